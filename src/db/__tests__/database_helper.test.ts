@@ -1,0 +1,377 @@
+import { Asset } from '../../models/asset';
+import { StateError } from '../../models/errors';
+import { Expense } from '../../models/expense';
+import { Frequency } from '../../models/frequency';
+import { Income } from '../../models/income';
+import {
+  type TemporaryDatabase,
+  useTemporaryDatabase,
+} from '../../test_support/temporary_database';
+import {
+  CREATE_ASSET_SQL,
+  CREATE_EXPENSE_SQL,
+  CREATE_INCOME_SQL,
+  DatabaseHelper,
+} from '../database_helper';
+import type { DatabasePlatform } from '../database_platform';
+import type { SqlValue } from '../sqlite_driver';
+
+interface Issued {
+  sql: string;
+  params: readonly SqlValue[];
+}
+
+/** Wraps the real driver: records every statement and can fail chosen ones. */
+function recording(issued: Issued[], failWhen: (sql: string) => boolean = () => false) {
+  return (platform: DatabasePlatform): DatabasePlatform => ({
+    ...platform,
+    driver: {
+      async open(path) {
+        const connection = await platform.driver.open(path);
+        return {
+          run(sql, params) {
+            issued.push({ sql, params });
+            if (failWhen(sql))
+              return Promise.reject(new Error(`disk I/O error (${sql.trim().split('\n')[0]})`));
+            return connection.run(sql, params);
+          },
+          close: () => connection.close(),
+        };
+      },
+    },
+  });
+}
+
+const store = () => DatabaseHelper.instance;
+const expense = (name: string, amount = 10, frequency = Frequency.monthly, description = '') =>
+  new Expense({ name, amount, frequency, description });
+
+let temp: TemporaryDatabase;
+let log: jest.SpyInstance;
+
+beforeEach(() => {
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(async () => {
+  log.mockRestore();
+  await temp.cleanup();
+});
+
+const logLines = () => log.mock.calls.map((call) => call[0]);
+const userVersion = () => temp.inspect((db) => db.pragma('user_version', { simple: true }));
+const schema = () =>
+  temp.inspect((db) =>
+    db.prepare("SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY name").all(),
+  );
+
+function writeFile(version: number, setup: string): void {
+  temp.inspect((db) => {
+    db.exec(setup);
+    db.pragma(`user_version = ${version}`);
+  });
+}
+
+describe('opening the file', () => {
+  test('a new file gets the three tables with their exact texts and version 2', async () => {
+    temp = useTemporaryDatabase();
+    expect(await store().getAssets()).toEqual([]);
+    expect(schema()).toEqual([
+      { name: 'asset', sql: CREATE_ASSET_SQL.trimStart() },
+      { name: 'expense', sql: CREATE_EXPENSE_SQL.trimStart() },
+      { name: 'income', sql: CREATE_INCOME_SQL.trimStart() },
+    ]);
+    expect(userVersion()).toBe(2);
+    expect(logLines()).toEqual(['_onCreate(): version=2']);
+  });
+
+  test('a version 1 file keeps its expenses and gains the other two tables', async () => {
+    temp = useTemporaryDatabase();
+    writeFile(
+      1,
+      `${CREATE_EXPENSE_SQL};
+       INSERT INTO expense VALUES (1, 'Rent', 900.0, 'Monthly', 'Flat');`,
+    );
+    const expenses = await store().getExpenses();
+    expect(expenses.map(String)).toEqual([
+      '{id: 1, name: Rent, cost: 900.0, frequency: Monthly, description: Flat}',
+    ]);
+    expect(schema().map((table: any) => table.name)).toEqual(['asset', 'expense', 'income']);
+    expect(await store().getIncomes()).toEqual([]);
+    expect(userVersion()).toBe(2);
+    expect(logLines()).toEqual(['_onUpgrade(): previousVersion=1, newVersion=2']);
+  });
+
+  test.each([
+    [2, 2],
+    [3, 3],
+  ])('a version %i file is used without callbacks and keeps version %i', async (version, kept) => {
+    temp = useTemporaryDatabase();
+    writeFile(
+      version,
+      `${CREATE_EXPENSE_SQL}; ${CREATE_INCOME_SQL}; ${CREATE_ASSET_SQL};
+       CREATE TABLE later_table (x);
+       INSERT INTO asset VALUES (4, 'Bank', 5000.0, '');`,
+    );
+    expect((await store().getAssets()).map((asset) => asset.name)).toEqual(['Bank']);
+    expect(userVersion()).toBe(kept);
+    expect(schema().map((table: any) => table.name)).toContain('later_table');
+    expect(logLines()).toEqual([]);
+  });
+
+  test('a failing creation rolls the open back and every waiting operation fails', async () => {
+    temp = useTemporaryDatabase();
+    writeFile(1, `${CREATE_EXPENSE_SQL}; ${CREATE_INCOME_SQL};`);
+    const results = await Promise.allSettled([
+      store().getExpenses(),
+      store().addAsset(new Asset({ name: 'a', amount: 1, description: '' })),
+    ]);
+    for (const result of results) {
+      expect(result).toMatchObject({
+        status: 'rejected',
+        reason: { message: 'table income already exists' },
+      });
+    }
+    expect(userVersion()).toBe(1);
+    expect(schema().map((table: any) => table.name)).toEqual(['expense', 'income']);
+  });
+
+  test('a failed open is tried again by the next operation', async () => {
+    const issued: Issued[] = [];
+    let failures = 1;
+    temp = useTemporaryDatabase(
+      recording(issued, (sql) => sql.includes('CREATE TABLE asset') && failures-- > 0),
+    );
+    await expect(store().getExpenses()).rejects.toThrow('disk I/O error');
+    expect(userVersion()).toBe(0);
+    expect(schema()).toEqual([]);
+    expect(issued.map((statement) => statement.sql.trim().split('\n')[0])).toEqual([
+      'PRAGMA user_version',
+      'BEGIN EXCLUSIVE',
+      'PRAGMA user_version',
+      'CREATE TABLE expense',
+      'CREATE TABLE income',
+      'CREATE TABLE asset',
+      'ROLLBACK',
+    ]);
+
+    await store().addExpense(expense('Rent'));
+    expect((await store().getExpenses()).map((item) => item.name)).toEqual(['Rent']);
+    expect(userVersion()).toBe(2);
+  });
+
+  test('operations started at once on a fresh install create the schema once and keep their order', async () => {
+    const issued: Issued[] = [];
+    temp = useTemporaryDatabase(recording(issued));
+    const [added, expenses, incomes, assets, removed, afterRemove] = await Promise.all([
+      store().addExpense(expense('Rent')),
+      store().getExpenses(),
+      store().getIncomes(),
+      store().getAssets(),
+      store().removeExpense(1),
+      store().getExpenses(),
+    ]);
+    expect(added).toBe(1);
+    expect(expenses.map((item) => item.name)).toEqual(['Rent']);
+    expect([incomes, assets]).toEqual([[], []]);
+    expect(removed).toBe(1);
+    expect(afterRemove).toEqual([]);
+    expect(logLines()).toEqual(['_onCreate(): version=2']);
+    expect(issued.filter((statement) => statement.sql === 'BEGIN EXCLUSIVE')).toHaveLength(1);
+  });
+});
+
+describe('store operations', () => {
+  test('issue exactly the statements of the storage format', async () => {
+    const issued: Issued[] = [];
+    temp = useTemporaryDatabase(recording(issued));
+    await store().getAssets();
+    issued.length = 0;
+
+    const stored = new Expense({
+      id: 5,
+      name: 'Rent',
+      amount: 900,
+      frequency: Frequency.monthly,
+      description: 'Flat',
+    });
+    await store().addExpense(expense('Phone', 25, Frequency.biweekly, 'x'));
+    await store().addExpense(stored);
+    await store().addIncome(
+      new Income({ name: 'Pay', amount: 3000, frequency: Frequency.monthly, description: '' }),
+    );
+    await store().addAsset(new Asset({ name: 'Bank', amount: 5000, description: 'y' }));
+    await store().updateExpense(stored);
+    await store().updateAsset(new Asset({ id: 1, name: 'Bank', amount: 10, description: '' }));
+    await store().removeIncome(1);
+    await store().getExpenses();
+
+    expect(issued).toEqual([
+      {
+        sql: 'INSERT INTO expense (id, name, cost, frequency, description) VALUES (NULL, ?, ?, ?, ?)',
+        params: ['Phone', 25, 'Biweekly', 'x'],
+      },
+      {
+        sql: 'INSERT INTO expense (id, name, cost, frequency, description) VALUES (?, ?, ?, ?, ?)',
+        params: [5, 'Rent', 900, 'Monthly', 'Flat'],
+      },
+      {
+        sql: 'INSERT INTO income (id, name, revenue, frequency, description) VALUES (NULL, ?, ?, ?, ?)',
+        params: ['Pay', 3000, 'Monthly', ''],
+      },
+      {
+        sql: 'INSERT INTO asset (id, name, amount, description) VALUES (NULL, ?, ?, ?)',
+        params: ['Bank', 5000, 'y'],
+      },
+      {
+        sql: 'UPDATE expense SET id = ?, name = ?, cost = ?, frequency = ?, description = ? WHERE id = ?',
+        params: [5, 'Rent', 900, 'Monthly', 'Flat', 5],
+      },
+      {
+        sql: 'UPDATE asset SET id = ?, name = ?, amount = ?, description = ? WHERE id = ?',
+        params: [1, 'Bank', 10, '', 1],
+      },
+      { sql: 'DELETE FROM income WHERE id = ?', params: [1] },
+      { sql: 'SELECT * FROM expense ORDER BY name', params: [] },
+    ]);
+  });
+
+  test('add gives the new id and stores the frequency text; list, update and remove see it', async () => {
+    temp = useTemporaryDatabase();
+    const id = await store().addIncome(
+      new Income({ name: 'Pay', amount: 1250.5, frequency: Frequency.biweekly, description: '' }),
+    );
+    expect(id).toBe(1);
+    expect(temp.inspect((db) => db.prepare('SELECT * FROM income').all())).toEqual([
+      { id: 1, name: 'Pay', revenue: 1250.5, frequency: 'Biweekly', description: '' },
+    ]);
+    const [pay] = await store().getIncomes();
+    expect(pay).toBeInstanceOf(Income);
+    expect(String(pay)).toBe(
+      '{id: 1, name: Pay, revenue: 1250.5, frequency: Biweekly, description: }',
+    );
+
+    const raised = new Income({
+      id: 1,
+      name: 'Pay',
+      amount: 1300,
+      frequency: Frequency.monthly,
+      description: 'more',
+    });
+    expect(await store().updateIncome(raised)).toBe(1);
+    expect((await store().getIncomes()).map(String)).toEqual([String(raised)]);
+    expect(await store().removeIncome(1)).toBe(1);
+    expect(await store().getIncomes()).toEqual([]);
+  });
+
+  test('lists come back by name in byte order', async () => {
+    temp = useTemporaryDatabase();
+    for (const name of ['b', 'A', 'a']) await store().addExpense(expense(name));
+    expect((await store().getExpenses()).map((item) => item.name)).toEqual(['A', 'a', 'b']);
+  });
+
+  test('an empty description is stored as empty text, not NULL', async () => {
+    temp = useTemporaryDatabase();
+    await store().addAsset(new Asset({ name: 'Cash', amount: 10, description: '' }));
+    expect(temp.inspect((db) => db.prepare('SELECT description FROM asset').get())).toEqual({
+      description: '',
+    });
+    expect((await store().getAssets())[0].description).toBe('');
+  });
+
+  test("a taken name or id is refused with SQLite's message and changes nothing", async () => {
+    temp = useTemporaryDatabase();
+    await store().addExpense(expense('Rent'));
+    await store().addExpense(expense('Phone'));
+    await expect(store().addExpense(expense('Rent', 5))).rejects.toThrow(
+      'UNIQUE constraint failed: expense.name',
+    );
+    await expect(
+      store().addExpense(
+        new Expense({
+          id: 1,
+          name: 'Other',
+          amount: 1,
+          frequency: Frequency.daily,
+          description: '',
+        }),
+      ),
+    ).rejects.toThrow('UNIQUE constraint failed: expense.id');
+    await expect(
+      store().updateExpense(
+        new Expense({
+          id: 2,
+          name: 'Rent',
+          amount: 1,
+          frequency: Frequency.daily,
+          description: '',
+        }),
+      ),
+    ).rejects.toThrow('UNIQUE constraint failed: expense.name');
+    expect((await store().getExpenses()).map(String)).toEqual([
+      '{id: 2, name: Phone, cost: 10.0, frequency: Monthly, description: }',
+      '{id: 1, name: Rent, cost: 10.0, frequency: Monthly, description: }',
+    ]);
+    // Names are unique per table only.
+    expect(
+      await store().addIncome(
+        new Income({ name: 'Rent', amount: 1, frequency: Frequency.daily, description: '' }),
+      ),
+    ).toBe(1);
+  });
+
+  test('update and remove of a missing id give 0', async () => {
+    temp = useTemporaryDatabase();
+    expect(
+      await store().updateAsset(new Asset({ id: 42, name: 'Gone', amount: 1, description: '' })),
+    ).toBe(0);
+    expect(await store().removeExpense(42)).toBe(0);
+    expect(await store().getAssets()).toEqual([]);
+  });
+
+  test.each([NaN, Infinity, -Infinity])(
+    'an amount of %p is refused before any statement runs',
+    async (amount) => {
+      const issued: Issued[] = [];
+      temp = useTemporaryDatabase(recording(issued));
+      await store().getExpenses();
+      issued.length = 0;
+      await expect(store().addExpense(expense('Bad', amount))).rejects.toThrow(RangeError);
+      await expect(
+        store().updateAsset(new Asset({ id: 1, name: 'Bad', amount, description: '' })),
+      ).rejects.toThrow('is not a finite number');
+      expect(issued).toEqual([]);
+    },
+  );
+
+  test.each([
+    [
+      'an unknown frequency',
+      "INSERT INTO expense VALUES (1, 'x', 1.0, 'monthly', '')",
+      StateError,
+      'No element',
+    ],
+    [
+      'a NULL description',
+      "INSERT INTO expense VALUES (1, 'x', 1.0, 'Monthly', NULL)",
+      TypeError,
+      'description',
+    ],
+    [
+      'a text cost',
+      "INSERT INTO expense VALUES (1, 'x', 'lots', 'Monthly', '')",
+      TypeError,
+      'cost',
+    ],
+  ])(
+    'one stored row with %s makes the whole list fail',
+    async (_case, insert, errorType, message) => {
+      temp = useTemporaryDatabase();
+      await store().addExpense(expense('Fine'));
+      temp.inspect((db) => db.exec(insert.replace('(1,', '(2,')));
+      const failure = store().getExpenses();
+      await expect(failure).rejects.toThrow(errorType);
+      await expect(failure).rejects.toThrow(message);
+    },
+  );
+});

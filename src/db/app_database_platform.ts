@@ -1,0 +1,13 @@
+import { Paths } from 'expo-file-system';
+
+import type { DatabasePlatform } from './database_platform';
+import { expoSqliteDriver } from './drivers/expo_sqlite_driver';
+
+/** On the device the file lives in the app's documents directory. */
+export const appDatabasePlatform: DatabasePlatform = {
+  driver: expoSqliteDriver,
+  async documentsDirectory() {
+    const uri = Paths.document.uri;
+    return decodeURIComponent(uri.replace(/^file:\/\//, '')).replace(/\/+$/, '');
+  },
+};

@@ -1,0 +1,25 @@
+import type { SqlDriver } from './sqlite_driver';
+
+/** What the store needs from the platform: a SQLite driver and where the app keeps its files. */
+export interface DatabasePlatform {
+  driver: SqlDriver;
+  /** The app's private, persistent documents folder; undefined where the driver picks it itself. */
+  documentsDirectory(): Promise<string | undefined>;
+}
+
+let registered: DatabasePlatform | undefined;
+
+/** Made at start-up (or by a test) before the first store operation. */
+export function registerDatabasePlatform(platform: DatabasePlatform): void {
+  registered = platform;
+}
+
+export function databasePlatform(): DatabasePlatform {
+  if (registered === undefined) throw new Error('No database platform has been registered.');
+  return registered;
+}
+
+export function joinPath(directory: string | undefined, name: string): string {
+  if (directory === undefined || directory === '') return name;
+  return directory.endsWith('/') ? `${directory}${name}` : `${directory}/${name}`;
+}

@@ -1,0 +1,31 @@
+import { openDatabaseAsync } from 'expo-sqlite';
+
+import type { SqlConnection, SqlDriver, SqlValue, StatementResult } from '../sqlite_driver';
+
+function splitPath(path: string): { directory: string | undefined; name: string } {
+  const slash = path.lastIndexOf('/');
+  if (slash < 0) return { directory: undefined, name: path };
+  return { directory: path.slice(0, slash), name: path.slice(slash + 1) };
+}
+
+/** The app's driver on Android and on the web. */
+export const expoSqliteDriver: SqlDriver = {
+  async open(path: string): Promise<SqlConnection> {
+    const { directory, name } = splitPath(path);
+    // Our layer shares connections itself; expo-sqlite's own cache would hide a failed open.
+    const db = await openDatabaseAsync(name, { useNewConnection: true }, directory);
+    return {
+      async run(sql: string, params: readonly SqlValue[]): Promise<StatementResult> {
+        const statement = await db.prepareAsync(sql);
+        try {
+          const result = await statement.executeAsync<Record<string, unknown>>([...params]);
+          const rows = await result.getAllAsync();
+          return { rows, changes: result.changes, lastInsertRowId: result.lastInsertRowId };
+        } finally {
+          await statement.finalizeAsync();
+        }
+      },
+      close: () => db.closeAsync(),
+    };
+  },
+};

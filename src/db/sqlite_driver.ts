@@ -1,0 +1,20 @@
+/** A value that can be bound to a "?" of a statement. */
+export type SqlValue = string | number | null;
+
+export interface StatementResult {
+  rows: Record<string, unknown>[];
+  /** Rows changed by an INSERT, UPDATE or DELETE; 0 for other statements. */
+  changes: number;
+  lastInsertRowId: number;
+}
+
+/** One open SQLite connection, as small as a SQLite library can offer it. */
+export interface SqlConnection {
+  run(sql: string, params: readonly SqlValue[]): Promise<StatementResult>;
+  close(): Promise<void>;
+}
+
+/** Opens a database file read-write, creating it when it is missing. */
+export interface SqlDriver {
+  open(path: string): Promise<SqlConnection>;
+}

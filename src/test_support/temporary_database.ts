@@ -1,0 +1,45 @@
+import BetterSqlite3 from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { DATABASE_FILE_NAME, DatabaseHelper } from '../db/database_helper';
+import { type DatabasePlatform, registerDatabasePlatform } from '../db/database_platform';
+import { nodeDatabasePlatform } from '../db/node_database_platform';
+import { closeAllSharedDatabases } from '../db/sqlite_database';
+
+export interface TemporaryDatabase {
+  directory: string;
+  /** Where the store keeps its file in `directory`. */
+  path: string;
+  /** A second, plain connection to the same file, to look at it as a user's file would be. */
+  inspect<T>(look: (db: BetterSqlite3.Database) => T): T;
+  cleanup(): Promise<void>;
+}
+
+/** A fresh folder for the store's file; the store forgets any database it had open. */
+export function useTemporaryDatabase(
+  wrap: (platform: DatabasePlatform) => DatabasePlatform = (platform) => platform,
+): TemporaryDatabase {
+  const directory = mkdtempSync(join(tmpdir(), 'fendrill-'));
+  DatabaseHelper.forgetDatabase();
+  registerDatabasePlatform(wrap(nodeDatabasePlatform(directory)));
+  const path = join(directory, DATABASE_FILE_NAME);
+  return {
+    directory,
+    path,
+    inspect(look) {
+      const db = new BetterSqlite3(path);
+      try {
+        return look(db);
+      } finally {
+        db.close();
+      }
+    },
+    async cleanup() {
+      await closeAllSharedDatabases();
+      DatabaseHelper.forgetDatabase();
+      rmSync(directory, { recursive: true, force: true });
+    },
+  };
+}
