@@ -49,7 +49,8 @@ async function throughStore(n: number): Promise<Record<Phase, number>> {
       stored = await store.getExpenses();
     }),
     update: await timed(async () => {
-      for (const [i, expense] of stored.entries()) await store.updateExpense(item(i + n, expense.id));
+      for (const [i, expense] of stored.entries())
+        await store.updateExpense(item(i + n, expense.id));
     }),
     remove: await timed(async () => {
       for (const expense of stored) await store.removeExpense(expense.id as number);
@@ -65,8 +66,10 @@ async function straight(n: number): Promise<Record<Phase, number>> {
   const directory = mkdtempSync(join(tmpdir(), 'fendrill-bench-'));
   const db = new BetterSqlite3(join(directory, DATABASE_FILE_NAME));
   db.exec(CREATE_EXPENSE_SQL);
-  const insert = 'INSERT INTO expense (id, name, cost, frequency, description) VALUES (NULL, ?, ?, ?, ?)';
-  const update = 'UPDATE expense SET id = ?, name = ?, cost = ?, frequency = ?, description = ? WHERE id = ?';
+  const insert =
+    'INSERT INTO expense (id, name, cost, frequency, description) VALUES (NULL, ?, ?, ?, ?)';
+  const update =
+    'UPDATE expense SET id = ?, name = ?, cost = ?, frequency = ?, description = ? WHERE id = ?';
   let ids: number[] = [];
   const times = {
     add: await timed(() => {
@@ -76,7 +79,10 @@ async function straight(n: number): Promise<Record<Phase, number>> {
       }
     }),
     list: await timed(() => {
-      const rows = db.prepare('SELECT * FROM expense ORDER BY name').all() as Record<string, unknown>[];
+      const rows = db.prepare('SELECT * FROM expense ORDER BY name').all() as Record<
+        string,
+        unknown
+      >[];
       ids = rows.map((row) => Expense.fromMap(row).id as number);
     }),
     update: await timed(() => {
@@ -96,14 +102,24 @@ async function straight(n: number): Promise<Record<Phase, number>> {
 
 async function main(): Promise<void> {
   console.log('Store operations on a file-backed database (milliseconds)');
-  console.log(['items', 'operation', 'DatabaseHelper', 'better-sqlite3', 'ratio'].map((h) => h.padStart(18)).join(''));
+  console.log(
+    ['items', 'operation', 'DatabaseHelper', 'better-sqlite3', 'ratio']
+      .map((h) => h.padStart(18))
+      .join(''),
+  );
   for (const n of [1_000, 10_000]) {
     const store = await throughStore(n);
     const raw = await straight(n);
     for (const phase of PHASES) {
       const label = phase === 'list' ? `1 list of ${n}` : `${n} ${phase}s`;
       console.log(
-        [String(n), label, store[phase].toFixed(1), raw[phase].toFixed(1), (store[phase] / raw[phase]).toFixed(2)]
+        [
+          String(n),
+          label,
+          store[phase].toFixed(1),
+          raw[phase].toFixed(1),
+          (store[phase] / raw[phase]).toFixed(2),
+        ]
           .map((cell) => cell.padStart(18))
           .join(''),
       );

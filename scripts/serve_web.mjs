@@ -47,7 +47,12 @@ function isFile(p) {
  * synchronous API needs it, and a plain static host will not send it.
  * Resolves to { url, port, close() }.
  */
-export function serveDist({ root = DEFAULT_ROOT, port = 0, host = '127.0.0.1', crossOriginIsolated = false } = {}) {
+export function serveDist({
+  root = DEFAULT_ROOT,
+  port = 0,
+  host = '127.0.0.1',
+  crossOriginIsolated = false,
+} = {}) {
   const rootDir = path.resolve(root);
   const indexHtml = path.join(rootDir, 'index.html');
 
@@ -73,7 +78,9 @@ export function serveDist({ root = DEFAULT_ROOT, port = 0, host = '127.0.0.1', c
     }
 
     let file = target;
-    if (!isFile(file) && isFile(path.join(file, 'index.html'))) file = path.join(file, 'index.html');
+    if (!isFile(file) && isFile(path.join(file, 'index.html'))) {
+      file = path.join(file, 'index.html');
+    }
     if (!isFile(file)) {
       // Missing files that look like assets are real 404s; everything else is
       // a client-side route and gets the app shell.
@@ -129,7 +136,9 @@ if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.ar
   const crossOriginIsolated = args.includes('--isolated');
   const port = Number(args.find((a) => !a.startsWith('--')) ?? process.env.PORT ?? 8080);
   if (!fs.existsSync(path.join(DEFAULT_ROOT, 'index.html'))) {
-    console.error(`No ${path.join(DEFAULT_ROOT, 'index.html')}; run \`npx expo export --platform web\` first.`);
+    console.error(
+      `No ${path.join(DEFAULT_ROOT, 'index.html')}; run \`npx expo export --platform web\` first.`,
+    );
     process.exit(1);
   }
   const { url, close } = await serveDist({ port, crossOriginIsolated });

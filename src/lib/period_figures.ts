@@ -6,7 +6,7 @@ export function yearlyFigure(amount: number, frequency: Frequency): number {
   return amount * frequency.timesPerYear;
 }
 
-/** Multiplied before dividing, so a monthly item gives back its own amount exactly. */
+/** Multiplied before dividing by 12: the other order changes the last digits the cards add up. */
 export function monthlyFigure(amount: number, frequency: Frequency): number {
   return (amount * frequency.timesPerYear) / 12;
 }

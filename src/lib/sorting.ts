@@ -14,8 +14,8 @@ function sortKey(item: TrackedItem): number {
  * infinite keys of the same sign (whose difference is NaN) count as equal as well.
  */
 export function compareYearlyImpact(a: TrackedItem, b: TrackedItem): number {
-  const difference = Math.trunc(sortKey(b) - sortKey(a));
-  return Number.isNaN(difference) ? 0 : difference;
+  // NaN and -0 both become a plain 0.
+  return Math.trunc(sortKey(b) - sortKey(a)) || 0;
 }
 
 /**

@@ -8,6 +8,13 @@ function splitPath(path: string): { directory: string | undefined; name: string 
   return { directory: path.slice(0, slash), name: path.slice(slash + 1) };
 }
 
+/** expo-sqlite's web worker wraps its errors more than once ("Error: Error: Error code 19: ..."). */
+function unwrapped(error: unknown): unknown {
+  if (!(error instanceof Error)) return error;
+  const message = error.message.replace(/^(Error: )+/, '');
+  return message === error.message ? error : new Error(message, { cause: error });
+}
+
 /** The app's driver on Android and on the web. */
 export const expoSqliteDriver: SqlDriver = {
   async open(path: string): Promise<SqlConnection> {
@@ -21,6 +28,8 @@ export const expoSqliteDriver: SqlDriver = {
           const result = await statement.executeAsync<Record<string, unknown>>([...params]);
           const rows = await result.getAllAsync();
           return { rows, changes: result.changes, lastInsertRowId: result.lastInsertRowId };
+        } catch (error) {
+          throw unwrapped(error);
         } finally {
           await statement.finalizeAsync();
         }

@@ -1,0 +1,103 @@
+// Browser end-to-end tests: export the web build, serve it, run e2e/*.test.mjs.
+//
+//   npm run test:e2e                 export, then run every test file
+//   npm run test:e2e -- smoke        only files whose name contains "smoke"
+//   E2E_SKIP_EXPORT=1 npm run test:e2e   reuse the existing dist/
+//   E2E_CROSS_ORIGIN_ISOLATED=1 ...  serve with COOP/COEP (SharedArrayBuffer)
+//
+// Extra node --test flags can follow the filters, e.g.
+//   npm run test:e2e -- --test-name-pattern=reload
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { serveDist } from '../scripts/serve_web.mjs';
+
+const E2E_DIR = path.dirname(fileURLToPath(import.meta.url));
+const ROOT = path.resolve(E2E_DIR, '..');
+const DIST = path.join(ROOT, 'dist');
+
+const truthy = (v) => v != null && v !== '' && v !== '0' && v.toLowerCase() !== 'false';
+
+// Resolves to the exit code; signals count as failure.
+function run(cmd, args, options) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(cmd, args, { stdio: 'inherit', ...options });
+    const forward = (sig) => child.kill(sig);
+    process.on('SIGINT', forward);
+    process.on('SIGTERM', forward);
+    child.on('error', reject);
+    child.on('exit', (code, signal) => {
+      process.off('SIGINT', forward);
+      process.off('SIGTERM', forward);
+      resolve(code ?? (signal ? 1 : 0));
+    });
+  });
+}
+
+async function exportWeb() {
+  console.log('e2e: npx expo export --platform web');
+  const started = Date.now();
+  const code = await run('npx', ['expo', 'export', '--platform', 'web'], {
+    cwd: ROOT,
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+  });
+  if (code !== 0) throw new Error(`expo export failed with exit code ${code}`);
+  console.log(`e2e: export took ${((Date.now() - started) / 1000).toFixed(1)}s`);
+}
+
+function testFiles(filters) {
+  const all = fs
+    .readdirSync(E2E_DIR)
+    .filter((f) => f.endsWith('.test.mjs'))
+    .sort();
+  const picked = filters.length ? all.filter((f) => filters.some((w) => f.includes(w))) : all;
+  return picked.map((f) => path.join(E2E_DIR, f));
+}
+
+async function main() {
+  const argv = process.argv.slice(2);
+  const filters = argv.filter((a) => !a.startsWith('-'));
+  const nodeTestFlags = argv.filter((a) => a.startsWith('-'));
+
+  const files = testFiles(filters);
+  if (files.length === 0) {
+    console.error(`e2e: no test files match ${filters.join(', ') || 'e2e/*.test.mjs'}`);
+    return 1;
+  }
+
+  if (truthy(process.env.E2E_SKIP_EXPORT))
+    console.log('e2e: E2E_SKIP_EXPORT set, using existing dist/');
+  else await exportWeb();
+  if (!fs.existsSync(path.join(DIST, 'index.html'))) {
+    console.error('e2e: dist/index.html is missing; unset E2E_SKIP_EXPORT to build it');
+    return 1;
+  }
+
+  const server = await serveDist({
+    root: DIST,
+    port: 0,
+    crossOriginIsolated: truthy(process.env.E2E_CROSS_ORIGIN_ISOLATED),
+  });
+  console.log(`e2e: serving dist/ at ${server.url}`);
+  try {
+    return await run(
+      process.execPath,
+      ['--test', '--test-reporter=spec', ...nodeTestFlags, ...files],
+      {
+        cwd: ROOT,
+        env: { ...process.env, E2E_BASE_URL: server.url },
+      },
+    );
+  } finally {
+    await server.close();
+  }
+}
+
+main().then(
+  (code) => process.exit(code),
+  (err) => {
+    console.error(`e2e: ${err?.stack ?? err}`);
+    process.exit(1);
+  },
+);

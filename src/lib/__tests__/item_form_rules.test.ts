@@ -1,0 +1,114 @@
+import { Asset } from '../../models/asset';
+import { Expense } from '../../models/expense';
+import { Frequency } from '../../models/frequency';
+import { Income } from '../../models/income';
+import { ItemType } from '../../models/item_type';
+import {
+  buildRecord,
+  validateAmount,
+  validateFrequency,
+  validateName,
+  type WorkingValues,
+} from '../item_form_rules';
+
+const storedExpenses = [
+  new Expense({ id: 1, name: 'Rent', amount: 900, frequency: Frequency.monthly, description: '' }),
+  new Expense({ id: 2, name: 'Phone', amount: 25, frequency: Frequency.monthly, description: '' }),
+];
+const storedIncomes = [
+  new Income({
+    id: 1,
+    name: 'Salary',
+    amount: 3000,
+    frequency: Frequency.monthly,
+    description: '',
+  }),
+];
+
+// The stored expenses are Rent (id 1) and Phone (id 2); the working id is none unless given.
+const name = (text: string, workingId?: number) => validateName(text, storedExpenses, workingId);
+const amount = (text: string, label = 'Amount') => validateAmount(text, label);
+
+const NEGATIVE = 'Please use the Income page rather than having negative expenses.';
+const BELOW_A_CENT = 'Amount must be one hundreth (0.01) or higher.';
+
+describe('validation messages', () => {
+  // prettier-ignore
+  test.each([
+    ['empty name', name(''), 'Name must be provided.'],
+    ['blank name counts as text', name(' '), undefined],
+    ['new item with a stored name', name('Rent'), 'Name must be unique, already in use.'],
+    ['edited item taking another item’s name', name('Rent', 2), 'Name must be unique, already in use.'],
+    ['edited item keeping its own name', name('Rent', 1), undefined],
+    ['stored name in other letter case', name('rent'), undefined],
+    ['stored name with a trailing blank', name('Rent '), undefined],
+    ['name of an item of another kind', validateName('Salary', storedExpenses, undefined), undefined],
+    ['name taken among the incomes', validateName('Salary', storedIncomes, undefined), 'Name must be unique, already in use.'],
+
+    ['empty amount', amount(''), 'Amount must be provided.'],
+    ['empty amount, other label', amount('', 'Cost'), 'Cost must be provided.'],
+    ['blank amount', amount(' '), 'Amount must be a valid number.'],
+    ['word', amount('ten'), 'Amount must be a valid number.'],
+    ['word, other label', amount('ten', 'Cost'), 'Cost must be a valid number.'],
+    ['not a number', amount('NaN'), 'Amount must be a valid number.'],
+    ['too big to be finite', amount('1e999'), 'Amount must be a valid number.'],
+    ['decimal comma', amount('12,5'), 'Amount must be a valid number.'],
+    ['negative', amount('-5'), NEGATIVE],
+    ['negative, other label', amount('-5', 'Revenue'), NEGATIVE],
+    ['slightly negative', amount('-0.001'), NEGATIVE],
+    ['zero', amount('0'), BELOW_A_CENT],
+    ['negative zero', amount('-0'), BELOW_A_CENT],
+    ['below a cent', amount('0.009'), BELOW_A_CENT],
+    ['below a cent, other label', amount('0.009', 'Cost'), 'Cost must be one hundreth (0.01) or higher.'],
+    ['one cent', amount('0.01'), undefined],
+    ['blanks and exponent', amount(' 1.5e2 '), undefined],
+
+    ['no frequency', validateFrequency(undefined), 'Frequency must be provided.'],
+    ['null frequency', validateFrequency(null), 'Frequency must be provided.'],
+    ['frequency text instead of a member', validateFrequency('Monthly'), 'Value not valid.'],
+    ['look-alike of a member', validateFrequency({ ...Frequency.monthly }), 'Value not valid.'],
+  ])('%s', (_, message, expected) => {
+    expect(message).toBe(expected);
+  });
+
+  test.each(Frequency.values)('%s is a valid frequency', (frequency) => {
+    expect(validateFrequency(frequency)).toBeUndefined();
+  });
+});
+
+describe('buildRecord', () => {
+  const values: WorkingValues = {
+    id: 7,
+    name: 'Rent',
+    amount: 900,
+    frequency: Frequency.weekly,
+    description: 'Flat',
+  };
+
+  test.each([
+    [ItemType.expense, Expense],
+    [ItemType.income, Income],
+  ])('a %s carries every working value', (itemType, kind) => {
+    const record = buildRecord(itemType, values);
+    expect(record).toBeInstanceOf(kind);
+    expect(record.type).toBe(itemType);
+    expect(record).toMatchObject(values);
+  });
+
+  test('an asset leaves out the frequency', () => {
+    const record = buildRecord(ItemType.asset, values);
+    expect(record).toBeInstanceOf(Asset);
+    expect(record.frequency).toBeUndefined();
+    expect(record.toMap()).toEqual({ id: 7, name: 'Rent', amount: 900, description: 'Flat' });
+  });
+
+  test('a new item gets no id', () => {
+    const { id: _id, ...newValues } = values;
+    expect(buildRecord(ItemType.expense, newValues).id).toBeUndefined();
+  });
+
+  test('another kind is refused', () => {
+    const loan = new ItemType(9, 'loan', 'Loan', 'Loans');
+    expect(() => buildRecord(loan, values)).toThrow(new Error('No code for type Loan'));
+  });
+});

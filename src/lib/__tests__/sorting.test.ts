@@ -1,0 +1,131 @@
+import { Asset } from '../../models/asset';
+import { Expense } from '../../models/expense';
+import { Frequency } from '../../models/frequency';
+import type { TrackedItem } from '../../models/tracked_item';
+import { compareYearlyImpact, sortByYearlyImpact } from '../sorting';
+
+function expense(name: string, amount: number, frequency: Frequency): Expense {
+  return new Expense({ name, amount, frequency, description: '' });
+}
+
+/** An expense whose yearly figure is exactly `amount`. */
+function perYear(name: string, amount: number): Expense {
+  return expense(name, amount, Frequency.yearly);
+}
+
+function asset(name: string, amount: number): Asset {
+  return new Asset({ name, amount, description: '' });
+}
+
+function sortedNames(items: TrackedItem[]): string[] {
+  return sortByYearlyImpact(items).map((item) => item.name);
+}
+
+describe('sortByYearlyImpact', () => {
+  test.each<[string, TrackedItem[], string[]]>([
+    [
+      'Coffee (1092.75 a year) moves ahead of Phone (300 a year)',
+      [expense('Phone', 25, Frequency.monthly), expense('Coffee', 3, Frequency.daily)],
+      ['Coffee', 'Phone'],
+    ],
+    [
+      'Coffee (1092.75 a year) stays ahead of Phone (300 a year)',
+      [expense('Coffee', 3, Frequency.daily), expense('Phone', 25, Frequency.monthly)],
+      ['Coffee', 'Phone'],
+    ],
+    [
+      'figures less than 1 apart keep the delivered order',
+      [perYear('Gym', 100.4), perYear('Internet', 100.9)],
+      ['Gym', 'Internet'],
+    ],
+    [
+      'figures less than 1 apart keep the delivered order, either way round',
+      [perYear('Gym', 100.9), perYear('Internet', 100.4)],
+      ['Gym', 'Internet'],
+    ],
+    [
+      'assets are not reordered by amount (bigger first)',
+      [asset('Bank', 5000), asset('Car fund', 10)],
+      ['Bank', 'Car fund'],
+    ],
+    [
+      'assets are not reordered by amount (smaller first)',
+      [asset('Cash', 10), asset('Savings', 5000)],
+      ['Cash', 'Savings'],
+    ],
+    [
+      'equal figures keep the delivered order among the others',
+      [
+        perYear('a', 10),
+        perYear('b', 300),
+        perYear('c', 10),
+        perYear('d', 1000),
+        perYear('e', 300),
+      ],
+      ['d', 'b', 'e', 'a', 'c'],
+    ],
+    ['an empty list', [], []],
+    ['one item', [perYear('Only', 5)], ['Only']],
+  ])('%s', (_, items, names) => {
+    expect(sortedNames(items)).toEqual(names);
+  });
+
+  // 0 ~ 0.6 and 0.6 ~ 1.2, yet 1.2 beats 0: the walk still gives one fixed result per order.
+  test.each([
+    [
+      [0, 0.6, 1.2],
+      [0, 0.6, 1.2],
+    ],
+    [
+      [1.2, 0, 0.6],
+      [1.2, 0, 0.6],
+    ],
+    [
+      [0, 1.2, 0.6],
+      [1.2, 0, 0.6],
+    ],
+    [
+      [0.6, 0, 1.2],
+      [0.6, 1.2, 0],
+    ],
+  ])('yearly figures %p are ordered %p', (delivered, sorted) => {
+    const items = delivered.map((amount) => perYear(String(amount), amount));
+    expect(sortedNames(items)).toEqual(sorted.map(String));
+  });
+
+  test('sorts the given list in place and returns it', () => {
+    const phone = expense('Phone', 25, Frequency.monthly);
+    const coffee = expense('Coffee', 3, Frequency.daily);
+    const items = [phone, coffee];
+    expect(sortByYearlyImpact(items)).toBe(items);
+    expect(items[0]).toBe(coffee);
+    expect(items[1]).toBe(phone);
+  });
+
+  test('a NaN figure sorts like an item with no yearly figure', () => {
+    const items = [perYear('Rent', 100), perYear('Broken', NaN), perYear('Car', 500)];
+    expect(sortedNames(items)).toEqual(['Car', 'Rent', 'Broken']);
+  });
+
+  test('infinite figures come first and keep their order among themselves', () => {
+    const items = [
+      perYear('Small', 1),
+      expense('Huge', 1e308, Frequency.daily),
+      expense('Huger', 1.5e308, Frequency.daily),
+    ];
+    expect(sortedNames(items)).toEqual(['Huge', 'Huger', 'Small']);
+  });
+});
+
+describe('compareYearlyImpact', () => {
+  test.each([
+    ['b bigger by 1 or more', perYear('a', 1), perYear('b', 2.5), 1],
+    ['a bigger by 1 or more', perYear('a', 2.5), perYear('b', 1), -1],
+    ['less than 1 apart', perYear('a', 100.9), perYear('b', 100.4), 0],
+    ['asset against an expense', asset('a', 5000), perYear('b', 300), 300],
+    ['two infinite figures', perYear('a', Infinity), perYear('b', Infinity), 0],
+    ['NaN against a positive figure', perYear('a', NaN), perYear('b', 42), 42],
+  ])('%s', (_, a, b, result) => {
+    expect(compareYearlyImpact(a, b)).toBe(result);
+  });
+});

@@ -1,0 +1,160 @@
+import { type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import ReanimatedDrawerLayout, {
+  type DrawerLayoutMethods,
+  DrawerPosition,
+  DrawerType,
+} from 'react-native-gesture-handler/ReanimatedDrawerLayout';
+import { Appbar, Drawer, FAB, useTheme } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { listItemsOf } from '../db/item_store';
+import { ItemType } from '../models/item_type';
+import { DialogModal } from '../widgets/dialog_modal';
+import { StoreFailureSnackbar } from '../widgets/store_failure_snackbar';
+import { HelpPage } from './help';
+import { ProjectionPage } from './report';
+import { SettingsPage } from './settings';
+import { TrackedItemInputDialog } from './tracked_item/tracked_item_input_dialog';
+import { TrackedItemPage } from './tracked_item/tracked_item_page';
+
+export const DESTINATIONS = [
+  { label: 'Expenses', icon: 'payment' },
+  { label: 'Income', icon: 'account-balance' },
+  { label: 'Liquid Assets', icon: 'attach-money' },
+  { label: 'Reports', icon: 'bar-chart' },
+  { label: 'Settings', icon: 'settings' },
+  { label: 'Help', icon: 'help' },
+] as const;
+
+const ITEM_PAGE_TYPES = [ItemType.expense, ItemType.income, ItemType.asset];
+const DRAWER_WIDTH = 300;
+
+interface NavigationRailProps {
+  selectedIndex: number;
+  onDestinationSelected: (index: number) => void;
+}
+
+/** The extended rail of the six destinations, shown only in the side drawer. */
+function NavigationRail({ selectedIndex, onDestinationSelected }: NavigationRailProps) {
+  const theme = useTheme();
+  return (
+    <SafeAreaView
+      style={[styles.rail, { backgroundColor: theme.colors.surface }]}
+      edges={['top', 'bottom', 'left']}
+    >
+      <Drawer.Section showDivider={false}>
+        {DESTINATIONS.map((destination, index) => (
+          <Drawer.Item
+            key={destination.label}
+            label={destination.label}
+            icon={destination.icon}
+            active={index === selectedIndex}
+            onPress={() => onDestinationSelected(index)}
+            testID={`destination-${index}`}
+          />
+        ))}
+      </Drawer.Section>
+    </SafeAreaView>
+  );
+}
+
+export function HomePage() {
+  const theme = useTheme();
+  const [pageIndex, setPageIndex] = useState(0);
+  const [refreshCount, setRefreshCount] = useState(0);
+  const [adding, setAdding] = useState(false);
+  const drawer = useRef<DrawerLayoutMethods>(null);
+
+  // Rebuilds the current page, which reads its list again.
+  const refresh = useCallback(() => setRefreshCount((count) => count + 1), []);
+
+  const itemType: ItemType | undefined = ITEM_PAGE_TYPES[pageIndex];
+  // A new page, and for item pages a new read of the store, on every change of page or refresh.
+  const pendingItems = useMemo(
+    () => (itemType === undefined ? undefined : listItemsOf(itemType)),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [itemType, refreshCount],
+  );
+
+  let page: ReactNode;
+  if (pendingItems !== undefined) {
+    page = <TrackedItemPage pendingItems={pendingItems} refreshAction={refresh} />;
+  } else if (pageIndex === 3) {
+    page = <ProjectionPage />;
+  } else if (pageIndex === 4) {
+    page = <SettingsPage />;
+  } else if (pageIndex === 5) {
+    page = <HelpPage />;
+  } else {
+    throw new Error(`No widget for page ${pageIndex} yet!`);
+  }
+
+  const selectDestination = (index: number) => {
+    setPageIndex(index);
+    setAdding(false);
+    drawer.current?.closeDrawer();
+  };
+
+  return (
+    <ReanimatedDrawerLayout
+      ref={drawer}
+      drawerWidth={DRAWER_WIDTH}
+      drawerPosition={DrawerPosition.LEFT}
+      drawerType={DrawerType.FRONT}
+      edgeWidth={24}
+      overlayColor={theme.colors.backdrop}
+      renderNavigationView={() => (
+        <NavigationRail selectedIndex={pageIndex} onDestinationSelected={selectDestination} />
+      )}
+    >
+      <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+        <Appbar.Header>
+          <Appbar.Action
+            icon="menu"
+            accessibilityLabel="Open navigation menu"
+            onPress={() => drawer.current?.openDrawer()}
+          />
+          <Appbar.Content title="Fendrill" />
+        </Appbar.Header>
+        <SafeAreaView
+          edges={['bottom', 'left', 'right']}
+          style={[styles.body, { backgroundColor: theme.colors.primaryContainer }]}
+        >
+          <View key={`${pageIndex}-${refreshCount}`} style={styles.page}>
+            {page}
+          </View>
+        </SafeAreaView>
+        {itemType !== undefined && (
+          <FAB
+            icon="add"
+            color={theme.colors.onSurface}
+            accessibilityLabel={`Add ${itemType.title}`}
+            style={styles.fab}
+            onPress={() => setAdding(true)}
+          />
+        )}
+        {itemType !== undefined && (
+          <DialogModal visible={adding} onDismiss={() => setAdding(false)}>
+            {adding && (
+              <TrackedItemInputDialog
+                refreshAction={refresh}
+                itemType={itemType}
+                onClose={() => setAdding(false)}
+              />
+            )}
+          </DialogModal>
+        )}
+        <StoreFailureSnackbar />
+      </View>
+    </ReanimatedDrawerLayout>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  body: { flex: 1 },
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  rail: { flex: 1, paddingTop: 12 },
+  fab: { position: 'absolute', right: 16, bottom: 16 },
+});

@@ -1,0 +1,159 @@
+import { useCallback, useReducer, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
+
+import { removeItem } from '../../db/item_store';
+import { listRowTexts } from '../../lib/period_figures';
+import { sortByYearlyImpact } from '../../lib/sorting';
+import type { TrackedItem } from '../../models/tracked_item';
+import { DialogModal } from '../../widgets/dialog_modal';
+import { reportStoreFailure } from '../../widgets/store_failure_snackbar';
+import { type SwipeAction, SwipeRow } from '../../widgets/swipe_row';
+import { usePending } from '../../widgets/use_pending';
+import { TrackedItemInputDialog } from './tracked_item_input_dialog';
+
+export interface TrackedItemPageProps {
+  pendingItems: Promise<TrackedItem[]>;
+  refreshAction: () => void;
+}
+
+/**
+ * What a completed swipe does to the working list and the store. Returns the item to edit, if
+ * any; the caller opens the dialog for it.
+ */
+export function handleSwipe(
+  items: TrackedItem[],
+  item: TrackedItem,
+  action: SwipeAction,
+): TrackedItem | undefined {
+  const index = items.indexOf(item);
+  if (index >= 0) items.splice(index, 1);
+  switch (action) {
+    case 'startToEnd':
+      removeItem(item).catch((error) =>
+        reportStoreFailure(`Could not delete "${item.name}".`, error),
+      );
+      return undefined;
+    case 'endToStart':
+      return item;
+    default:
+      throw new Error(`Direction ${String(action)} not recognized.`);
+  }
+}
+
+function ItemRow({ item }: { item: TrackedItem }) {
+  const theme = useTheme();
+  const texts = listRowTexts(item);
+  const small = [styles.small, { color: theme.colors.onSurface }];
+  return (
+    <View style={[styles.row, { backgroundColor: theme.colors.surface }]}>
+      <View style={styles.left}>
+        <Text style={[styles.name, { color: theme.colors.onSurface }]}>{item.name}</Text>
+        <Text style={small}>{texts.amountLine}</Text>
+      </View>
+      <Text style={[small, styles.description]}>{item.description}</Text>
+      <View style={styles.right}>
+        <Text style={[small, styles.figure]}>{texts.dailyLine}</Text>
+        <Text style={[small, styles.figure]}>{texts.monthlyLine}</Text>
+        <Text style={[small, styles.figure]}>{texts.yearlyLine}</Text>
+      </View>
+    </View>
+  );
+}
+
+function rowLabel(item: TrackedItem): string {
+  const texts = listRowTexts(item);
+  return [
+    item.name,
+    texts.amountLine,
+    item.description,
+    texts.dailyLine,
+    texts.monthlyLine,
+    texts.yearlyLine,
+  ]
+    .filter((part) => part !== '')
+    .join(', ');
+}
+
+/** The list of one kind of item, biggest yearly impact first. */
+export function TrackedItemPage({ pendingItems, refreshAction }: TrackedItemPageProps) {
+  const items = usePending(pendingItems);
+  const [, rebuild] = useReducer((count: number) => count + 1, 0);
+  const [editing, setEditing] = useState<TrackedItem | undefined>(undefined);
+  const theme = useTheme();
+
+  const onDismissed = useCallback(
+    (item: TrackedItem, action: SwipeAction) => {
+      if (items === undefined) return;
+      const toEdit = handleSwipe(items, item, action);
+      rebuild();
+      if (toEdit !== undefined) setEditing(toEdit);
+    },
+    [items],
+  );
+
+  const message = (text: string) => (
+    <View style={styles.centred}>
+      <Text style={[styles.message, { color: theme.colors.onPrimaryContainer }]}>{text}</Text>
+    </View>
+  );
+  if (items === undefined) return message('Loading...');
+
+  sortByYearlyImpact(items);
+  return (
+    <View style={styles.page}>
+      {items.length === 0 ? (
+        message('Add items to get started.')
+      ) : (
+        <FlatList
+          style={styles.list}
+          contentContainerStyle={styles.listContent}
+          data={[...items]}
+          keyExtractor={(item) => String(item.id)}
+          renderItem={({ item }) => (
+            <SwipeRow
+              testID={`row-${item.id}`}
+              accessibilityLabel={rowLabel(item)}
+              onDismissed={(action) => onDismissed(item, action)}
+            >
+              <ItemRow item={item} />
+            </SwipeRow>
+          )}
+        />
+      )}
+      <DialogModal visible={editing !== undefined} onDismiss={() => setEditing(undefined)}>
+        {editing !== undefined && (
+          <TrackedItemInputDialog
+            refreshAction={refreshAction}
+            item={editing}
+            amountLabel="Amount"
+            itemType={editing.type}
+            onClose={() => setEditing(undefined)}
+          />
+        )}
+      </DialogModal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignSelf: 'stretch' },
+  list: { flex: 1 },
+  listContent: { padding: 8, paddingBottom: 88 },
+  centred: { flex: 1, alignSelf: 'stretch', justifyContent: 'center' },
+  message: { textAlign: 'center', fontSize: 16, padding: 24, alignSelf: 'center' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    gap: 8,
+  },
+  left: { flexShrink: 0, maxWidth: '40%' },
+  name: { fontSize: 20 },
+  small: { fontSize: 12 },
+  description: { flex: 1, textAlign: 'center' },
+  right: { flexShrink: 0, alignItems: 'flex-end' },
+  figure: { textAlign: 'right' },
+});

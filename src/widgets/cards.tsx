@@ -1,0 +1,149 @@
+import { useEffect, useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Card, Text } from 'react-native-paper';
+
+import { summaryCardTexts } from '../lib/totals';
+import type { TrackedItem } from '../models/tracked_item';
+
+export interface TitleCardProps {
+  title: string;
+  testID?: string;
+}
+
+/** A section heading. */
+export function TitleCard({ title, testID }: TitleCardProps) {
+  return (
+    <View style={styles.titleCard} testID={testID}>
+      <Text role="heading" style={styles.sectionTitle}>
+        {title}
+      </Text>
+    </View>
+  );
+}
+
+export interface SummaryCardProps {
+  title: string;
+  left: string;
+  middle: string;
+  right: string;
+  /** Also prefixes the texts' ids: `{testID}-title`, `-left`, `-middle`, `-right`. */
+  testID?: string;
+}
+
+function part(testID: string | undefined, name: string): string | undefined {
+  return testID === undefined ? undefined : `${testID}-${name}`;
+}
+
+/** A heading over up to three texts that stand as a centred group. */
+export function SummaryCard({ title, left, middle, right, testID }: SummaryCardProps) {
+  return (
+    <Card style={styles.card} testID={testID}>
+      <View style={styles.cardContent}>
+        <Text style={styles.cardTitle} testID={part(testID, 'title')}>
+          {title}
+        </Text>
+        <View style={styles.row}>
+          <View style={styles.outerGap} />
+          <RowText text={left} testID={part(testID, 'left')} />
+          <View style={styles.innerGap} />
+          <RowText text={middle} testID={part(testID, 'middle')} />
+          <View style={styles.innerGap} />
+          <RowText text={right} testID={part(testID, 'right')} />
+          <View style={styles.outerGap} />
+        </View>
+      </View>
+    </Card>
+  );
+}
+
+// Left out when empty, so that it takes no width between its gaps.
+function RowText({ text, testID }: { text: string; testID: string | undefined }) {
+  return text === '' ? null : <Text testID={testID}>{text}</Text>;
+}
+
+export interface SummaryCardForTotalsProps {
+  /** A pending list of one kind, as the store's list operations deliver it. */
+  items: Promise<readonly TrackedItem[]>;
+  /** The kind's singular name: "Expense", "Income" or "Asset". */
+  label: string;
+  /** Given to the loading line and to the card alike. */
+  testID?: string;
+}
+
+/** The totals of one list, once it has arrived. */
+export function SummaryCardForTotals({ items, label, testID }: SummaryCardForTotalsProps) {
+  const [list, setList] = useState<readonly TrackedItem[] | undefined>(undefined);
+
+  // Handled as soon as the card sees the promise, so that a list that has already failed is
+  // not reported as unhandled before the effect below subscribes. A failure never arrives.
+  const arrival = useMemo(
+    () =>
+      items.then(
+        (delivered): readonly TrackedItem[] | undefined => delivered,
+        () => undefined,
+      ),
+    [items],
+  );
+
+  useEffect(() => {
+    let superseded = false;
+    void arrival.then((delivered) => {
+      if (!superseded && delivered !== undefined) setList(delivered);
+    });
+    return () => {
+      superseded = true;
+    };
+  }, [arrival]);
+
+  if (list === undefined) {
+    return (
+      <Text style={styles.loading} testID={testID}>
+        {`Loading ${label} Section...`}
+      </Text>
+    );
+  }
+  // Totalled on every drawing; a list of mixed kinds throws here, which is not ours to catch.
+  return <SummaryCard {...summaryCardTexts(label, list)} testID={testID} />;
+}
+
+const styles = StyleSheet.create({
+  titleCard: {
+    paddingHorizontal: 16,
+    paddingTop: 16,
+    paddingBottom: 8,
+  },
+  sectionTitle: {
+    fontSize: 20,
+    lineHeight: 28,
+    textAlign: 'center',
+  },
+  card: {
+    marginHorizontal: 8,
+    marginVertical: 4,
+  },
+  cardContent: {
+    paddingHorizontal: 8,
+    paddingVertical: 12,
+    gap: 8,
+  },
+  cardTitle: {
+    fontSize: 16,
+    lineHeight: 24,
+    textAlign: 'center',
+    textDecorationLine: 'underline',
+  },
+  row: {
+    flexDirection: 'row',
+  },
+  outerGap: {
+    flex: 3,
+  },
+  innerGap: {
+    flex: 1,
+  },
+  loading: {
+    marginHorizontal: 16,
+    marginVertical: 12,
+    textAlign: 'center',
+  },
+});
