@@ -2,12 +2,12 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { registerRootComponent } from 'expo';
 import * as SystemUI from 'expo-system-ui';
-import { useEffect } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import { useColorScheme } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { PaperProvider } from 'react-native-paper';
+import { type MD3Theme, PaperProvider } from 'react-native-paper';
 import type { Settings } from 'react-native-paper/lib/typescript/core/settings';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appDatabasePlatform } from './db/app_database_platform';
 import { registerDatabasePlatform } from './db/database_platform';
@@ -31,6 +31,26 @@ const paperSettings: Settings = {
     ),
 };
 
+interface AppProvidersProps {
+  theme: MD3Theme;
+  children: ReactNode;
+  /** Lets tests render without a native safe-area measurement. */
+  initialMetrics?: Metrics;
+}
+
+/** What every screen needs above it: gestures, safe area and Paper's theme. */
+export function AppProviders({ theme, children, initialMetrics }: AppProvidersProps) {
+  return (
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <SafeAreaProvider initialMetrics={initialMetrics}>
+        <PaperProvider theme={theme} settings={paperSettings}>
+          {children}
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
 export function MainApp() {
   const dark = useColorScheme() === 'dark';
   const theme = useAnimatedTheme(dark ? darkTheme : lightTheme);
@@ -43,13 +63,9 @@ export function MainApp() {
   }, [dark]);
 
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
-      <SafeAreaProvider>
-        <PaperProvider theme={theme} settings={paperSettings}>
-          <HomePage />
-        </PaperProvider>
-      </SafeAreaProvider>
-    </GestureHandlerRootView>
+    <AppProviders theme={theme}>
+      <HomePage />
+    </AppProviders>
   );
 }
 

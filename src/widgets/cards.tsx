@@ -2,6 +2,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
+import { logError } from '../lib/debug_log';
 import { summaryCardTexts } from '../lib/totals';
 import type { TrackedItem } from '../models/tracked_item';
 
@@ -75,14 +76,18 @@ export function SummaryCardForTotals({ items, label, testID }: SummaryCardForTot
   const [list, setList] = useState<readonly TrackedItem[] | undefined>(undefined);
 
   // Handled as soon as the card sees the promise, so that a list that has already failed is
-  // not reported as unhandled before the effect below subscribes. A failure never arrives.
+  // not reported as unhandled before the effect below subscribes. A failure never arrives; it
+  // only goes to the log.
   const arrival = useMemo(
     () =>
       items.then(
         (delivered): readonly TrackedItem[] | undefined => delivered,
-        () => undefined,
+        (error: unknown) => {
+          logError(`The ${label} list could not be read`, error);
+          return undefined;
+        },
       ),
-    [items],
+    [items, label],
   );
 
   useEffect(() => {

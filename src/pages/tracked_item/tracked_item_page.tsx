@@ -109,7 +109,9 @@ export function TrackedItemPage({ pendingItems, refreshAction }: TrackedItemPage
           style={styles.list}
           contentContainerStyle={styles.listContent}
           data={[...items]}
-          keyExtractor={(item) => String(item.id)}
+          keyExtractor={(item, index) =>
+            item.id === undefined ? `unsaved-${index}` : String(item.id)
+          }
           renderItem={({ item }) => (
             <SwipeRow
               testID={`row-${item.id}`}

@@ -219,22 +219,27 @@ describe('SummaryCardForTotals', () => {
     let unhandled: unknown[];
     const onUnhandled = (reason: unknown) => unhandled.push(reason);
 
+    let logged: jest.SpyInstance;
+
     beforeEach(() => {
       unhandled = [];
       process.on('unhandledRejection', onUnhandled);
+      logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     });
 
     afterEach(() => {
       process.off('unhandledRejection', onUnhandled);
+      logged.mockRestore();
     });
 
-    test('leaves the loading line and is not reported as unhandled', async () => {
+    test('leaves the loading line and goes to the log, not unhandled', async () => {
       const failed = Promise.reject(new Error('no such table: asset'));
       await renderWithTheme(<SummaryCardForTotals items={failed} label="Asset" />);
       await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
 
       expect(screen.getByText('Loading Asset Section...')).toBeOnTheScreen();
       expect(unhandled).toEqual([]);
+      expect(logged).toHaveBeenCalledWith('The Asset list could not be read: no such table: asset');
     });
 
     test('that replaces a shown list leaves the shown totals', async () => {

@@ -1,0 +1,214 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { DatabaseHelper } from '../../../db/database_helper';
+import { Asset } from '../../../models/asset';
+import { Expense } from '../../../models/expense';
+import { Frequency } from '../../../models/frequency';
+import { Income } from '../../../models/income';
+import { ItemType } from '../../../models/item_type';
+import type { TrackedItem } from '../../../models/tracked_item';
+import { renderScreen } from '../../../test_support/render_screen';
+import {
+  type TemporaryDatabase,
+  useTemporaryDatabase,
+} from '../../../test_support/temporary_database';
+import { TrackedItemInputDialog } from '../tracked_item_input_dialog';
+
+let temp: TemporaryDatabase;
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  temp = useTemporaryDatabase();
+});
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await temp.cleanup();
+});
+
+const store = () => DatabaseHelper.instance;
+
+async function openDialog(itemType: ItemType, item?: TrackedItem) {
+  const refreshAction = jest.fn();
+  const onClose = jest.fn();
+  await renderScreen(
+    <TrackedItemInputDialog
+      refreshAction={refreshAction}
+      item={item}
+      amountLabel={item === undefined ? undefined : 'Amount'}
+      itemType={itemType}
+      onClose={onClose}
+    />,
+  );
+  await screen.findByTestId('name-field');
+  return { refreshAction, onClose };
+}
+
+const field = (name: 'name' | 'amount' | 'description') => screen.getByTestId(`${name}-field`);
+
+async function fill(values: { name?: string; amount?: string; description?: string }) {
+  for (const [name, text] of Object.entries(values)) {
+    await fireEvent.changeText(field(name as 'name'), text);
+  }
+}
+
+const submit = () => fireEvent.press(screen.getByText('Submit'));
+
+describe('initial values', () => {
+  test('a new expense starts empty on Monthly', async () => {
+    await openDialog(ItemType.expense);
+    expect(screen.getByText('New Expense')).toBeOnTheScreen();
+    expect(
+      [field('name'), field('amount'), field('description')].map((f) => f.props.value),
+    ).toEqual(['', '', '']);
+    expect(screen.getByLabelText('Frequency: Monthly')).toBeOnTheScreen();
+  });
+
+  test('an edited weekly expense shows its values', async () => {
+    const rent = new Expense({
+      id: 4,
+      name: 'Rent',
+      amount: 10,
+      frequency: Frequency.weekly,
+      description: 'Flat',
+    });
+    await openDialog(ItemType.expense, rent);
+    expect(screen.getByText('Edit Expense')).toBeOnTheScreen();
+    expect(
+      [field('name'), field('amount'), field('description')].map((f) => f.props.value),
+    ).toEqual(['Rent', '10.0', 'Flat']);
+    expect(screen.getByLabelText('Frequency: Weekly')).toBeOnTheScreen();
+  });
+
+  test('"Loading..." until the stored items arrive; Submit does nothing meanwhile', async () => {
+    const refreshAction = jest.fn();
+    jest.spyOn(DatabaseHelper.instance, 'getIncomes').mockReturnValue(new Promise(() => undefined));
+    await renderScreen(
+      <TrackedItemInputDialog
+        refreshAction={refreshAction}
+        itemType={ItemType.income}
+        onClose={jest.fn()}
+      />,
+    );
+    expect(screen.getByText('New Income')).toBeOnTheScreen();
+    expect(screen.getByText('Loading...')).toBeOnTheScreen();
+    await submit();
+    expect(refreshAction).not.toHaveBeenCalled();
+  });
+});
+
+describe('validation on Submit', () => {
+  test.each([
+    ['an empty name', { name: '', amount: '5' }, 'Name must be provided.'],
+    ['a taken name', { name: 'Rent', amount: '5' }, 'Name must be unique, already in use.'],
+    ['an empty amount', { name: 'New', amount: '' }, 'Amount must be provided.'],
+    ['a word for an amount', { name: 'New', amount: 'ten' }, 'Amount must be a valid number.'],
+    ['a decimal comma', { name: 'New', amount: '12,5' }, 'Amount must be a valid number.'],
+    ['an infinite amount', { name: 'New', amount: '1e999' }, 'Amount must be a valid number.'],
+    ['NaN', { name: 'New', amount: 'NaN' }, 'Amount must be a valid number.'],
+    [
+      'a negative amount',
+      { name: 'New', amount: '-5' },
+      'Please use the Income page rather than having negative expenses.',
+    ],
+    ['zero', { name: 'New', amount: '0' }, 'Amount must be one hundreth (0.01) or higher.'],
+    [
+      'less than a hundredth',
+      { name: 'New', amount: '0.009' },
+      'Amount must be one hundreth (0.01) or higher.',
+    ],
+  ])('%s is refused, nothing is stored and the dialog stays', async (_case, values, message) => {
+    await store().addExpense(
+      new Expense({ name: 'Rent', amount: 900, frequency: Frequency.monthly, description: '' }),
+    );
+    const { refreshAction, onClose } = await openDialog(ItemType.expense);
+    await fill(values);
+    expect(screen.queryByText(message)).toBeNull(); // only on Submit, not while typing
+    await submit();
+    expect(await screen.findByText(message)).toBeOnTheScreen();
+    expect(refreshAction).not.toHaveBeenCalled();
+    expect(onClose).not.toHaveBeenCalled();
+    expect(await store().getExpenses()).toHaveLength(1);
+  });
+
+  test('the negative-amount message is the same on the income page', async () => {
+    await openDialog(ItemType.income);
+    await fill({ name: 'Pay', amount: '-1' });
+    await submit();
+    expect(
+      await screen.findByText('Please use the Income page rather than having negative expenses.'),
+    ).toBeOnTheScreen();
+  });
+
+  test('messages stay until the next Submit', async () => {
+    await openDialog(ItemType.expense);
+    await submit();
+    expect(await screen.findByText('Name must be provided.')).toBeOnTheScreen();
+    expect(screen.getByText('Amount must be provided.')).toBeOnTheScreen();
+    await fill({ name: 'Phone' });
+    expect(screen.getByText('Name must be provided.')).toBeOnTheScreen();
+    await submit();
+    await waitFor(() => expect(screen.queryByText('Name must be provided.')).toBeNull());
+    expect(screen.getByText('Amount must be provided.')).toBeOnTheScreen();
+  });
+});
+
+describe('saving', () => {
+  test('a valid new expense is stored without id, then refresh and close', async () => {
+    const { refreshAction, onClose } = await openDialog(ItemType.expense);
+    await fill({ name: 'Phone', amount: '0.01', description: 'Plan' });
+    await fireEvent.press(screen.getByTestId('frequency-selector'));
+    await fireEvent.press(await screen.findByTestId('frequency-Biweekly'));
+    await submit();
+    expect(refreshAction).toHaveBeenCalledTimes(1);
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect((await store().getExpenses()).map(String)).toEqual([
+      '{id: 1, name: Phone, cost: 0.01, frequency: Biweekly, description: Plan}',
+    ]);
+  });
+
+  test.each([
+    ['the same name in another letter case', 'rent'],
+    ['a name that only an expense has', 'Salary'],
+  ])('an income may take %s', async (_case, name) => {
+    await store().addIncome(
+      new Income({ name: 'Rent', amount: 1, frequency: Frequency.daily, description: '' }),
+    );
+    await store().addExpense(
+      new Expense({ name: 'Salary', amount: 1, frequency: Frequency.daily, description: '' }),
+    );
+    await openDialog(ItemType.income);
+    await fill({ name, amount: '3000' });
+    await submit();
+    await waitFor(async () =>
+      expect((await store().getIncomes()).map((item) => item.name)).toContain(name),
+    );
+  });
+
+  test('an edited asset keeps its name, has no frequency and is updated in place', async () => {
+    await store().addAsset(new Asset({ name: 'Bank', amount: 5000, description: '' }));
+    const [bank] = await store().getAssets();
+    const { refreshAction } = await openDialog(ItemType.asset, bank);
+    expect(screen.getByText('Edit Asset')).toBeOnTheScreen();
+    expect(screen.queryByTestId('frequency-selector')).toBeNull();
+    await fill({ amount: '5250.5' });
+    await submit();
+    expect(refreshAction).toHaveBeenCalledTimes(1);
+    const assets = await store().getAssets();
+    expect(assets.map(String)).toEqual(['{id: 1, name: Bank, amount: 5250.5, description: }']);
+    expect(assets[0]).toBeInstanceOf(Asset);
+  });
+
+  test.each([
+    ['an edit refreshes, so the swiped row comes back', true, 1],
+    ['a new item only closes', false, 0],
+  ])('the close button: %s', async (_case, editing, refreshes) => {
+    const item = editing
+      ? new Income({ id: 1, name: 'Pay', amount: 1, frequency: Frequency.daily, description: '' })
+      : undefined;
+    const { refreshAction, onClose } = await openDialog(ItemType.income, item);
+    await fill({ name: 'Changed' });
+    await fireEvent.press(screen.getByLabelText('Close'));
+    expect(refreshAction).toHaveBeenCalledTimes(refreshes);
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(await store().getIncomes()).toEqual([]);
+  });
+});
