@@ -37,6 +37,15 @@ export function projectionFigures({
   };
 }
 
+export const HORIZON_TITLES = [
+  'One month from now...',
+  'Three months from now...',
+  'Half a year from now...',
+  'One year from now...',
+  'Two years from now...',
+  'Five years from now...',
+] as const;
+
 export interface Projection {
   title: string;
   value: number;
@@ -58,13 +67,17 @@ export function projections(lists: ProjectionLists): Projection[] {
     monthlyIncomes: Im,
     yearlyIncomes: Iy,
   } = projectionFigures(lists);
-  const horizons: [string, number][] = [
-    ['One month from now...', A + Im - Em],
-    ['Three months from now...', A + (Im - Em) * 3],
-    ['Half a year from now...', A + (Im - Em) * 6],
-    ['One year from now...', A + (Iy - Ey)],
-    ['Two years from now...', A + (Iy - Ey) * 2],
-    ['Five years from now...', A + (Iy - Ey) * 5],
+  const values = [
+    A + Im - Em,
+    A + (Im - Em) * 3,
+    A + (Im - Em) * 6,
+    A + (Iy - Ey),
+    A + (Iy - Ey) * 2,
+    A + (Iy - Ey) * 5,
   ];
-  return horizons.map(([title, value]) => ({ title, value, text: twoDecimals(value) }));
+  return values.map((value, index) => ({
+    title: HORIZON_TITLES[index],
+    value,
+    text: twoDecimals(value),
+  }));
 }

@@ -125,7 +125,7 @@ export function HomePage() {
             {page}
           </View>
         </SafeAreaView>
-        {itemType !== undefined && (
+        {itemType !== undefined && !adding && (
           <FAB
             icon="add"
             color={theme.colors.onSurface}

@@ -1,16 +1,10 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { useTheme } from 'react-native-paper';
 
 import { DatabaseHelper } from '../db/database_helper';
-import { type ProjectionLists, projections } from '../lib/projections';
+import { HORIZON_TITLES, type ProjectionLists, projections } from '../lib/projections';
 import type { TrackedItem } from '../models/tracked_item';
 import { SummaryCard, SummaryCardForTotals, TitleCard } from '../widgets/cards';
-
-// Titles only; taken from the same table as the values so the two cannot drift apart.
-const HORIZON_TITLES = projections({ expenses: [], incomes: [], assets: [] }).map(
-  (projection) => projection.title,
-);
 
 const HORIZON_IDS = [
   'projection-one-month',
@@ -40,7 +34,6 @@ function requestLists(): PendingLists {
 
 /** The Reports screen: the totals of the three lists and where the assets are heading. */
 export function ProjectionPage() {
-  const theme = useTheme();
   // Once per build of the page; a re-render of the same page reads nothing again.
   const [pending] = useState(requestLists);
   const [lists, setLists] = useState<ProjectionLists | undefined>(undefined);
@@ -64,11 +57,7 @@ export function ProjectionPage() {
   const values = lists === undefined ? undefined : projections(lists);
 
   return (
-    <ScrollView
-      testID="projection-page"
-      style={{ backgroundColor: theme.colors.background }}
-      contentContainerStyle={styles.column}
-    >
+    <ScrollView testID="projection-page" style={styles.page} contentContainerStyle={styles.column}>
       <TitleCard title="Summaries" testID="summaries-title" />
       <SummaryCardForTotals items={pending.expenses} label="Expense" testID="summary-expense" />
       <SummaryCardForTotals items={pending.incomes} label="Income" testID="summary-income" />
@@ -89,7 +78,8 @@ export function ProjectionPage() {
 }
 
 const styles = StyleSheet.create({
+  page: { alignSelf: 'stretch' },
   column: {
-    paddingVertical: 8,
+    padding: 8,
   },
 });

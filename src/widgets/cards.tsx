@@ -145,6 +145,7 @@ const styles = StyleSheet.create({
   },
   innerGap: {
     flex: 1,
+    minWidth: 8,
   },
   loading: {
     marginHorizontal: 16,

@@ -1,7 +1,7 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Menu, Text, TouchableRipple, useTheme } from 'react-native-paper';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { Frequency } from '../../models/frequency';
 
@@ -19,55 +19,73 @@ function FrequencyChoice({ frequency }: { frequency: Frequency }) {
   );
 }
 
-/** A drop-down of the eight frequencies in their declared order. */
+/**
+ * A drop-down of the eight frequencies in their declared order. The choices unfold in place
+ * rather than in a floating menu, which a modal dialog on top would cover or close.
+ */
 export function FrequencySelector({ value, onChange }: FrequencySelectorProps) {
   const [open, setOpen] = useState(false);
   const theme = useTheme();
   return (
-    <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchorPosition="bottom"
-      anchor={
-        <TouchableRipple
-          testID="frequency-selector"
-          accessibilityRole="button"
-          accessibilityLabel={`Frequency: ${value.value}`}
-          onPress={() => setOpen(true)}
-          style={[styles.field, { borderColor: theme.colors.outline }]}
-        >
-          <View style={styles.fieldContent}>
-            <View>
-              <Text style={[styles.label, { color: theme.colors.onSurfaceVariant }]}>
-                Frequency
-              </Text>
-              <FrequencyChoice frequency={value} />
-            </View>
-            <MaterialIcons name="arrow-drop-down" size={24} color={theme.colors.onSurfaceVariant} />
-          </View>
-        </TouchableRipple>
-      }
+    <View
+      style={[styles.field, { borderColor: open ? theme.colors.primary : theme.colors.outline }]}
     >
-      {Frequency.values.map((frequency) => (
-        <Menu.Item
-          key={frequency.value}
-          testID={`frequency-${frequency.value}`}
-          accessibilityLabel={`${frequency.value} (${frequency.description})`}
-          title={<FrequencyChoice frequency={frequency} />}
-          onPress={() => {
-            onChange(frequency);
-            setOpen(false);
-          }}
-        />
-      ))}
-    </Menu>
+      <TouchableRipple
+        testID="frequency-selector"
+        accessibilityRole="combobox"
+        accessibilityLabel={`Frequency: ${value.value}`}
+        accessibilityState={{ expanded: open }}
+        onPress={() => setOpen((shown) => !shown)}
+        style={styles.current}
+      >
+        <View style={styles.currentContent}>
+          <View>
+            <Text style={[styles.label, { color: theme.colors.onSurfaceVariant }]}>Frequency</Text>
+            <FrequencyChoice frequency={value} />
+          </View>
+          <MaterialIcons
+            name={open ? 'arrow-drop-up' : 'arrow-drop-down'}
+            size={24}
+            color={theme.colors.onSurfaceVariant}
+          />
+        </View>
+      </TouchableRipple>
+      {open && (
+        <View
+          accessibilityRole="menu"
+          style={{ borderTopColor: theme.colors.outlineVariant, borderTopWidth: 1 }}
+        >
+          {Frequency.values.map((frequency) => (
+            <TouchableRipple
+              key={frequency.value}
+              testID={`frequency-${frequency.value}`}
+              accessibilityRole="menuitem"
+              accessibilityLabel={`${frequency.value} (${frequency.description})`}
+              accessibilityState={{ selected: frequency === value }}
+              onPress={() => {
+                onChange(frequency);
+                setOpen(false);
+              }}
+              style={[
+                styles.option,
+                frequency === value && { backgroundColor: theme.colors.secondaryContainer },
+              ]}
+            >
+              <FrequencyChoice frequency={frequency} />
+            </TouchableRipple>
+          ))}
+        </View>
+      )}
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  field: { borderWidth: 1, borderRadius: 4, paddingHorizontal: 16, paddingVertical: 8 },
-  fieldContent: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  field: { borderWidth: 1, borderRadius: 4, overflow: 'hidden' },
+  current: { paddingHorizontal: 16, paddingVertical: 8 },
+  currentContent: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   label: { fontSize: 12 },
+  option: { paddingHorizontal: 16, paddingVertical: 10 },
   choice: { fontSize: 16 },
   choiceDescription: { fontSize: 12 },
 });
