@@ -12,16 +12,24 @@ describe('themes from the seed colour', () => {
     const scheme = new SchemeTonalSpot(Hct.fromInt(SEED_COLOR), dark, 0);
     expect(theme.dark).toBe(dark);
     expect(theme.colors.primary).toBe(hex(MaterialDynamicColors.primary.getArgb(scheme)));
-    expect(theme.colors.primaryContainer).toBe(hex(MaterialDynamicColors.primaryContainer.getArgb(scheme)));
+    expect(theme.colors.primaryContainer).toBe(
+      hex(MaterialDynamicColors.primaryContainer.getArgb(scheme)),
+    );
     expect(theme.colors.onSurface).toBe(hex(MaterialDynamicColors.onSurface.getArgb(scheme)));
-    expect(theme.colors.elevation.level3).toBe(hex(MaterialDynamicColors.surfaceContainerHigh.getArgb(scheme)));
+    expect(theme.colors.elevation.level3).toBe(
+      hex(MaterialDynamicColors.surfaceContainerHigh.getArgb(scheme)),
+    );
   });
 
   test('every role is filled, and light and dark differ', () => {
     const light = colorsFromSeed(SEED_COLOR, false);
     const dark = colorsFromSeed(SEED_COLOR, true);
     for (const [role, color] of Object.entries(light)) {
-      if (typeof color === 'string') expect([role, color]).toEqual([role, expect.stringMatching(/^(#[0-9a-f]{6}|rgba\(.*\)|transparent)$/)]);
+      if (typeof color === 'string')
+        expect([role, color]).toEqual([
+          role,
+          expect.stringMatching(/^(#[0-9a-f]{6}|rgba\(.*\)|transparent)$/),
+        ]);
     }
     expect(light.primaryContainer).not.toBe(dark.primaryContainer);
     expect(light.background).not.toBe(dark.background);

@@ -1,5 +1,5 @@
 import { render } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 
 import { AppProviders } from '../main';
 import { lightTheme } from '../theme';
@@ -9,11 +9,15 @@ const PHONE_METRICS = {
   insets: { top: 24, left: 0, right: 0, bottom: 0 },
 };
 
-/** Renders a screen with the app's own providers, as it runs on the phone. */
-export function renderScreen(screen: ReactElement) {
-  return render(
+function PhoneProviders({ children }: { children: ReactNode }) {
+  return (
     <AppProviders theme={lightTheme} initialMetrics={PHONE_METRICS}>
-      {screen}
-    </AppProviders>,
+      {children}
+    </AppProviders>
   );
+}
+
+/** Renders a screen with the app's own providers, as it runs on the phone; rerenders keep them. */
+export function renderScreen(screen: ReactElement) {
+  return render(screen, { wrapper: PhoneProviders });
 }

@@ -7,6 +7,7 @@ import { DATABASE_FILE_NAME, DatabaseHelper } from '../db/database_helper';
 import { type DatabasePlatform, registerDatabasePlatform } from '../db/database_platform';
 import { nodeDatabasePlatform } from '../db/node_database_platform';
 import { closeAllSharedDatabases } from '../db/sqlite_database';
+import type { SqlValue } from '../db/sqlite_driver';
 
 export interface TemporaryDatabase {
   directory: string;
@@ -18,7 +19,7 @@ export interface TemporaryDatabase {
 }
 
 /** A fresh folder for the store's file; the store forgets any database it had open. */
-export function useTemporaryDatabase(
+export function openTemporaryDatabase(
   wrap: (platform: DatabasePlatform) => DatabasePlatform = (platform) => platform,
 ): TemporaryDatabase {
   const directory = mkdtempSync(join(tmpdir(), 'fendrill-'));
@@ -42,4 +43,49 @@ export function useTemporaryDatabase(
       rmSync(directory, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * Wraps a platform's real driver: tells `onStatement` of every statement and fails the ones that
+ * `failWhen` picks with an I/O error, as a full disk would.
+ */
+export function recordingPlatform(
+  onStatement: (sql: string, params: readonly SqlValue[]) => void,
+  failWhen: (sql: string) => boolean = () => false,
+) {
+  return (platform: DatabasePlatform): DatabasePlatform => ({
+    ...platform,
+    driver: {
+      async open(path) {
+        const connection = await platform.driver.open(path);
+        return {
+          run(sql, params) {
+            onStatement(sql, params);
+            if (failWhen(sql)) {
+              return Promise.reject(new Error(`disk I/O error (${sql.trim().split('\n')[0]})`));
+            }
+            return connection.run(sql, params);
+          },
+          close: () => connection.close(),
+        };
+      },
+    },
+  });
+}
+
+/**
+ * A fresh store file for every test of the file, with the open's log line kept out of the
+ * output; gives the current test's database.
+ */
+export function freshStoreForEachTest(): () => TemporaryDatabase {
+  let temp: TemporaryDatabase;
+  beforeEach(() => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    temp = openTemporaryDatabase();
+  });
+  afterEach(async () => {
+    jest.restoreAllMocks();
+    await temp.cleanup();
+  });
+  return () => temp;
 }

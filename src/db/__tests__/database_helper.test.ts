@@ -4,8 +4,9 @@ import { Expense } from '../../models/expense';
 import { Frequency } from '../../models/frequency';
 import { Income } from '../../models/income';
 import {
+  openTemporaryDatabase,
+  recordingPlatform,
   type TemporaryDatabase,
-  useTemporaryDatabase,
 } from '../../test_support/temporary_database';
 import {
   CREATE_ASSET_SQL,
@@ -13,7 +14,6 @@ import {
   CREATE_INCOME_SQL,
   DatabaseHelper,
 } from '../database_helper';
-import type { DatabasePlatform } from '../database_platform';
 import type { SqlValue } from '../sqlite_driver';
 
 interface Issued {
@@ -21,25 +21,9 @@ interface Issued {
   params: readonly SqlValue[];
 }
 
-/** Wraps the real driver: records every statement and can fail chosen ones. */
-function recording(issued: Issued[], failWhen: (sql: string) => boolean = () => false) {
-  return (platform: DatabasePlatform): DatabasePlatform => ({
-    ...platform,
-    driver: {
-      async open(path) {
-        const connection = await platform.driver.open(path);
-        return {
-          run(sql, params) {
-            issued.push({ sql, params });
-            if (failWhen(sql))
-              return Promise.reject(new Error(`disk I/O error (${sql.trim().split('\n')[0]})`));
-            return connection.run(sql, params);
-          },
-          close: () => connection.close(),
-        };
-      },
-    },
-  });
+/** Records every statement into `issued`; fails the ones `failWhen` picks. */
+function recording(issued: Issued[], failWhen?: (sql: string) => boolean) {
+  return recordingPlatform((sql, params) => issued.push({ sql, params }), failWhen);
 }
 
 const store = () => DatabaseHelper.instance;
@@ -74,7 +58,7 @@ function writeFile(version: number, setup: string): void {
 
 describe('opening the file', () => {
   test('a new file gets the three tables with their exact texts and version 2', async () => {
-    temp = useTemporaryDatabase();
+    temp = openTemporaryDatabase();
     expect(await store().getAssets()).toEqual([]);
     expect(schema()).toEqual([
       { name: 'asset', sql: CREATE_ASSET_SQL.trimStart() },
@@ -86,7 +70,7 @@ describe('opening the file', () => {
   });
 
   test('a version 1 file keeps its expenses and gains the other two tables', async () => {
-    temp = useTemporaryDatabase();
+    temp = openTemporaryDatabase();
     writeFile(
       1,
       `${CREATE_EXPENSE_SQL};
@@ -106,7 +90,7 @@ describe('opening the file', () => {
     [2, 2],
     [3, 3],
   ])('a version %i file is used without callbacks and keeps version %i', async (version, kept) => {
-    temp = useTemporaryDatabase();
+    temp = openTemporaryDatabase();
     writeFile(
       version,
       `${CREATE_EXPENSE_SQL}; ${CREATE_INCOME_SQL}; ${CREATE_ASSET_SQL};
@@ -120,7 +104,7 @@ describe('opening the file', () => {
   });
 
   test('a failing creation rolls the open back and every waiting operation fails', async () => {
-    temp = useTemporaryDatabase();
+    temp = openTemporaryDatabase();
     writeFile(1, `${CREATE_EXPENSE_SQL}; ${CREATE_INCOME_SQL};`);
     const results = await Promise.allSettled([
       store().getExpenses(),
@@ -139,7 +123,7 @@ describe('opening the file', () => {
   test('a failed open is tried again by the next operation', async () => {
     const issued: Issued[] = [];
     let failures = 1;
-    temp = useTemporaryDatabase(
+    temp = openTemporaryDatabase(
       recording(issued, (sql) => sql.includes('CREATE TABLE asset') && failures-- > 0),
     );
     await expect(store().getExpenses()).rejects.toThrow('disk I/O error');
@@ -162,7 +146,7 @@ describe('opening the file', () => {
 
   test('operations started at once on a fresh install create the schema once and keep their order', async () => {
     const issued: Issued[] = [];
-    temp = useTemporaryDatabase(recording(issued));
+    temp = openTemporaryDatabase(recording(issued));
     const [added, expenses, incomes, assets, removed, afterRemove] = await Promise.all([
       store().addExpense(expense('Rent')),
       store().getExpenses(),
@@ -184,7 +168,7 @@ describe('opening the file', () => {
 describe('store operations', () => {
   test('issue exactly the statements of the storage format', async () => {
     const issued: Issued[] = [];
-    temp = useTemporaryDatabase(recording(issued));
+    temp = openTemporaryDatabase(recording(issued));
     await store().getAssets();
     issued.length = 0;
 
@@ -237,7 +221,7 @@ describe('store operations', () => {
   });
 
   test('add gives the new id and stores the frequency text; list, update and remove see it', async () => {
-    temp = useTemporaryDatabase();
+    temp = openTemporaryDatabase();
     const id = await store().addIncome(
       new Income({ name: 'Pay', amount: 1250.5, frequency: Frequency.biweekly, description: '' }),
     );
@@ -265,13 +249,13 @@ describe('store operations', () => {
   });
 
   test('lists come back by name in byte order', async () => {
-    temp = useTemporaryDatabase();
+    temp = openTemporaryDatabase();
     for (const name of ['b', 'A', 'a']) await store().addExpense(expense(name));
     expect((await store().getExpenses()).map((item) => item.name)).toEqual(['A', 'a', 'b']);
   });
 
   test('an empty description is stored as empty text, not NULL', async () => {
-    temp = useTemporaryDatabase();
+    temp = openTemporaryDatabase();
     await store().addAsset(new Asset({ name: 'Cash', amount: 10, description: '' }));
     expect(temp.inspect((db) => db.prepare('SELECT description FROM asset').get())).toEqual({
       description: '',
@@ -280,7 +264,7 @@ describe('store operations', () => {
   });
 
   test("a taken name or id is refused with SQLite's message and changes nothing", async () => {
-    temp = useTemporaryDatabase();
+    temp = openTemporaryDatabase();
     await store().addExpense(expense('Rent'));
     await store().addExpense(expense('Phone'));
     await expect(store().addExpense(expense('Rent', 5))).rejects.toThrow(
@@ -321,7 +305,7 @@ describe('store operations', () => {
   });
 
   test('update and remove of a missing id give 0', async () => {
-    temp = useTemporaryDatabase();
+    temp = openTemporaryDatabase();
     expect(
       await store().updateAsset(new Asset({ id: 42, name: 'Gone', amount: 1, description: '' })),
     ).toBe(0);
@@ -333,7 +317,7 @@ describe('store operations', () => {
     'an amount of %p is refused before any statement runs',
     async (amount) => {
       const issued: Issued[] = [];
-      temp = useTemporaryDatabase(recording(issued));
+      temp = openTemporaryDatabase(recording(issued));
       await store().getExpenses();
       issued.length = 0;
       await expect(store().addExpense(expense('Bad', amount))).rejects.toThrow(RangeError);
@@ -366,7 +350,7 @@ describe('store operations', () => {
   ])(
     'one stored row with %s makes the whole list fail',
     async (_case, insert, errorType, message) => {
-      temp = useTemporaryDatabase();
+      temp = openTemporaryDatabase();
       await store().addExpense(expense('Fine'));
       temp.inspect((db) => db.exec(insert.replace('(1,', '(2,')));
       const failure = store().getExpenses();

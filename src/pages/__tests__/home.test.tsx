@@ -4,21 +4,10 @@ import { DatabaseHelper } from '../../db/database_helper';
 import { Expense } from '../../models/expense';
 import { Frequency } from '../../models/frequency';
 import { renderScreen } from '../../test_support/render_screen';
-import {
-  type TemporaryDatabase,
-  useTemporaryDatabase,
-} from '../../test_support/temporary_database';
+import { freshStoreForEachTest } from '../../test_support/temporary_database';
 import { DESTINATIONS, HomePage } from '../home';
 
-let temp: TemporaryDatabase;
-beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  temp = useTemporaryDatabase();
-});
-afterEach(async () => {
-  jest.restoreAllMocks();
-  await temp.cleanup();
-});
+const temp = freshStoreForEachTest();
 
 const store = () => DatabaseHelper.instance;
 const expense = (name: string, amount: number, frequency = Frequency.monthly) =>
@@ -132,7 +121,7 @@ describe('a store write that fails is not lost in silence', () => {
     await store().addExpense(expense('Rent', 900));
     await renderScreen(<HomePage />);
     const row = await screen.findByLabelText(/^Rent,/);
-    temp.inspect((db) => db.exec('DROP TABLE expense'));
+    temp().inspect((db) => db.exec('DROP TABLE expense'));
     await fireEvent(row, 'accessibilityAction', { nativeEvent: { actionName: 'delete' } });
     expect(await screen.findByText('Could not delete "Rent".')).toBeOnTheScreen();
     expect(console.error).toHaveBeenCalledWith(expect.stringContaining('no such table: expense'));

@@ -1,19 +1,16 @@
-import { act, render, screen, waitFor } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { DatabaseHelper } from '../../db/database_helper';
-import type { DatabasePlatform } from '../../db/database_platform';
 import { Asset } from '../../models/asset';
 import { Expense } from '../../models/expense';
 import { Frequency } from '../../models/frequency';
 import { Income } from '../../models/income';
+import { renderScreen } from '../../test_support/render_screen';
 import {
+  recordingPlatform,
   type TemporaryDatabase,
-  useTemporaryDatabase,
+  openTemporaryDatabase,
 } from '../../test_support/temporary_database';
-import { lightTheme } from '../../theme';
 import { ProjectionPage } from '../report';
 
 const HORIZONS = [
@@ -25,19 +22,6 @@ const HORIZONS = [
   ['projection-five-years', 'Five years from now...'],
 ] as const;
 
-const metrics = {
-  frame: { x: 0, y: 0, width: 360, height: 800 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
-function Providers({ children }: { children: ReactNode }) {
-  return (
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={lightTheme}>{children}</PaperProvider>
-    </SafeAreaProvider>
-  );
-}
-
 const store = () => DatabaseHelper.instance;
 const expense = (name: string, amount: number, frequency = Frequency.monthly) =>
   new Expense({ name, amount, frequency, description: '' });
@@ -48,7 +32,7 @@ const asset = (name: string, amount: number) => new Asset({ name, amount, descri
 const text = (testID: string) => screen.queryByTestId(testID)?.children.join('');
 
 async function showPage() {
-  const page = await render(<ProjectionPage />, { wrapper: Providers });
+  const page = await renderScreen(<ProjectionPage />);
   await waitFor(() => expect(screen.queryByText('Calculating...')).not.toBeOnTheScreen());
   return page;
 }
@@ -58,24 +42,11 @@ const cardTexts = (id: string) =>
 
 const projectionTexts = () => HORIZONS.map(([id]) => text(`${id}-middle`));
 
-/** Real SQLite underneath; records the statements and can fail the chosen ones. */
-function recording(selects: string[], failWhen: (sql: string) => boolean = () => false) {
-  return (platform: DatabasePlatform): DatabasePlatform => ({
-    ...platform,
-    driver: {
-      async open(path) {
-        const connection = await platform.driver.open(path);
-        return {
-          run(sql, params) {
-            if (sql.startsWith('SELECT')) selects.push(sql);
-            if (failWhen(sql)) return Promise.reject(new Error('disk I/O error'));
-            return connection.run(sql, params);
-          },
-          close: () => connection.close(),
-        };
-      },
-    },
-  });
+/** Real SQLite underneath; records the SELECTs and can fail the chosen statements. */
+function recording(selects: string[], failWhen?: (sql: string) => boolean) {
+  return recordingPlatform((sql) => {
+    if (sql.startsWith('SELECT')) selects.push(sql);
+  }, failWhen);
 }
 
 let temp: TemporaryDatabase;
@@ -92,7 +63,7 @@ afterEach(async () => {
 
 describe('ProjectionPage', () => {
   test('with no items: the two sections, empty totals and six zero projections', async () => {
-    temp = useTemporaryDatabase();
+    temp = openTemporaryDatabase();
     await showPage();
 
     expect(screen.getAllByRole('heading').map((heading) => heading.children.join(''))).toEqual([
@@ -140,14 +111,14 @@ describe('ProjectionPage', () => {
       ['-100.00', '-300.00', '-600.00', '-1200.00', '-2400.00', '-6000.00'],
     ],
   ])('%s', async (_, stock, expected) => {
-    temp = useTemporaryDatabase();
+    temp = openTemporaryDatabase();
     await stock();
     await showPage();
     expect(projectionTexts()).toEqual(expected);
   });
 
   test('after the last expense is deleted, a new page counts no expenses', async () => {
-    temp = useTemporaryDatabase();
+    temp = openTemporaryDatabase();
     await store().addAsset(asset('Savings', 5000));
     await store().addIncome(income('Salary', 3000));
     const id = await store().addExpense(expense('Rent', 1000));
@@ -171,7 +142,7 @@ describe('ProjectionPage', () => {
 
   test('reads the three lists in order once per build of the page', async () => {
     const selects: string[] = [];
-    temp = useTemporaryDatabase(recording(selects));
+    temp = openTemporaryDatabase(recording(selects));
     const page = await showPage();
     const reads = [
       'SELECT * FROM expense ORDER BY name',
@@ -194,9 +165,9 @@ describe('ProjectionPage', () => {
     process.on('unhandledRejection', onUnhandled);
     const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     try {
-      temp = useTemporaryDatabase(recording([], (sql) => sql.includes('FROM income')));
+      temp = openTemporaryDatabase(recording([], (sql) => sql.includes('FROM income')));
       await store().addAsset(asset('Savings', 5000));
-      await render(<ProjectionPage />, { wrapper: Providers });
+      await renderScreen(<ProjectionPage />);
 
       expect(await screen.findByText('Asset Total (1 Item)')).toBeOnTheScreen();
       expect(await screen.findByText('Expense Totals (0 Items)')).toBeOnTheScreen();
@@ -204,7 +175,9 @@ describe('ProjectionPage', () => {
       expect(text('summary-income')).toBe('Loading Income Section...');
       expect(projectionTexts()).toEqual(Array(6).fill('Calculating...'));
       expect(unhandled).toEqual([]);
-      expect(logged).toHaveBeenCalledWith('The Income list could not be read: disk I/O error');
+      expect(logged).toHaveBeenCalledWith(
+        expect.stringMatching(/^The Income list could not be read: disk I\/O error/),
+      );
     } finally {
       process.off('unhandledRejection', onUnhandled);
       logged.mockRestore();

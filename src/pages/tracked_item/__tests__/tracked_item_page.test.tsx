@@ -8,21 +8,10 @@ import { Income } from '../../../models/income';
 import { ItemType } from '../../../models/item_type';
 import { TrackedItem } from '../../../models/tracked_item';
 import { renderScreen } from '../../../test_support/render_screen';
-import {
-  type TemporaryDatabase,
-  useTemporaryDatabase,
-} from '../../../test_support/temporary_database';
+import { freshStoreForEachTest } from '../../../test_support/temporary_database';
 import { handleSwipe, TrackedItemPage } from '../tracked_item_page';
 
-let temp: TemporaryDatabase;
-beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  temp = useTemporaryDatabase();
-});
-afterEach(async () => {
-  jest.restoreAllMocks();
-  await temp.cleanup();
-});
+freshStoreForEachTest();
 
 const store = () => DatabaseHelper.instance;
 const expense = (name: string, amount: number, frequency: Frequency, description = '') =>
