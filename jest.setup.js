@@ -10,8 +10,14 @@ jest.mock('react-native-gesture-handler/ReanimatedDrawerLayout', () => {
   const DrawerLayout = React.forwardRef(function DrawerLayout(props, ref) {
     const [open, setOpen] = React.useState(false);
     React.useImperativeHandle(ref, () => ({
-      openDrawer: () => setOpen(true),
-      closeDrawer: () => setOpen(false),
+      openDrawer: () => {
+        setOpen(true);
+        props.onDrawerOpen?.();
+      },
+      closeDrawer: () => {
+        setOpen(false);
+        props.onDrawerClose?.();
+      },
     }));
     return React.createElement(
       View,

@@ -1,5 +1,5 @@
-import { type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { BackHandler, StyleSheet, View } from 'react-native';
 import ReanimatedDrawerLayout, {
   type DrawerLayoutMethods,
   DrawerPosition,
@@ -65,6 +65,17 @@ export function HomePage() {
   const [refreshCount, setRefreshCount] = useState(0);
   const [adding, setAdding] = useState(false);
   const drawer = useRef<DrawerLayoutMethods>(null);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+
+  // Android's back gesture closes an open drawer before it leaves the app.
+  useEffect(() => {
+    if (!drawerOpen) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      drawer.current?.closeDrawer();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [drawerOpen]);
 
   // Rebuilds the current page, which reads its list again.
   const refresh = useCallback(() => setRefreshCount((count) => count + 1), []);
@@ -104,6 +115,8 @@ export function HomePage() {
       drawerType={DrawerType.FRONT}
       edgeWidth={24}
       overlayColor={theme.colors.backdrop}
+      onDrawerOpen={() => setDrawerOpen(true)}
+      onDrawerClose={() => setDrawerOpen(false)}
       renderNavigationView={() => (
         <NavigationRail selectedIndex={pageIndex} onDestinationSelected={selectDestination} />
       )}
