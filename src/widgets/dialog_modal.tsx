@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Modal, Portal, useTheme } from 'react-native-paper';
 
@@ -12,9 +12,18 @@ interface DialogModalProps {
 /** A modal dialog without title or buttons of its own; its content brings everything. */
 export function DialogModal({ visible, onDismiss, children }: DialogModalProps) {
   const theme = useTheme();
+  // Paper's modal ignores being shown again while it still fades out, and then drops the new
+  // content; every opening therefore gets a modal of its own.
+  const [openings, setOpenings] = useState(visible ? 1 : 0);
+  const [wasVisible, setWasVisible] = useState(visible);
+  if (visible !== wasVisible) {
+    setWasVisible(visible);
+    if (visible) setOpenings(openings + 1);
+  }
   return (
     <Portal>
       <Modal
+        key={openings}
         visible={visible}
         onDismiss={onDismiss}
         contentContainerStyle={[

@@ -1,0 +1,173 @@
+// Steps shared by the browser tests: open the app, navigate, fill the item
+// dialog, read and drag list rows.
+import { baseUrl, newPage } from './browser.mjs';
+
+export const DESTINATIONS = ['Expenses', 'Income', 'Liquid Assets', 'Reports', 'Settings', 'Help'];
+
+// Singular kind of each item page, as used in "Add {kind}" and "New {kind}".
+export const KIND_OF_PAGE = { Expenses: 'Expense', Income: 'Income', 'Liquid Assets': 'Asset' };
+
+const ROWS = '[data-testid^="row-"]';
+
+/**
+ * A fresh context on the app's first page, with its list loaded.
+ * `installClock` puts the page's timers under `page.clock` before it loads.
+ */
+export async function openApp(browser, { installClock = false, ...options } = {}) {
+  const page = await newPage(browser, options);
+  page.setDefaultTimeout(15_000);
+  if (installClock) await page.clock.install();
+  await page.goto(baseUrl() + '/');
+  await waitForList(page);
+  return page;
+}
+
+/** Reload and wait until the first page has its list again. */
+export async function reload(page) {
+  await page.reload();
+  await waitForList(page);
+}
+
+/** Waits until an item page shows either its rows or its empty text. */
+export async function waitForList(page) {
+  await page
+    .getByText('Add items to get started.', { exact: true })
+    .or(page.locator(ROWS).first())
+    .waitFor();
+}
+
+export async function waitForDrawer(page, open) {
+  await page.waitForFunction((wantOpen) => {
+    const el = document.querySelector('[data-testid="destination-0"]');
+    const { left, right } = el.getBoundingClientRect();
+    return wantOpen ? left >= 0 : right <= 0;
+  }, open);
+}
+
+/** Opens the drawer with the menu button and chooses a destination by its label. */
+export async function goTo(page, label) {
+  await page.getByLabel('Open navigation menu', { exact: true }).click();
+  await waitForDrawer(page, true);
+  await page.getByTestId(`destination-${DESTINATIONS.indexOf(label)}`).click();
+  await waitForDrawer(page, false);
+  if (label in KIND_OF_PAGE) await waitForList(page);
+}
+
+export function dialogTitle(page, title) {
+  return page.getByText(title, { exact: true });
+}
+
+/** Waits for the dialog's form, which appears once the stored items are read. */
+export async function waitForForm(page, title) {
+  await dialogTitle(page, title).waitFor();
+  await page.getByTestId('name-field').waitFor();
+}
+
+export async function openNewDialog(page, kind) {
+  await page.getByLabel(`Add ${kind}`, { exact: true }).click();
+  await waitForForm(page, `New ${kind}`);
+}
+
+/** Types the given fields into the open dialog; fields left undefined stay as they are. */
+export async function fillForm(page, { name, amount, frequency, description }) {
+  if (name !== undefined) await page.getByTestId('name-field').fill(name);
+  if (amount !== undefined) await page.getByTestId('amount-field').fill(String(amount));
+  if (frequency !== undefined) await chooseFrequency(page, frequency);
+  if (description !== undefined) await page.getByTestId('description-field').fill(description);
+}
+
+export async function chooseFrequency(page, frequency) {
+  await page.getByTestId('frequency-selector').click();
+  await page.getByTestId(`frequency-${frequency}`).click();
+  await page.getByLabel(`Frequency: ${frequency}`, { exact: true }).waitFor();
+}
+
+export function submitButton(page) {
+  return page.getByRole('button', { name: 'Submit' });
+}
+
+/**
+ * Waits until the dialog has gone, fade-out included: pressing the add button
+ * while the old dialog still fades out makes the new one lose what is typed.
+ */
+export async function waitForDialogGone(page, title) {
+  await dialogTitle(page, title).waitFor({ state: 'hidden' });
+  await page.waitForFunction(() => !document.querySelector('[data-testid="modal"]'));
+}
+
+/** Submits a form that is expected to be valid and waits for the dialog to go. */
+export async function submitAndWaitClosed(page, title) {
+  await submitButton(page).click();
+  await waitForDialogGone(page, title);
+}
+
+/** Leaves the dialog with its close button. */
+export async function closeDialog(page, title) {
+  await page.getByLabel('Close', { exact: true }).click();
+  await waitForDialogGone(page, title);
+}
+
+/** Adds an item through the add button of the current page and waits for its row. */
+export async function addItem(page, kind, fields) {
+  await openNewDialog(page, kind);
+  await fillForm(page, fields);
+  await submitAndWaitClosed(page, `New ${kind}`);
+  await row(page, fields.name).waitFor();
+}
+
+/** The swipeable row of the item with this name. */
+export function row(page, name) {
+  return page.locator(ROWS).filter({ has: page.locator(`[aria-label^="${name}, "]`) });
+}
+
+/** Names of the listed items, top to bottom. */
+export async function listedNames(page) {
+  const labels = await page
+    .locator(`${ROWS} [aria-label]`)
+    .evaluateAll((els) => els.map((el) => el.getAttribute('aria-label')));
+  return labels.map((label) => label.split(', ')[0]);
+}
+
+/**
+ * The texts a row shows, in reading order: name, amount line, description,
+ * daily, monthly and yearly line (empty lines included).
+ */
+export function rowTexts(page, name) {
+  return row(page, name)
+    .locator('[aria-label] [dir="auto"]')
+    .evaluateAll((els) =>
+      els.filter((el) => !el.querySelector('[dir="auto"]')).map((el) => el.textContent),
+    );
+}
+
+/**
+ * Drags a row with the mouse across most of its width: 'right' deletes,
+ * 'left' edits.
+ */
+export async function dragRow(page, name, direction) {
+  const box = await row(page, name).boundingBox();
+  const y = box.y + box.height / 2;
+  const near = box.x + box.width * 0.1;
+  const far = box.x + box.width * 0.9;
+  const [from, to] = direction === 'right' ? [near, far] : [far, near];
+  await page.mouse.move(from, y);
+  await page.mouse.down();
+  await page.mouse.move(to, y, { steps: 12 });
+  await page.mouse.up();
+}
+
+/**
+ * Waits until the Reports page shows all three summary cards and the projections
+ * have been worked out; `assetTitle` tells which asset list to wait for.
+ */
+export async function waitForReport(page, assetTitle) {
+  await page.getByTestId('summary-expense-title').waitFor();
+  await page.getByTestId('summary-income-title').waitFor();
+  await page.waitForFunction((title) => {
+    const text = (id) => document.querySelector(`[data-testid="${id}"]`)?.textContent;
+    return (
+      text('summary-asset-title') === title &&
+      /^-?\d+\.\d\d$/.test(text('projection-five-years-middle'))
+    );
+  }, assetTitle);
+}
