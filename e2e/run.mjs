@@ -83,7 +83,7 @@ async function main() {
   try {
     return await run(
       process.execPath,
-      ['--test', '--test-reporter=spec', ...nodeTestFlags, ...files],
+      ['--test', ...nodeTestFlags, ...files],
       {
         cwd: ROOT,
         env: { ...process.env, E2E_BASE_URL: server.url },

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 
 import { logError } from '../lib/debug_log';
 
@@ -12,18 +12,29 @@ export function usePending<T>(
 ): T | undefined {
   const [delivered, setDelivered] = useState<{ from: Promise<T>; value: T } | undefined>(undefined);
 
+  // Handled as soon as the screen sees the promise, so that one that fails at once is never
+  // reported as unhandled before the effect below subscribes.
+  const arrival = useMemo(
+    () =>
+      pending.then(
+        (value) => ({ value }),
+        (error: unknown) => {
+          logError(failureContext, error);
+          return undefined;
+        },
+      ),
+    [pending, failureContext],
+  );
+
   useEffect(() => {
     let current = true;
-    pending.then(
-      (value) => {
-        if (current) setDelivered({ from: pending, value });
-      },
-      (error) => logError(failureContext, error),
-    );
+    void arrival.then((result) => {
+      if (current && result !== undefined) setDelivered({ from: pending, value: result.value });
+    });
     return () => {
       current = false;
     };
-  }, [pending, failureContext]);
+  }, [arrival, pending]);
 
   return delivered?.from === pending ? delivered.value : undefined;
 }
