@@ -101,8 +101,10 @@ export function HomePage() {
     throw new Error(`No widget for page ${pageIndex} yet!`);
   }
 
+  // Choosing a destination builds its page anew, even the one already shown.
   const selectDestination = (index: number) => {
     setPageIndex(index);
+    refresh();
     setAdding(false);
     drawer.current?.closeDrawer();
   };

@@ -62,6 +62,14 @@ test.each([
   else expect(screen.getByLabelText(addButton)).toBeOnTheScreen();
 });
 
+test('choosing the page already shown reads its list again', async () => {
+  await renderScreen(<HomePage />);
+  await screen.findByText('Add items to get started.');
+  await store().addExpense(expense('Rent', 900));
+  await goTo('Expenses');
+  expect(await screen.findByText('Rent')).toBeOnTheScreen();
+});
+
 test('the add button opens the dialog of the page; a submit lists the item in sorted position', async () => {
   await store().addExpense(expense('Phone', 25));
   await renderScreen(<HomePage />);
