@@ -1,4 +1,5 @@
 import { act, renderHook } from '@testing-library/react-native';
+import type { MD3Theme } from 'react-native-paper';
 
 import { darkTheme, lightTheme } from '../theme';
 import { useAnimatedTheme } from '../use_animated_theme';
@@ -7,7 +8,7 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 test('a change of the device setting passes to the other theme over 200 ms', async () => {
-  const hook = await renderHook(({ target }) => useAnimatedTheme(target), {
+  const hook = await renderHook(({ target }: { target: MD3Theme }) => useAnimatedTheme(target), {
     initialProps: { target: lightTheme },
   });
   expect(hook.result.current).toBe(lightTheme);
