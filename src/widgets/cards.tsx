@@ -1,10 +1,9 @@
-import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
-import { logError } from '../lib/debug_log';
 import { summaryCardTexts } from '../lib/totals';
 import type { TrackedItem } from '../models/tracked_item';
+import { usePending } from './use_pending';
 
 export interface TitleCardProps {
   title: string;
@@ -73,32 +72,7 @@ export interface SummaryCardForTotalsProps {
 
 /** The totals of one list, once it has arrived. */
 export function SummaryCardForTotals({ items, label, testID }: SummaryCardForTotalsProps) {
-  const [list, setList] = useState<readonly TrackedItem[] | undefined>(undefined);
-
-  // Handled as soon as the card sees the promise, so that a list that has already failed is
-  // not reported as unhandled before the effect below subscribes. A failure never arrives; it
-  // only goes to the log.
-  const arrival = useMemo(
-    () =>
-      items.then(
-        (delivered): readonly TrackedItem[] | undefined => delivered,
-        (error: unknown) => {
-          logError(`The ${label} list could not be read`, error);
-          return undefined;
-        },
-      ),
-    [items, label],
-  );
-
-  useEffect(() => {
-    let superseded = false;
-    void arrival.then((delivered) => {
-      if (!superseded && delivered !== undefined) setList(delivered);
-    });
-    return () => {
-      superseded = true;
-    };
-  }, [arrival]);
+  const list = usePending(items, `The ${label} list could not be read`);
 
   if (list === undefined) {
     return (

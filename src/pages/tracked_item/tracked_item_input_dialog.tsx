@@ -55,7 +55,7 @@ export function TrackedItemInputDialog({
   const isAsset = workingType === ItemType.asset;
   // The name check compares against the items stored when the dialog opened.
   const pendingStored = useMemo(() => listItemsOf(workingType), [workingType]);
-  const stored = usePending(pendingStored);
+  const stored = usePending(pendingStored, 'The stored names could not be read');
 
   const [name, setName] = useState(item?.name ?? '');
   const [amountText, setAmountText] = useState(amountFieldText(item?.amount ?? 0));
