@@ -16,8 +16,6 @@ import { HomePage } from './pages/home';
 import { darkTheme, lightTheme } from './theme';
 import { useAnimatedTheme } from './use_animated_theme';
 
-export const APP_TITLE = 'Recurring Fendrill';
-
 // The screens name Material icons; Paper's own few come from the community set.
 const paperSettings: Settings = {
   icon: ({ name, ...props }) =>

@@ -22,8 +22,7 @@ export function dailyFigure(amount: number, frequency: Frequency): number {
  */
 export function listLineMark(figure: number, factor: number): string {
   const wholeFactor = twoDecimals(factor).endsWith('.00');
-  const noThirdDecimal = threeDecimals(figure).endsWith('0');
-  return wholeFactor && noThirdDecimal ? '' : '~';
+  return wholeFactor ? summaryMark(figure) : '~';
 }
 
 /** The summary cards' mark: looks at the figure only, never at a factor. */

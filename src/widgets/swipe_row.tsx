@@ -15,8 +15,8 @@ import { Text } from 'react-native-paper';
 /** Start-to-end is left to right in this English-only app. */
 export type SwipeAction = 'startToEnd' | 'endToStart';
 
-export const DELETE_COLOR = '#F44336';
-export const EDIT_COLOR = '#FF9800';
+const DELETE_COLOR = '#F44336';
+const EDIT_COLOR = '#FF9800';
 const SLIDE_MS = 200;
 const COLLAPSE_MS = 300;
 

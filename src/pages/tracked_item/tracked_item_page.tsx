@@ -3,7 +3,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import { removeItem } from '../../db/item_store';
-import { listRowTexts } from '../../lib/period_figures';
+import { type ListRowTexts, listRowTexts } from '../../lib/period_figures';
 import { sortByYearlyImpact } from '../../lib/sorting';
 import type { TrackedItem } from '../../models/tracked_item';
 import { DialogModal } from '../../widgets/dialog_modal';
@@ -41,9 +41,8 @@ export function handleSwipe(
   }
 }
 
-function ItemRow({ item }: { item: TrackedItem }) {
+function ItemRow({ item, texts }: { item: TrackedItem; texts: ListRowTexts }) {
   const theme = useTheme();
-  const texts = listRowTexts(item);
   const small = [styles.small, { color: theme.colors.onSurface }];
   return (
     <View style={[styles.row, { backgroundColor: theme.colors.surface }]}>
@@ -61,8 +60,7 @@ function ItemRow({ item }: { item: TrackedItem }) {
   );
 }
 
-function rowLabel(item: TrackedItem): string {
-  const texts = listRowTexts(item);
+function rowLabel(item: TrackedItem, texts: ListRowTexts): string {
   return [
     item.name,
     texts.amountLine,
@@ -77,7 +75,7 @@ function rowLabel(item: TrackedItem): string {
 
 /** The list of one kind of item, biggest yearly impact first. */
 export function TrackedItemPage({ pendingItems, refreshAction }: TrackedItemPageProps) {
-  const items = usePending(pendingItems);
+  const items = usePending(pendingItems, 'The list could not be read');
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
   const [editing, setEditing] = useState<TrackedItem | undefined>(undefined);
   const theme = useTheme();
@@ -112,15 +110,18 @@ export function TrackedItemPage({ pendingItems, refreshAction }: TrackedItemPage
           keyExtractor={(item, index) =>
             item.id === undefined ? `unsaved-${index}` : String(item.id)
           }
-          renderItem={({ item }) => (
-            <SwipeRow
-              testID={`row-${item.id}`}
-              accessibilityLabel={rowLabel(item)}
-              onDismissed={(action) => onDismissed(item, action)}
-            >
-              <ItemRow item={item} />
-            </SwipeRow>
-          )}
+          renderItem={({ item }) => {
+            const texts = listRowTexts(item);
+            return (
+              <SwipeRow
+                testID={`row-${item.id}`}
+                accessibilityLabel={rowLabel(item, texts)}
+                onDismissed={(action) => onDismissed(item, action)}
+              >
+                <ItemRow item={item} texts={texts} />
+              </SwipeRow>
+            );
+          }}
         />
       )}
       <DialogModal visible={editing !== undefined} onDismiss={() => setEditing(undefined)}>
