@@ -1,5 +1,16 @@
 import type { SqlConnection, SqlDriver, SqlValue, StatementResult } from './sqlite_driver';
 
+/** Runs one statement straight on the connection, inside a queued transaction. */
+export type StatementRunner = (
+  sql: string,
+  params?: readonly SqlValue[],
+) => Promise<StatementResult>;
+
+export interface TransactionUnit {
+  run: StatementRunner;
+  serialize(): Promise<Uint8Array>;
+}
+
 /**
  * An open database whose statements run one at a time, in the order in which they were issued,
  * whoever issues them. Callers rely on that order: a read issued after a write sees the write.
@@ -13,8 +24,38 @@ export class SqliteDatabase {
   ) {}
 
   execute(sql: string, params: readonly SqlValue[] = []): Promise<StatementResult> {
-    const result = this.tail.then(() => this.connection.run(sql, params));
     // A failed statement must not stop the ones queued behind it.
+    return this.enqueue(() => this.connection.run(sql, params));
+  }
+
+  /** The file's bytes, taken in turn like a statement, so no write is half-way through. */
+  serialize(): Promise<Uint8Array> {
+    return this.enqueue(() => this.connection.serialize());
+  }
+
+  /**
+   * Runs `work` inside one transaction that takes a single place in the queue: statements
+   * issued by others wait until it has committed or rolled back. A failure of `work` or of the
+   * commit rolls everything back and reaches the caller.
+   */
+  transaction<T>(work: (unit: TransactionUnit) => Promise<T>): Promise<T> {
+    return this.enqueue(async () => {
+      const run: StatementRunner = (sql, params = []) => this.connection.run(sql, params);
+      await run('BEGIN IMMEDIATE');
+      try {
+        // Nothing is written yet when work serializes first, so it gets the committed state.
+        const value = await work({ run, serialize: () => this.connection.serialize() });
+        await run('COMMIT');
+        return value;
+      } catch (error) {
+        await run('ROLLBACK').catch(() => undefined);
+        throw error;
+      }
+    });
+  }
+
+  private enqueue<T>(task: () => Promise<T>): Promise<T> {
+    const result = this.tail.then(task);
     this.tail = result.catch(() => undefined);
     return result;
   }

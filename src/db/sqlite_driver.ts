@@ -11,10 +11,14 @@ export interface StatementResult {
 /** One open SQLite connection, as small as a SQLite library can offer it. */
 export interface SqlConnection {
   run(sql: string, params: readonly SqlValue[]): Promise<StatementResult>;
+  /** The whole database as the bytes of one SQLite file, taken between two statements. */
+  serialize(): Promise<Uint8Array>;
   close(): Promise<void>;
 }
 
 /** Opens a database file read-write, creating it when it is missing. */
 export interface SqlDriver {
   open(path: string): Promise<SqlConnection>;
+  /** A private in-memory copy of the file in `bytes`; the bytes' origin is never written. */
+  openBytes(bytes: Uint8Array): Promise<SqlConnection>;
 }

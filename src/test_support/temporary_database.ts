@@ -66,9 +66,11 @@ export function recordingPlatform(
             }
             return connection.run(sql, params);
           },
+          serialize: () => connection.serialize(),
           close: () => connection.close(),
         };
       },
+      openBytes: (bytes) => platform.driver.openBytes(bytes),
     },
   });
 }

@@ -1,4 +1,4 @@
-import { openDatabaseAsync } from 'expo-sqlite';
+import { deserializeDatabaseAsync, openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
 
 import type { SqlConnection, SqlDriver, SqlValue, StatementResult } from '../sqlite_driver';
 
@@ -15,26 +15,43 @@ function unwrapped(error: unknown): unknown {
   return message === error.message ? error : new Error(message, { cause: error });
 }
 
+function connectionTo(db: SQLiteDatabase): SqlConnection {
+  return {
+    async run(sql: string, params: readonly SqlValue[]): Promise<StatementResult> {
+      const statement = await db.prepareAsync(sql);
+      try {
+        const result = await statement.executeAsync<Record<string, unknown>>([...params]);
+        const rows = await result.getAllAsync();
+        return { rows, changes: result.changes, lastInsertRowId: result.lastInsertRowId };
+      } catch (error) {
+        throw unwrapped(error);
+      } finally {
+        await statement.finalizeAsync();
+      }
+    },
+    async serialize(): Promise<Uint8Array> {
+      try {
+        return await db.serializeAsync();
+      } catch (error) {
+        throw unwrapped(error);
+      }
+    },
+    close: () => db.closeAsync(),
+  };
+}
+
 /** The app's driver on Android and on the web. */
 export const expoSqliteDriver: SqlDriver = {
   async open(path: string): Promise<SqlConnection> {
     const { directory, name } = splitPath(path);
     // Our layer shares connections itself; expo-sqlite's own cache would hide a failed open.
-    const db = await openDatabaseAsync(name, { useNewConnection: true }, directory);
-    return {
-      async run(sql: string, params: readonly SqlValue[]): Promise<StatementResult> {
-        const statement = await db.prepareAsync(sql);
-        try {
-          const result = await statement.executeAsync<Record<string, unknown>>([...params]);
-          const rows = await result.getAllAsync();
-          return { rows, changes: result.changes, lastInsertRowId: result.lastInsertRowId };
-        } catch (error) {
-          throw unwrapped(error);
-        } finally {
-          await statement.finalizeAsync();
-        }
-      },
-      close: () => db.closeAsync(),
-    };
+    return connectionTo(await openDatabaseAsync(name, { useNewConnection: true }, directory));
+  },
+  async openBytes(bytes: Uint8Array): Promise<SqlConnection> {
+    try {
+      return connectionTo(await deserializeDatabaseAsync(bytes, { useNewConnection: true }));
+    } catch (error) {
+      throw unwrapped(error);
+    }
   },
 };

@@ -1,0 +1,326 @@
+import BetterSqlite3 from 'better-sqlite3';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { restoreSummary } from '../../lib/backup_texts';
+import { Asset } from '../../models/asset';
+import { Expense } from '../../models/expense';
+import { Frequency } from '../../models/frequency';
+import { Income } from '../../models/income';
+import {
+  freshStoreForEachTest,
+  openTemporaryDatabase,
+  recordingPlatform,
+  type TemporaryDatabase,
+} from '../../test_support/temporary_database';
+import {
+  backupBytes,
+  checkBackup,
+  currentCounts,
+  type ItemsByKind,
+  MAX_BACKUP_BYTES,
+  replaceAllItems,
+  undoRestore,
+} from '../backup_restore';
+import {
+  CREATE_ASSET_SQL,
+  CREATE_EXPENSE_SQL,
+  CREATE_INCOME_SQL,
+  DatabaseHelper,
+} from '../database_helper';
+import { folderKeptBackups } from '../node_kept_backups';
+
+const store = () => DatabaseHelper.instance;
+
+async function seed(): Promise<void> {
+  await store().addExpense(
+    new Expense({ name: 'Rent', amount: 900, frequency: Frequency.monthly, description: 'Flat' }),
+  );
+  await store().addExpense(
+    new Expense({ name: 'Bus', amount: 2.5, frequency: Frequency.daily, description: '' }),
+  );
+  await store().addIncome(
+    new Income({ name: 'Pay', amount: 2000, frequency: Frequency.biweekly, description: 'Job' }),
+  );
+  await store().addAsset(new Asset({ name: 'Savings', amount: 5000.25, description: 'Bank' }));
+}
+
+async function allItems(): Promise<string[]> {
+  const lists = await Promise.all([
+    store().getExpenses(),
+    store().getIncomes(),
+    store().getAssets(),
+  ]);
+  return lists.flat().map(String);
+}
+
+/** A database file built by hand with `sql`, as its bytes. */
+function fileWith(sql: string, version = 2): Uint8Array {
+  const db = new BetterSqlite3(':memory:');
+  db.exec(sql);
+  db.pragma(`user_version = ${version}`);
+  const bytes = new Uint8Array(db.serialize());
+  db.close();
+  return bytes;
+}
+
+const ALL_TABLES = `${CREATE_EXPENSE_SQL}; ${CREATE_INCOME_SQL}; ${CREATE_ASSET_SQL};`;
+
+function itemsOf(check: Awaited<ReturnType<typeof checkBackup>>): ItemsByKind {
+  if (!check.ok) throw new Error(check.message);
+  return check.items;
+}
+
+describe('with a store of four items', () => {
+  const temp = freshStoreForEachTest();
+  const kept = () => folderKeptBackups(join(temp().directory, 'kept'));
+
+  beforeEach(seed);
+
+  test('a backup is a version 2 SQLite file of the same rows; restoring it gives the same rows and ids', async () => {
+    const before = await allItems();
+    const bytes = await backupBytes();
+    const copy = new BetterSqlite3(Buffer.from(bytes));
+    expect(copy.pragma('user_version', { simple: true })).toBe(2);
+    expect(copy.prepare('SELECT id, name, cost FROM expense ORDER BY id').all()).toEqual([
+      { id: 1, name: 'Rent', cost: 900 },
+      { id: 2, name: 'Bus', cost: 2.5 },
+    ]);
+    copy.close();
+
+    await store().removeExpense(1);
+    await store().addAsset(new Asset({ name: 'Car', amount: 3000, description: '' }));
+    const checked = await checkBackup(bytes);
+    if (!checked.ok) throw new Error(checked.message);
+    expect(restoreSummary(checked.counts, await currentCounts())).toBe(
+      '2 expenses, 1 income, 1 asset will replace 1 expense, 1 income, 2 assets.',
+    );
+    await replaceAllItems(itemsOf(checked), kept());
+    expect(await allItems()).toEqual(before);
+  });
+
+  const liveBytes = () => readFileSync(temp().path);
+
+  test.each<[string, () => Uint8Array, RegExp]>([
+    ['an empty file', () => new Uint8Array(0), /^The file is empty\.$/],
+    [
+      'a file too large',
+      () => new Uint8Array(MAX_BACKUP_BYTES + 1),
+      /^The file is larger than 64 MB, too large for a Fendrill backup\.$/,
+    ],
+    [
+      'a text file',
+      () => new TextEncoder().encode('name,amount\nRent,900\n'),
+      /^The file is not a SQLite database\.$/,
+    ],
+    [
+      'random bytes behind a SQLite header',
+      () => {
+        const bytes = new Uint8Array(8192).map((_, i) => (i * 7919) % 251);
+        bytes.set(new TextEncoder().encode('SQLite format 3\0'));
+        return bytes;
+      },
+      /^The file (is damaged|cannot be opened): /,
+    ],
+    [
+      'a file damaged mid-page',
+      () => {
+        const rows = Array.from(
+          { length: 300 },
+          (_, i) => `(${i + 1}, 'Item ${i}', 1.5, 'Daily', 'x')`,
+        );
+        const bytes = fileWith(`${ALL_TABLES} INSERT INTO expense VALUES ${rows.join(', ')};`);
+        // A leaf of the expense table: its cells now point outside the page.
+        const leaf = bytes.length - 2 * 4096;
+        bytes.fill(0x5a, leaf + 8, leaf + 4096);
+        return bytes;
+      },
+      /^The file is damaged: /,
+    ],
+    [
+      'a truncated file',
+      () => {
+        const rows = Array.from(
+          { length: 300 },
+          (_, i) => `(${i + 1}, 'Item ${i}', 1.5, 'Daily', 'x')`,
+        );
+        const bytes = fileWith(`${ALL_TABLES} INSERT INTO expense VALUES ${rows.join(', ')};`);
+        return bytes.slice(0, 4096 * 2);
+      },
+      /^The file is damaged: /,
+    ],
+    [
+      'a newer version',
+      () => fileWith(ALL_TABLES, 3),
+      /^The file comes from a newer version of Fendrill \(schema version 3\); this version restores schema versions 1 and 2\.$/,
+    ],
+    [
+      'a version 2 file without assets',
+      () => fileWith(`${CREATE_EXPENSE_SQL}; ${CREATE_INCOME_SQL};`),
+      /^The file has no table "asset"\.$/,
+    ],
+    [
+      'a database of something else',
+      () => fileWith('CREATE TABLE notes (text TEXT);', 0),
+      /^The file has no table "expense"\.$/,
+    ],
+    [
+      'an expense whose frequency is no frequency',
+      () =>
+        fileWith(
+          `${ALL_TABLES} INSERT INTO expense VALUES (1, 'Rent', 900, 'Monthly', ''), (2, 'Gym', 30, 'monthly', '');`,
+        ),
+      /^Expense row 2 cannot be read: frequency "monthly" is no frequency\.$/,
+    ],
+    [
+      'an income whose amount is text',
+      () => fileWith(`${ALL_TABLES} INSERT INTO income VALUES (1, 'Pay', 'lots', 'Weekly', '');`),
+      /^Income row 1 cannot be read: .*revenue/,
+    ],
+    [
+      'an asset whose id is beyond the exact integers',
+      () => fileWith(`${ALL_TABLES} INSERT INTO asset VALUES (9007199254740993, 'Gold', 10, '');`),
+      /^Asset row 1 cannot be read: .*id/,
+    ],
+    [
+      'an infinite amount',
+      () => fileWith(`${ALL_TABLES} INSERT INTO asset VALUES (1, 'Gold', 1e999, '');`),
+      /^Asset row 1 \("Gold"\) has an amount that is not a finite number\.$/,
+    ],
+    [
+      'two expenses of one name in a table without its constraints',
+      () =>
+        fileWith(
+          `CREATE TABLE expense (id INTEGER PRIMARY KEY, name TEXT, cost DOUBLE, frequency TEXT, description TEXT);
+           ${CREATE_INCOME_SQL}; ${CREATE_ASSET_SQL};
+           INSERT INTO expense VALUES (1, 'Rent', 900, 'Monthly', ''), (2, 'Rent', 10, 'Weekly', '');`,
+        ),
+      /^Expense row 2 has the same name as row 1: "Rent"\.$/,
+    ],
+  ])(
+    '%s is refused with its message and the live file stays as it was',
+    async (_, make, message) => {
+      const before = liveBytes();
+      const checked = await checkBackup(make());
+      expect(checked.ok).toBe(false);
+      expect((checked as { message: string }).message).toMatch(message);
+      expect(liveBytes().equals(before)).toBe(true);
+      expect(readdirSync(temp().directory)).toEqual(['Fendrill.sqlite.db']);
+    },
+  );
+
+  test('a file with a foreign table and a trigger gives its records only', async () => {
+    const bytes = fileWith(
+      `${ALL_TABLES}
+       CREATE TABLE spy (what TEXT);
+       CREATE TRIGGER copy AFTER INSERT ON expense BEGIN INSERT INTO spy VALUES (new.name); END;
+       INSERT INTO expense VALUES (7, 'Phone', 20, 'Monthly', 'Plan');`,
+    );
+    const schemaBefore = temp().inspect((db) =>
+      db.prepare('SELECT type, name, sql FROM sqlite_master').all(),
+    );
+    await replaceAllItems(itemsOf(await checkBackup(bytes)), kept());
+    expect(await allItems()).toEqual([
+      '{id: 7, name: Phone, cost: 20.0, frequency: Monthly, description: Plan}',
+    ]);
+    expect(
+      temp().inspect((db) => db.prepare('SELECT type, name, sql FROM sqlite_master').all()),
+    ).toEqual(schemaBefore);
+  });
+
+  test('a version 1 file restores its expenses and leaves no incomes or assets', async () => {
+    const bytes = fileWith(
+      `${CREATE_EXPENSE_SQL}; INSERT INTO expense VALUES (3, 'Tax', 100, 'Yearly', '');`,
+      1,
+    );
+    const checked = await checkBackup(bytes);
+    expect(checked).toMatchObject({ ok: true, counts: { expense: 1, income: 0, asset: 0 } });
+    await replaceAllItems(itemsOf(checked), kept());
+    expect(await allItems()).toEqual([
+      '{id: 3, name: Tax, cost: 100.0, frequency: Yearly, description: }',
+    ]);
+    expect(temp().inspect((db) => db.pragma('user_version', { simple: true }))).toBe(2);
+  });
+
+  test('only the newest five kept backups stay, and undo of the last restore keeps its data', async () => {
+    const other = itemsOf(
+      await checkBackup(fileWith(`${ALL_TABLES} INSERT INTO asset VALUES (1, 'Cash', 1, '');`)),
+    );
+    const days = Array.from({ length: 7 }, (_, i) => new Date(Date.UTC(2026, 0, i + 1)));
+    let name = '';
+    for (const day of days) name = await replaceAllItems(other, kept(), day);
+    expect(readdirSync(join(temp().directory, 'kept')).sort()).toEqual(
+      days
+        .slice(2)
+        .map((day) => `Fendrill-before-restore-${day.toISOString().replace(/:/g, '-')}.sqlite.db`),
+    );
+    await undoRestore(name, kept());
+    expect(await allItems()).toEqual(['{id: 1, name: Cash, amount: 1.0, description: }']);
+  });
+
+  test('undo of the first restore gives back the four items', async () => {
+    const before = await allItems();
+    const other = itemsOf(await checkBackup(fileWith(ALL_TABLES)));
+    const name = await replaceAllItems(other, kept());
+    expect(await allItems()).toEqual([]);
+    await undoRestore(name, kept());
+    expect(await allItems()).toEqual(before);
+  });
+
+  test('writes issued during a restore wait for it, and then apply to the restored data', async () => {
+    const restored = itemsOf(
+      await checkBackup(
+        fileWith(`${ALL_TABLES} INSERT INTO expense VALUES (5, 'Water', 40, 'Quarterly', '');`),
+      ),
+    );
+    const replacing = replaceAllItems(restored, kept());
+    const adding = store().addExpense(
+      new Expense({ name: 'Power', amount: 60, frequency: Frequency.monthly, description: '' }),
+    );
+    const removing = store().removeExpense(5);
+    await Promise.all([replacing, adding, removing]);
+    expect((await store().getExpenses()).map((item) => item.name)).toEqual(['Power']);
+  });
+});
+
+describe('a failure in the middle of the replacement', () => {
+  let temp: TemporaryDatabase;
+  let failIncomeInserts = false;
+
+  beforeEach(() => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    temp = openTemporaryDatabase(
+      recordingPlatform(
+        () => undefined,
+        (sql) => failIncomeInserts && sql.startsWith('INSERT INTO income'),
+      ),
+    );
+  });
+
+  afterEach(async () => {
+    jest.restoreAllMocks();
+    await temp.cleanup();
+  });
+
+  test('leaves the old data whole and reaches the caller', async () => {
+    await seed();
+    const before = await allItems();
+    const bytesBefore = readFileSync(temp.path);
+    const items = itemsOf(
+      await checkBackup(
+        fileWith(
+          `${ALL_TABLES}
+           INSERT INTO expense VALUES (1, 'New rent', 950, 'Monthly', '');
+           INSERT INTO income VALUES (1, 'New pay', 2100, 'Monthly', '');`,
+        ),
+      ),
+    );
+    failIncomeInserts = true;
+    await expect(
+      replaceAllItems(items, folderKeptBackups(join(temp.directory, 'kept'))),
+    ).rejects.toThrow(/disk I\/O error/);
+    failIncomeInserts = false;
+    expect(await allItems()).toEqual(before);
+    expect(readFileSync(temp.path).equals(bytesBefore)).toBe(true);
+  });
+});

@@ -1,0 +1,219 @@
+import { type ItemCounts, rowLabel } from '../lib/backup_texts';
+import { ItemType } from '../models/item_type';
+import type { TrackedItem } from '../models/tracked_item';
+import { DatabaseHelper, SCHEMA_VERSION } from './database_helper';
+import { databasePlatform } from './database_platform';
+import type { TransactionUnit } from './sqlite_database';
+import type { SqlConnection, SqlDriver, SqlValue } from './sqlite_driver';
+import { readStoredRow } from './stored_rows';
+
+/** Far above any real budget (10,000 items take about 1 MB), low enough to read into memory. */
+export const MAX_BACKUP_BYTES = 64 * 1024 * 1024;
+
+const SQLITE_HEADER = 'SQLite format 3\0';
+const KINDS = [ItemType.expense, ItemType.income, ItemType.asset] as const;
+type KindName = 'expense' | 'income' | 'asset';
+
+export type ItemsByKind = Record<KindName, TrackedItem[]>;
+
+export type BackupCheck =
+  { ok: true; items: ItemsByKind; counts: ItemCounts } | { ok: false; message: string };
+
+/** Where the data replaced by a restore is kept, so that the restore can be undone. */
+export interface KeptBackups {
+  /** Keeps `bytes` and gives the name to read them back by; drops the oldest beyond five. */
+  keep(bytes: Uint8Array, date: Date): Promise<string>;
+  read(name: string): Promise<Uint8Array>;
+}
+
+/** A restore that was refused before anything was changed; its message is for the user. */
+export class RestoreRefused extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'RestoreRefused';
+  }
+}
+
+function reasonOf(error: unknown): string {
+  const text = error instanceof Error ? error.message : String(error);
+  return text.replace(/[.\s]+$/, '');
+}
+
+function hasSqliteHeader(bytes: Uint8Array): boolean {
+  // 100 bytes is the smallest header SQLite itself accepts.
+  if (bytes.length < 100) return false;
+  for (let i = 0; i < SQLITE_HEADER.length; i++) {
+    if (bytes[i] !== SQLITE_HEADER.charCodeAt(i)) return false;
+  }
+  return true;
+}
+
+/** "ok", or the first problem that SQLite's quick_check names (its lines can run to hundreds). */
+function quickCheckVerdict(rows: Record<string, unknown>[]): string {
+  const lines = rows.map((row) => String(Object.values(row)[0] ?? ''));
+  if (lines.length === 1 && lines[0] === 'ok') return 'ok';
+  return lines.find((line) => line !== '' && !line.startsWith('***')) ?? 'no check result';
+}
+
+const refused = (message: string): BackupCheck => ({ ok: false, message });
+
+/** Reads every row of one kind, or says which row cannot be restored and why. */
+function readKind(type: ItemType, rows: Record<string, unknown>[]): TrackedItem[] | string {
+  const items: TrackedItem[] = [];
+  const names = new Map<string, number>();
+  const ids = new Map<number, number>();
+  for (const [index, row] of rows.entries()) {
+    const label = rowLabel(type, index);
+    const reading = readStoredRow(type, row);
+    if (!reading.ok) return `${label} cannot be read: ${reading.reason}.`;
+    const { record } = reading;
+    if (record.id === undefined || !Number.isSafeInteger(record.id)) {
+      return `${label} has no usable id.`;
+    }
+    if (!Number.isFinite(record.amount)) {
+      return `${label} ("${record.name}") has an amount that is not a finite number.`;
+    }
+    if (record.name.includes('\0') || record.description.includes('\0')) {
+      return `${label} ("${record.name.replace(/\0/g, '')}") holds a NUL character.`;
+    }
+    const sameName = names.get(record.name);
+    if (sameName !== undefined) {
+      return `${label} has the same name as row ${sameName + 1}: "${record.name}".`;
+    }
+    const sameId = ids.get(record.id);
+    if (sameId !== undefined) {
+      return `${label} has the same id as row ${sameId + 1}: ${record.id}.`;
+    }
+    names.set(record.name, index);
+    ids.set(record.id, index);
+    items.push(record);
+  }
+  return items;
+}
+
+async function checkOpened(connection: SqlConnection): Promise<BackupCheck> {
+  const verdict = quickCheckVerdict((await connection.run('PRAGMA quick_check', [])).rows);
+  if (verdict !== 'ok') return refused(`The file is damaged: ${verdict}.`);
+  const versionRows = await connection.run('PRAGMA user_version', []);
+  const version = Number(versionRows.rows[0]?.user_version ?? 0);
+  if (version > SCHEMA_VERSION) {
+    return refused(
+      `The file comes from a newer version of Fendrill (schema version ${version}); ` +
+        `this version restores schema versions 1 and 2.`,
+    );
+  }
+  const tableRows = await connection.run("SELECT name FROM sqlite_master WHERE type = 'table'", []);
+  const tables = new Set(tableRows.rows.map((row) => String(row.name)));
+  // A first-version file holds expenses only; the other kinds then restore as empty.
+  const expected = version === 1 ? [ItemType.expense] : KINDS;
+  const missing = expected.find((type) => !tables.has(type.name));
+  if (missing !== undefined) return refused(`The file has no table "${missing.name}".`);
+
+  const items: ItemsByKind = { expense: [], income: [], asset: [] };
+  for (const type of KINDS) {
+    if (!tables.has(type.name)) continue;
+    const { rows } = await connection.run(`SELECT * FROM ${type.name}`, []);
+    const read = readKind(type, rows);
+    if (typeof read === 'string') return refused(read);
+    items[type.name as KindName] = read;
+  }
+  const counts = {
+    expense: items.expense.length,
+    income: items.income.length,
+    asset: items.asset.length,
+  };
+  return { ok: true, items, counts };
+}
+
+/**
+ * Checks a picked file as a whole, on a private in-memory copy: SQLite's header, its own
+ * quick_check, the schema version, the tables and every row. Nothing of the app's data is
+ * touched, whatever the file holds.
+ */
+export async function checkBackup(
+  bytes: Uint8Array,
+  driver: SqlDriver = databasePlatform().driver,
+): Promise<BackupCheck> {
+  if (bytes.length === 0) return refused('The file is empty.');
+  if (bytes.length > MAX_BACKUP_BYTES) {
+    return refused('The file is larger than 64 MB, too large for a Fendrill backup.');
+  }
+  if (!hasSqliteHeader(bytes)) return refused('The file is not a SQLite database.');
+  let connection: SqlConnection;
+  try {
+    connection = await driver.openBytes(bytes);
+  } catch (error) {
+    return refused(`The file cannot be opened: ${reasonOf(error)}.`);
+  }
+  try {
+    return await checkOpened(connection);
+  } catch (error) {
+    return refused(`The file is damaged: ${reasonOf(error)}.`);
+  } finally {
+    await connection.close().catch(() => undefined);
+  }
+}
+
+/** The whole database as one SQLite file, in the app's own format. */
+export async function backupBytes(): Promise<Uint8Array> {
+  const database = await DatabaseHelper.instance.db;
+  return database.serialize();
+}
+
+/** How many rows each of the app's tables holds now. */
+export async function currentCounts(): Promise<ItemCounts> {
+  const database = await DatabaseHelper.instance.db;
+  const counts: ItemCounts = { expense: 0, income: 0, asset: 0 };
+  for (const type of KINDS) {
+    const { rows } = await database.execute(`SELECT COUNT(*) AS n FROM ${type.name}`);
+    counts[type.name as KindName] = Number(rows[0]?.n ?? 0);
+  }
+  return counts;
+}
+
+// 100 rows of at most 5 values stay far below every SQLite build's limit on bound values.
+const ROWS_PER_INSERT = 100;
+
+async function insertAll(unit: TransactionUnit, table: string, items: TrackedItem[]) {
+  for (let start = 0; start < items.length; start += ROWS_PER_INSERT) {
+    const chunk = items.slice(start, start + ROWS_PER_INSERT);
+    const columns = Object.keys(chunk[0].toMap());
+    const row = `(${columns.map(() => '?').join(', ')})`;
+    const params: SqlValue[] = chunk.flatMap((item) => Object.values(item.toMap()));
+    await unit.run(
+      `INSERT INTO ${table} (${columns.join(', ')}) VALUES ${chunk.map(() => row).join(', ')}`,
+      params,
+    );
+  }
+}
+
+/**
+ * Replaces the three tables with checked records, ids included, as one unit of the store's
+ * queue: first the current file is kept (for Undo), then one transaction empties and refills
+ * the tables. Any failure rolls back the whole transaction. Gives the kept backup's name.
+ */
+export async function replaceAllItems(
+  items: ItemsByKind,
+  kept: KeptBackups,
+  date: Date = new Date(),
+): Promise<string> {
+  const database = await DatabaseHelper.instance.db;
+  return database.transaction(async (unit) => {
+    if (quickCheckVerdict((await unit.run('PRAGMA quick_check')).rows) !== 'ok') {
+      throw new RestoreRefused(
+        "The app's data file is damaged, so it was left exactly as it is and nothing was restored.",
+      );
+    }
+    const name = await kept.keep(await unit.serialize(), date);
+    for (const type of KINDS) await unit.run(`DELETE FROM ${type.name}`);
+    for (const type of KINDS) await insertAll(unit, type.name, items[type.name as KindName]);
+    return name;
+  });
+}
+
+/** Puts back the data that a restore replaced; the data it replaces is kept in turn. */
+export async function undoRestore(keptName: string, kept: KeptBackups): Promise<string> {
+  const checked = await checkBackup(await kept.read(keptName));
+  if (!checked.ok) throw new RestoreRefused(checked.message);
+  return replaceAllItems(checked.items, kept);
+}
