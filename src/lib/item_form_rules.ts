@@ -3,17 +3,9 @@ import { Expense } from '../models/expense';
 import { Frequency } from '../models/frequency';
 import { Income } from '../models/income';
 import { ItemType } from '../models/item_type';
+import type { RecurringItemFields } from '../models/recurring_item';
 import type { TrackedItem } from '../models/tracked_item';
 import { parseAmount } from './amount_text';
-
-/** What the input form fills in and a record is built from. */
-export interface WorkingValues {
-  id?: number;
-  name: string;
-  amount: number;
-  frequency: Frequency;
-  description: string;
-}
 
 /**
  * The name's message, or undefined when valid. Blanks are kept as typed and case matters; the
@@ -33,12 +25,17 @@ export function validateName(
 
 /** The amount's message, or undefined when valid. The negative message is the same on every page. */
 export function validateAmount(text: string, label: string): string | undefined {
-  if (text === '') return `${label} must be provided.`;
+  return checkAmount(text, label).message;
+}
+
+function checkAmount(text: string, label: string): { amount?: number; message?: string } {
+  if (text === '') return { message: `${label} must be provided.` };
   const amount = parseAmount(text);
-  if (amount === undefined) return `${label} must be a valid number.`;
-  if (amount < 0) return 'Please use the Income page rather than having negative expenses.';
-  if (amount < 0.01) return `${label} must be one hundreth (0.01) or higher.`;
-  return undefined;
+  if (amount === undefined) return { message: `${label} must be a valid number.` };
+  if (amount < 0)
+    return { message: 'Please use the Income page rather than having negative expenses.' };
+  if (amount < 0.01) return { message: `${label} must be one hundreth (0.01) or higher.` };
+  return { amount };
 }
 
 /** The frequency's message, or undefined when valid; the selector itself never gives a bad one. */
@@ -48,12 +45,54 @@ export function validateFrequency(value: unknown): string | undefined {
   return undefined;
 }
 
+/** What the input form holds when Submit is pressed. */
+export interface ItemForm {
+  itemType: ItemType;
+  /** The edited item's id; none when adding. */
+  id: number | undefined;
+  name: string;
+  amountText: string;
+  amountLabel: string;
+  frequency: Frequency;
+  description: string;
+}
+
+export interface FieldErrors {
+  name?: string;
+  amount?: string;
+  frequency?: string;
+}
+
+export type FormCheck =
+  { ok: true; values: RecurringItemFields } | { ok: false; errors: FieldErrors };
+
+/**
+ * Every field's rules at once, as on Submit: either the working values the record is built from
+ * (the amount parsed, the rest as typed) or the message of each failing field. The frequency is
+ * checked only for kinds that show its selector.
+ */
+export function checkItemForm(form: ItemForm, storedItems: readonly TrackedItem[]): FormCheck {
+  const name = validateName(form.name, storedItems, form.id);
+  const { amount, message } = checkAmount(form.amountText, form.amountLabel);
+  const frequency =
+    form.itemType === ItemType.asset ? undefined : validateFrequency(form.frequency);
+  if (name !== undefined || amount === undefined || frequency !== undefined) {
+    return { ok: false, errors: { name, amount: message, frequency } };
+  }
+  const { id, frequency: chosen, description } = form;
+  return { ok: true, values: { id, name: form.name, amount, frequency: chosen, description } };
+}
+
+// An asset never uses the frequency that the working values carry.
+const BUILDERS = new Map<ItemType, (values: RecurringItemFields) => TrackedItem>([
+  [ItemType.expense, (values) => new Expense(values)],
+  [ItemType.income, (values) => new Income(values)],
+  [ItemType.asset, ({ frequency: _unused, ...values }) => new Asset(values)],
+]);
+
 /** A new record of `itemType` from the working values; an asset ignores the frequency. */
-export function buildRecord(itemType: ItemType, values: WorkingValues): TrackedItem {
-  const { id, name, amount, frequency, description } = values;
-  if (itemType === ItemType.expense)
-    return new Expense({ id, name, amount, frequency, description });
-  if (itemType === ItemType.income) return new Income({ id, name, amount, frequency, description });
-  if (itemType === ItemType.asset) return new Asset({ id, name, amount, description });
-  throw new Error(`No code for type ${itemType.title}`);
+export function buildRecord(itemType: ItemType, values: RecurringItemFields): TrackedItem {
+  const build = BUILDERS.get(itemType);
+  if (build === undefined) throw new Error(`No code for type ${itemType.title}`);
+  return build(values);
 }

@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 import ReanimatedDrawerLayout, {
   type DrawerLayoutMethods,
@@ -18,17 +18,34 @@ import { SettingsPage } from './settings';
 import { TrackedItemInputDialog } from './tracked_item/tracked_item_input_dialog';
 import { TrackedItemPage } from './tracked_item/tracked_item_page';
 
-export const DESTINATIONS = [
-  { label: 'Expenses', icon: 'payment' },
-  { label: 'Income', icon: 'account-balance' },
-  { label: 'Liquid Assets', icon: 'attach-money' },
-  { label: 'Reports', icon: 'bar-chart' },
-  { label: 'Settings', icon: 'settings' },
-  { label: 'Help', icon: 'help' },
-] as const;
+/** A drawer destination: an item list of one kind, or a page of its own. */
+type Destination = { label: string; icon: string } & (
+  { itemType: ItemType } | { page: () => ReactNode }
+);
 
-const ITEM_PAGE_TYPES = [ItemType.expense, ItemType.income, ItemType.asset];
+// In rail order; a destination's place in this table is its page index.
+const DESTINATIONS: readonly Destination[] = [
+  { label: 'Expenses', icon: 'payment', itemType: ItemType.expense },
+  { label: 'Income', icon: 'account-balance', itemType: ItemType.income },
+  { label: 'Liquid Assets', icon: 'attach-money', itemType: ItemType.asset },
+  { label: 'Reports', icon: 'bar-chart', page: () => <ProjectionPage /> },
+  { label: 'Settings', icon: 'settings', page: () => <SettingsPage /> },
+  { label: 'Help', icon: 'help', page: () => <HelpPage /> },
+];
+
 const DRAWER_WIDTH = 300;
+
+/** An item list that reads its kind once per mount; the home page remounts it to read again. */
+function ItemListPage({
+  itemType,
+  refreshAction,
+}: {
+  itemType: ItemType;
+  refreshAction: () => void;
+}) {
+  const [pendingItems] = useState(() => listItemsOf(itemType));
+  return <TrackedItemPage pendingItems={pendingItems} refreshAction={refreshAction} />;
+}
 
 interface NavigationRailProps {
   selectedIndex: number;
@@ -80,26 +97,17 @@ export function HomePage() {
   // Rebuilds the current page, which reads its list again.
   const refresh = useCallback(() => setRefreshCount((count) => count + 1), []);
 
-  const itemType: ItemType | undefined = ITEM_PAGE_TYPES[pageIndex];
-  // A new page, and for item pages a new read of the store, on every change of page or refresh.
-  const pendingItems = useMemo(
-    () => (itemType === undefined ? undefined : listItemsOf(itemType)),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [itemType, refreshCount],
-  );
-
-  let page: ReactNode;
-  if (pendingItems !== undefined) {
-    page = <TrackedItemPage pendingItems={pendingItems} refreshAction={refresh} />;
-  } else if (pageIndex === 3) {
-    page = <ProjectionPage />;
-  } else if (pageIndex === 4) {
-    page = <SettingsPage />;
-  } else if (pageIndex === 5) {
-    page = <HelpPage />;
-  } else {
-    throw new Error(`No widget for page ${pageIndex} yet!`);
-  }
+  const destination = DESTINATIONS[pageIndex];
+  if (destination === undefined) throw new Error(`No widget for page ${pageIndex} yet!`);
+  const itemType = 'itemType' in destination ? destination.itemType : undefined;
+  // The page is keyed by page and refresh below, so each change of page or refresh mounts a new
+  // one, and an item page reads its list again.
+  const page =
+    'itemType' in destination ? (
+      <ItemListPage itemType={destination.itemType} refreshAction={refresh} />
+    ) : (
+      destination.page()
+    );
 
   // Choosing a destination builds its page anew, even the one already shown.
   const selectDestination = (index: number) => {

@@ -1,9 +1,10 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { DatabaseHelper } from '../db/database_helper';
-import { HORIZON_TITLES, type ProjectionLists, projections } from '../lib/projections';
-import type { TrackedItem } from '../models/tracked_item';
+import { listItemsOf } from '../db/item_store';
+import { HORIZON_TITLES, projections } from '../lib/projections';
+import { ItemType } from '../models/item_type';
+import { usePending } from '../state/use_pending';
 import { SummaryCard, SummaryCardForTotals, TitleCard } from '../widgets/cards';
 
 const HORIZON_IDS = [
@@ -17,44 +18,27 @@ const HORIZON_IDS = [
 
 export const CALCULATING_TEXT = 'Calculating...';
 
-interface PendingLists {
-  expenses: Promise<readonly TrackedItem[]>;
-  incomes: Promise<readonly TrackedItem[]>;
-  assets: Promise<readonly TrackedItem[]>;
-}
-
-function requestLists(): PendingLists {
-  const store = DatabaseHelper.instance;
-  // Started one after the other without waiting, so the store runs them in this order.
-  const expenses = store.getExpenses();
-  const incomes = store.getIncomes();
-  const assets = store.getAssets();
-  return { expenses, incomes, assets };
-}
+// Started one after the other without waiting, so the store runs them in this order.
+const requestLists = () => ({
+  expenses: listItemsOf(ItemType.expense),
+  incomes: listItemsOf(ItemType.income),
+  assets: listItemsOf(ItemType.asset),
+});
 
 /** The Reports screen: the totals of the three lists and where the assets are heading. */
 export function ProjectionPage() {
-  // Once per build of the page; a re-render of the same page reads nothing again.
+  // Once per mount; a re-render of the same page reads nothing again.
   const [pending] = useState(requestLists);
-  const [lists, setLists] = useState<ProjectionLists | undefined>(undefined);
+  // The same pending lists as the cards get, so the projections rest on the lists they show.
+  const expenses = usePending(pending.expenses, 'The Expense list could not be read');
+  const incomes = usePending(pending.incomes, 'The Income list could not be read');
+  const assets = usePending(pending.assets, 'The Asset list could not be read');
 
-  // The same promises as the cards get, so the projections rest on the lists the cards show.
-  useEffect(() => {
-    let superseded = false;
-    Promise.all([pending.expenses, pending.incomes, pending.assets]).then(
-      ([expenses, incomes, assets]) => {
-        if (!superseded) setLists({ expenses, incomes, assets });
-      },
-      () => {
-        // One list failed: its card stays on its loading line and the projections wait for good.
-      },
-    );
-    return () => {
-      superseded = true;
-    };
-  }, [pending]);
-
-  const values = lists === undefined ? undefined : projections(lists);
+  // Until all three have arrived, or for good when one fails.
+  const values =
+    expenses.status === 'ready' && incomes.status === 'ready' && assets.status === 'ready'
+      ? projections({ expenses: expenses.value, incomes: incomes.value, assets: assets.value })
+      : undefined;
 
   return (
     <ScrollView testID="projection-page" style={styles.page} contentContainerStyle={styles.column}>

@@ -3,7 +3,7 @@ import { Card, Text } from 'react-native-paper';
 
 import { summaryCardTexts } from '../lib/totals';
 import type { TrackedItem } from '../models/tracked_item';
-import { usePending } from './use_pending';
+import { usePending } from '../state/use_pending';
 
 export interface TitleCardProps {
   title: string;
@@ -72,7 +72,9 @@ export interface SummaryCardForTotalsProps {
 
 /** The totals of one list, once it has arrived. */
 export function SummaryCardForTotals({ items, label, testID }: SummaryCardForTotalsProps) {
-  const list = usePending(items, `The ${label} list could not be read`);
+  const read = usePending(items, `The ${label} list could not be read`);
+  // A failed list keeps what the card shows: the loading line, or the totals it had.
+  const list = read.status === 'waiting' ? undefined : read.value;
 
   if (list === undefined) {
     return (

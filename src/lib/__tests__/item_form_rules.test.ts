@@ -3,12 +3,13 @@ import { Expense } from '../../models/expense';
 import { Frequency } from '../../models/frequency';
 import { Income } from '../../models/income';
 import { ItemType } from '../../models/item_type';
+import type { RecurringItemFields } from '../../models/recurring_item';
 import {
   buildRecord,
+  checkItemForm,
   validateAmount,
   validateFrequency,
   validateName,
-  type WorkingValues,
 } from '../item_form_rules';
 
 const storedExpenses = [
@@ -77,7 +78,7 @@ describe('validation messages', () => {
 });
 
 describe('buildRecord', () => {
-  const values: WorkingValues = {
+  const values: RecurringItemFields = {
     id: 7,
     name: 'Rent',
     amount: 900,
@@ -110,5 +111,72 @@ describe('buildRecord', () => {
   test('another kind is refused', () => {
     const loan = new ItemType(9, 'loan', 'Loan', 'Loans');
     expect(() => buildRecord(loan, values)).toThrow(new Error('No code for type Loan'));
+  });
+});
+
+describe('checkItemForm', () => {
+  const form = {
+    itemType: ItemType.expense,
+    id: undefined,
+    name: 'Water',
+    amountText: '12.5',
+    amountLabel: 'Amount',
+    frequency: Frequency.weekly,
+    description: 'Tap',
+  };
+
+  test('valid fields give the working values, the amount parsed', () => {
+    expect(checkItemForm(form, storedExpenses)).toEqual({
+      ok: true,
+      values: {
+        id: undefined,
+        name: 'Water',
+        amount: 12.5,
+        frequency: Frequency.weekly,
+        description: 'Tap',
+      },
+    });
+  });
+
+  test('an edited item keeps its id and may keep its name', () => {
+    expect(checkItemForm({ ...form, id: 1, name: 'Rent' }, storedExpenses)).toMatchObject({
+      ok: true,
+      values: { id: 1, name: 'Rent' },
+    });
+  });
+
+  test('every failing field gives its message at once', () => {
+    expect(
+      checkItemForm(
+        {
+          ...form,
+          name: 'Rent',
+          amountText: '',
+          amountLabel: 'Cost',
+          frequency: undefined as never,
+        },
+        storedExpenses,
+      ),
+    ).toEqual({
+      ok: false,
+      errors: {
+        name: 'Name must be unique, already in use.',
+        amount: 'Cost must be provided.',
+        frequency: 'Frequency must be provided.',
+      },
+    });
+  });
+
+  test('one failing field fails the form, the others have no message', () => {
+    expect(checkItemForm({ ...form, amountText: '0.009' }, storedExpenses)).toEqual({
+      ok: false,
+      errors: { name: undefined, amount: BELOW_A_CENT, frequency: undefined },
+    });
+  });
+
+  test('an asset form does not check the frequency', () => {
+    expect(
+      checkItemForm({ ...form, itemType: ItemType.asset, frequency: undefined as never }, []),
+    ).toMatchObject({ ok: true, values: { amount: 12.5 } });
   });
 });

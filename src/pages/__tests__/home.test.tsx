@@ -5,7 +5,7 @@ import { Expense } from '../../models/expense';
 import { Frequency } from '../../models/frequency';
 import { renderScreen } from '../../test_support/render_screen';
 import { freshStoreForEachTest } from '../../test_support/temporary_database';
-import { DESTINATIONS, HomePage } from '../home';
+import { HomePage } from '../home';
 
 const temp = freshStoreForEachTest();
 
@@ -31,15 +31,11 @@ test('first start shows the expenses, with the first destination selected and th
   expect(screen.getByText('Fendrill')).toBeOnTheScreen();
   expect(screen.getByLabelText('Add Expense')).toBeOnTheScreen();
   await fireEvent.press(screen.getByLabelText('Open navigation menu'));
-  expect(DESTINATIONS.map((destination) => destination.label)).toEqual([
-    'Expenses',
-    'Income',
-    'Liquid Assets',
-    'Reports',
-    'Settings',
-    'Help',
-  ]);
-  for (const { label } of DESTINATIONS) expect(screen.getByText(label)).toBeOnTheScreen();
+  const labels = ['Expenses', 'Income', 'Liquid Assets', 'Reports', 'Settings', 'Help'];
+  labels.forEach((label, index) =>
+    expect(within(screen.getByTestId(`destination-${index}`)).getByText(label)).toBeOnTheScreen(),
+  );
+  expect(screen.queryByTestId(`destination-${labels.length}`)).toBeNull();
   const destination = (index: number) =>
     within(screen.getByTestId(`destination-${index}`)).getByRole('button');
   expect(destination(0)).toBeSelected();

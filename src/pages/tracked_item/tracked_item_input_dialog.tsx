@@ -1,20 +1,14 @@
-import { useMemo, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, HelperText, IconButton, Text, TextInput } from 'react-native-paper';
 
-import { listItemsOf, saveItem } from '../../db/item_store';
-import { amountFieldText, parseAmount } from '../../lib/amount_text';
-import {
-  buildRecord,
-  validateAmount,
-  validateFrequency,
-  validateName,
-} from '../../lib/item_form_rules';
+import { listItemsOf, startSave } from '../../db/item_store';
+import { amountFieldText } from '../../lib/amount_text';
+import { buildRecord, checkItemForm, type FieldErrors } from '../../lib/item_form_rules';
 import { Frequency } from '../../models/frequency';
 import { ItemType } from '../../models/item_type';
 import type { TrackedItem } from '../../models/tracked_item';
-import { reportStoreFailure } from '../../widgets/store_failure_snackbar';
-import { usePending } from '../../widgets/use_pending';
+import { usePending } from '../../state/use_pending';
 import { FrequencySelector } from './frequency_selector';
 
 export interface TrackedItemInputDialogProps {
@@ -27,17 +21,11 @@ export interface TrackedItemInputDialogProps {
   onClose: () => void;
 }
 
-interface FieldErrors {
-  name?: string;
-  amount?: string;
-  frequency?: string;
-}
-
+// Always mounted, so that a message appearing or going does not move the fields below it.
 function FieldError({ message }: { message: string | undefined }) {
-  if (message === undefined) return null;
   return (
-    <HelperText type="error" style={styles.error}>
-      {message}
+    <HelperText type="error" visible={message !== undefined} style={styles.error}>
+      {message ?? ''}
     </HelperText>
   );
 }
@@ -54,8 +42,9 @@ export function TrackedItemInputDialog({
   const workingType = item?.type ?? itemType;
   const isAsset = workingType === ItemType.asset;
   // The name check compares against the items stored when the dialog opened.
-  const pendingStored = useMemo(() => listItemsOf(workingType), [workingType]);
-  const stored = usePending(pendingStored, 'The stored names could not be read');
+  const [pendingStored] = useState(() => listItemsOf(workingType));
+  const read = usePending(pendingStored, 'The stored names could not be read');
+  const stored = read.status === 'waiting' ? undefined : read.value;
 
   const [name, setName] = useState(item?.name ?? '');
   const [amountText, setAmountText] = useState(amountFieldText(item?.amount ?? 0));
@@ -65,25 +54,22 @@ export function TrackedItemInputDialog({
 
   const submit = () => {
     if (stored === undefined) return;
-    const found: FieldErrors = {
-      name: validateName(name, stored, item?.id),
-      amount: validateAmount(amountText, label),
-      frequency: isAsset ? undefined : validateFrequency(frequency),
-    };
-    setErrors(found);
-    if (found.name !== undefined || found.amount !== undefined || found.frequency !== undefined)
-      return;
-
-    const record = buildRecord(workingType, {
-      id: item?.id,
-      name,
-      amount: parseAmount(amountText) as number,
-      frequency,
-      description,
-    });
-    saveItem(record).catch((error) =>
-      reportStoreFailure(`Could not save "${record.name}".`, error),
+    const check = checkItemForm(
+      {
+        itemType: workingType,
+        id: item?.id,
+        name,
+        amountText,
+        amountLabel: label,
+        frequency,
+        description,
+      },
+      stored,
     );
+    setErrors(check.ok ? {} : check.errors);
+    if (!check.ok) return;
+
+    startSave(buildRecord(workingType, check.values));
     refreshAction();
     onClose();
   };

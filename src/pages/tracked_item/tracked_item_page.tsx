@@ -2,14 +2,13 @@ import { useCallback, useReducer, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
-import { removeItem } from '../../db/item_store';
+import { startRemove } from '../../db/item_store';
 import { type ListRowTexts, listRowTexts } from '../../lib/period_figures';
 import { sortByYearlyImpact } from '../../lib/sorting';
 import type { TrackedItem } from '../../models/tracked_item';
 import { DialogModal } from '../../widgets/dialog_modal';
-import { reportStoreFailure } from '../../widgets/store_failure_snackbar';
 import { type SwipeAction, SwipeRow } from '../../widgets/swipe_row';
-import { usePending } from '../../widgets/use_pending';
+import { usePending } from '../../state/use_pending';
 import { TrackedItemInputDialog } from './tracked_item_input_dialog';
 
 export interface TrackedItemPageProps {
@@ -30,9 +29,7 @@ export function handleSwipe(
   if (index >= 0) items.splice(index, 1);
   switch (action) {
     case 'startToEnd':
-      removeItem(item).catch((error) =>
-        reportStoreFailure(`Could not delete "${item.name}".`, error),
-      );
+      startRemove(item);
       return undefined;
     case 'endToStart':
       return item;
@@ -75,7 +72,9 @@ function rowLabel(item: TrackedItem, texts: ListRowTexts): string {
 
 /** The list of one kind of item, biggest yearly impact first. */
 export function TrackedItemPage({ pendingItems, refreshAction }: TrackedItemPageProps) {
-  const items = usePending(pendingItems, 'The list could not be read');
+  const read = usePending(pendingItems, 'The list could not be read');
+  // A failed read shows what it has: "Loading..." unless an earlier list arrived.
+  const items = read.status === 'waiting' ? undefined : read.value;
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
   const [editing, setEditing] = useState<TrackedItem | undefined>(undefined);
   const theme = useTheme();

@@ -1,0 +1,122 @@
+import { Asset } from '../../models/asset';
+import { Expense } from '../../models/expense';
+import { Frequency } from '../../models/frequency';
+import { Income } from '../../models/income';
+import { ItemType } from '../../models/item_type';
+import { TrackedItem } from '../../models/tracked_item';
+import { onStoreFailure, type StoreFailure } from '../../state/store_failures';
+import { freshStoreForEachTest } from '../../test_support/temporary_database';
+import { DatabaseHelper } from '../database_helper';
+import { listItemsOf, startRemove, startSave } from '../item_store';
+
+const temp = freshStoreForEachTest();
+const store = () => DatabaseHelper.instance;
+
+const rent = (fields: Partial<{ id: number; amount: number }> = {}) =>
+  new Expense({
+    name: 'Rent',
+    amount: 900,
+    frequency: Frequency.monthly,
+    description: '',
+    ...fields,
+  });
+
+class Loan extends TrackedItem {
+  readonly type = new ItemType(9, 'loan', 'Loan', 'Loans');
+  constructor() {
+    super({ id: 1, name: 'Loan', amount: 1, description: '' });
+  }
+}
+
+let failures: StoreFailure[];
+let stopListening: () => void;
+beforeEach(() => {
+  failures = [];
+  stopListening = onStoreFailure((failure) => failures.push(failure));
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+afterEach(() => stopListening());
+
+describe('listItemsOf', () => {
+  test('each kind reads its own table', async () => {
+    await store().addExpense(rent());
+    await store().addIncome(
+      new Income({ name: 'Pay', amount: 5, frequency: Frequency.daily, description: '' }),
+    );
+    await store().addAsset(new Asset({ name: 'Bank', amount: 10, description: '' }));
+    const listed = async (type: ItemType) =>
+      (await listItemsOf(type)).map((item) => `${item.type.title} ${item.name}`);
+    expect(await listed(ItemType.expense)).toEqual(['Expense Rent']);
+    expect(await listed(ItemType.income)).toEqual(['Income Pay']);
+    expect(await listed(ItemType.asset)).toEqual(['Asset Bank']);
+  });
+
+  test('another kind is refused', async () => {
+    await expect(listItemsOf(new Loan().type)).rejects.toThrow('No list for item type Loan');
+  });
+});
+
+describe('startSave and startRemove', () => {
+  test('a record without id is added, one with an id updates its row', async () => {
+    startSave(rent());
+    startSave(new Income({ name: 'Pay', amount: 5, frequency: Frequency.daily, description: '' }));
+    startSave(new Asset({ name: 'Bank', amount: 10, description: '' }));
+    // Issued after the saves, so they see them.
+    expect((await store().getExpenses()).map(String)).toEqual([
+      '{id: 1, name: Rent, cost: 900.0, frequency: Monthly, description: }',
+    ]);
+    startSave(rent({ id: 1, amount: 950 }));
+    expect((await store().getExpenses()).map((item) => item.amount)).toEqual([950]);
+    expect((await store().getIncomes()).map((item) => item.name)).toEqual(['Pay']);
+    expect((await store().getAssets()).map((item) => item.name)).toEqual(['Bank']);
+    expect(failures).toEqual([]);
+  });
+
+  test('a remove deletes the row; a record never stored deletes nothing', async () => {
+    const id = await store().addExpense(rent());
+    startRemove(rent({ id }));
+    startRemove(rent());
+    expect(await store().getExpenses()).toEqual([]);
+    expect(failures).toEqual([]);
+  });
+
+  test('a failed save reaches the listeners and the log, naming the item', async () => {
+    await store().addExpense(rent());
+    startSave(rent());
+    await store().getExpenses();
+    expect(failures).toEqual([
+      {
+        message: 'Could not save "Rent".',
+        error: expect.objectContaining({
+          message: expect.stringContaining('UNIQUE constraint failed: expense.name'),
+        }),
+      },
+    ]);
+    expect(console.error).toHaveBeenCalledWith(
+      expect.stringMatching(/^Could not save "Rent"\.: .*UNIQUE constraint failed/),
+    );
+  });
+
+  test('a failed remove reaches the listeners, naming the item', async () => {
+    const id = await store().addExpense(rent());
+    temp().inspect((db) => db.exec('DROP TABLE expense'));
+    startRemove(rent({ id }));
+    await store().getIncomes();
+    expect(failures.map((failure) => failure.message)).toEqual(['Could not delete "Rent".']);
+  });
+
+  test('another kind is a programming error, thrown at once', () => {
+    expect(() => startRemove(new Loan())).toThrow('Cannot remove unimplemented item type.');
+    expect(() => startSave(new Loan())).toThrow('No code for type Loan');
+  });
+
+  test('a record whose class is not its kind’s is refused at once', () => {
+    class FakeIncome extends TrackedItem {
+      readonly type = ItemType.income;
+      constructor() {
+        super({ name: 'Fake', amount: 1, frequency: Frequency.daily, description: '' });
+      }
+    }
+    expect(() => startSave(new FakeIncome())).toThrow('Income "Fake" is no Income record');
+  });
+});

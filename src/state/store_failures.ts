@@ -1,0 +1,36 @@
+import { useEffect, useState } from 'react';
+
+import { logError } from '../lib/debug_log';
+
+export interface StoreFailure {
+  /** What the user is told, naming the item ("Could not save "Rent"."). */
+  message: string;
+  error: unknown;
+}
+
+type Listener = (failure: StoreFailure) => void;
+const listeners = new Set<Listener>();
+
+/**
+ * Writes that nobody waits for still must not fail in silence: log the error and tell whoever
+ * listens (the snackbar) which item was not saved or deleted. Works from dialogs in portals, too.
+ */
+export function reportStoreFailure(message: string, error: unknown): void {
+  logError(message, error);
+  for (const listener of listeners) listener({ message, error });
+}
+
+/** Calls `listener` for every store failure reported from now on; returns the unsubscribe. */
+export function onStoreFailure(listener: Listener): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+/** The latest store failure not yet dismissed, and the dismissal. */
+export function useStoreFailure(): [StoreFailure | undefined, () => void] {
+  const [failure, setFailure] = useState<StoreFailure | undefined>(undefined);
+  useEffect(() => onStoreFailure(setFailure), []);
+  return [failure, () => setFailure(undefined)];
+}
