@@ -37,20 +37,20 @@ export function projectionFigures({
   };
 }
 
-export const HORIZON_TITLES = [
-  'One month from now...',
-  'Three months from now...',
-  'Half a year from now...',
-  'One year from now...',
-  'Two years from now...',
-  'Five years from now...',
-] as const;
+/** The five figures under their short names: assets, monthly and yearly expenses and incomes. */
+export interface HorizonFigures {
+  A: number;
+  Em: number;
+  Ey: number;
+  Im: number;
+  Iy: number;
+}
 
-export interface Projection {
+export interface Horizon {
+  /** Names the horizon's card: `projection-{id}`. */
+  id: string;
   title: string;
-  value: number;
-  /** Two decimals, never marked. */
-  text: string;
+  value(figures: HorizonFigures): number;
 }
 
 /**
@@ -59,25 +59,36 @@ export interface Projection {
  * The short horizons use the monthly figures (half a year is six months, not half a year's
  * figures), the long ones the yearly figures.
  */
+// prettier-ignore
+export const HORIZONS: readonly Horizon[] = [
+  { id: 'one-month',    title: 'One month from now...',    value: ({ A, Im, Em }) => A + Im - Em },
+  { id: 'three-months', title: 'Three months from now...', value: ({ A, Im, Em }) => A + (Im - Em) * 3 },
+  { id: 'half-year',    title: 'Half a year from now...',  value: ({ A, Im, Em }) => A + (Im - Em) * 6 },
+  { id: 'one-year',     title: 'One year from now...',     value: ({ A, Iy, Ey }) => A + (Iy - Ey) },
+  { id: 'two-years',    title: 'Two years from now...',    value: ({ A, Iy, Ey }) => A + (Iy - Ey) * 2 },
+  { id: 'five-years',   title: 'Five years from now...',   value: ({ A, Iy, Ey }) => A + (Iy - Ey) * 5 },
+];
+
+export interface Projection {
+  id: string;
+  title: string;
+  value: number;
+  /** Two decimals, never marked. */
+  text: string;
+}
+
+/** Each horizon's value from the three lists, in the table's order. */
 export function projections(lists: ProjectionLists): Projection[] {
-  const {
-    assetTotal: A,
-    monthlyExpenses: Em,
-    yearlyExpenses: Ey,
-    monthlyIncomes: Im,
-    yearlyIncomes: Iy,
-  } = projectionFigures(lists);
-  const values = [
-    A + Im - Em,
-    A + (Im - Em) * 3,
-    A + (Im - Em) * 6,
-    A + (Iy - Ey),
-    A + (Iy - Ey) * 2,
-    A + (Iy - Ey) * 5,
-  ];
-  return values.map((value, index) => ({
-    title: HORIZON_TITLES[index],
-    value,
-    text: twoDecimals(value),
-  }));
+  const figures = projectionFigures(lists);
+  const letters: HorizonFigures = {
+    A: figures.assetTotal,
+    Em: figures.monthlyExpenses,
+    Ey: figures.yearlyExpenses,
+    Im: figures.monthlyIncomes,
+    Iy: figures.yearlyIncomes,
+  };
+  return HORIZONS.map(({ id, title, value }) => {
+    const worked = value(letters);
+    return { id, title, value: worked, text: twoDecimals(worked) };
+  });
 }

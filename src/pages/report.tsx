@@ -2,19 +2,10 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { listItemsOf } from '../db/item_store';
-import { HORIZON_TITLES, projections } from '../lib/projections';
+import { HORIZONS, projections } from '../lib/projections';
 import { ItemType } from '../models/item_type';
 import { usePending } from '../state/use_pending';
 import { SummaryCard, SummaryCardForTotals, TitleCard } from '../widgets/cards';
-
-const HORIZON_IDS = [
-  'projection-one-month',
-  'projection-three-months',
-  'projection-half-year',
-  'projection-one-year',
-  'projection-two-years',
-  'projection-five-years',
-];
 
 export const CALCULATING_TEXT = 'Calculating...';
 
@@ -34,11 +25,11 @@ export function ProjectionPage() {
   const incomes = usePending(pending.incomes, 'The Income list could not be read');
   const assets = usePending(pending.assets, 'The Asset list could not be read');
 
-  // Until all three have arrived, or for good when one fails.
-  const values =
+  // Calculating until all three have arrived, or for good when one fails.
+  const shown =
     expenses.status === 'ready' && incomes.status === 'ready' && assets.status === 'ready'
       ? projections({ expenses: expenses.value, incomes: incomes.value, assets: assets.value })
-      : undefined;
+      : HORIZONS.map((horizon) => ({ ...horizon, text: CALCULATING_TEXT }));
 
   return (
     <ScrollView testID="projection-page" style={styles.page} contentContainerStyle={styles.column}>
@@ -47,13 +38,13 @@ export function ProjectionPage() {
       <SummaryCardForTotals items={pending.incomes} label="Income" testID="summary-income" />
       <SummaryCardForTotals items={pending.assets} label="Asset" testID="summary-asset" />
       <TitleCard title="Projections" testID="projections-title" />
-      {HORIZON_TITLES.map((title, index) => (
+      {shown.map(({ id, title, text }) => (
         <SummaryCard
-          key={title}
-          testID={HORIZON_IDS[index]}
+          key={id}
+          testID={`projection-${id}`}
           title={title}
           left=""
-          middle={values?.[index].text ?? CALCULATING_TEXT}
+          middle={text}
           right=""
         />
       ))}

@@ -26,13 +26,13 @@ function texts(given: ProjectionLists): string[] {
 
 describe('projections', () => {
   test('the six horizons, one month to five years', () => {
-    expect(projections(lists({})).map((projection) => projection.title)).toEqual([
-      'One month from now...',
-      'Three months from now...',
-      'Half a year from now...',
-      'One year from now...',
-      'Two years from now...',
-      'Five years from now...',
+    expect(projections(lists({})).map(({ id, title }) => [id, title])).toEqual([
+      ['one-month', 'One month from now...'],
+      ['three-months', 'Three months from now...'],
+      ['half-year', 'Half a year from now...'],
+      ['one-year', 'One year from now...'],
+      ['two-years', 'Two years from now...'],
+      ['five-years', 'Five years from now...'],
     ]);
   });
 
