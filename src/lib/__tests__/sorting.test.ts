@@ -2,6 +2,7 @@ import { Asset } from '../../models/asset';
 import { Expense } from '../../models/expense';
 import { Frequency } from '../../models/frequency';
 import type { TrackedItem } from '../../models/tracked_item';
+import { insertionSorted } from '../../test_support/insertion_sort';
 import { compareYearlyImpact, sortByYearlyImpact } from '../sorting';
 
 function expense(name: string, amount: number, frequency: Frequency): Expense {
@@ -15,6 +16,15 @@ function perYear(name: string, amount: number): Expense {
 
 function asset(name: string, amount: number): Asset {
   return new Asset({ name, amount, description: '' });
+}
+
+/** Park and Miller's generator: the same lists on every run. */
+function seededRandom(seed: number): () => number {
+  let state = seed;
+  return () => {
+    state = (state * 48271) % 2147483647;
+    return state / 2147483647;
+  };
 }
 
 function sortedNames(items: TrackedItem[]): string[] {
@@ -127,5 +137,47 @@ describe('compareYearlyImpact', () => {
     ['NaN against a positive figure', perYear('a', NaN), perYear('b', 42), 42],
   ])('%s', (_, a, b, result) => {
     expect(compareYearlyImpact(a, b)).toBe(result);
+  });
+});
+
+describe('sortByYearlyImpact against the plain insertion walk', () => {
+  const odd = [0, -0, NaN, Infinity, -Infinity, 1e308, -1e308, 0.5, 1, -1];
+  // Figures a step or two apart make the truncated comparison inconsistent everywhere.
+  const kinds: [string, (random: () => number) => TrackedItem][] = [
+    ['figures in steps of 0.5 over a few units', (r) => perYear('', Math.floor(r() * 12) / 2)],
+    ['figures about 1 apart', (r) => perYear('', Math.floor(r() * 20) * (0.9 + r() * 0.2))],
+    ['close figures with many ties', (r) => perYear('', Math.floor(r() * 4) * 0.99)],
+    ['figures spread out', (r) => perYear('', (r() - 0.2) * 1e6)],
+    [
+      'every frequency, assets and odd figures',
+      (r) => {
+        const choice = r();
+        if (choice < 0.15) return asset('', r() * 100);
+        if (choice < 0.25) return perYear('', odd[Math.floor(r() * odd.length)]);
+        const frequency = Frequency.values[Math.floor(r() * Frequency.values.length)];
+        return expense('', Math.round(r() * 300) / 100, frequency);
+      },
+    ],
+  ];
+
+  test.each(kinds)('%s', (_, make) => {
+    const random = seededRandom(20261220);
+    for (let round = 0; round < 300; round++) {
+      const size = round < 290 ? Math.floor(random() * 60) : Math.floor(random() * 1500);
+      const delivered = Array.from({ length: size }, make.bind(null, random));
+      const expected = insertionSorted(delivered);
+      const items = [...delivered];
+      sortByYearlyImpact(items);
+      // Records compare by identity: the same objects in the same places.
+      const misplaced = items.findIndex((item, i) => item !== expected[i]);
+      expect({ round, size, misplaced }).toEqual({ round, size, misplaced: -1 });
+    }
+  });
+
+  test('sorting the sorted list again gives what the walk gives', () => {
+    const random = seededRandom(7);
+    const delivered = Array.from({ length: 500 }, () => perYear('', Math.floor(random() * 8) / 2));
+    const once = sortByYearlyImpact([...delivered]);
+    expect(sortByYearlyImpact([...once])).toEqual(insertionSorted(once));
   });
 });
