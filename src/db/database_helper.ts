@@ -1,11 +1,14 @@
 import { debugLog } from '../lib/debug_log';
-import { Asset } from '../models/asset';
-import { Expense } from '../models/expense';
-import { Income } from '../models/income';
-import type { ColumnMap, RowMap, TrackedItem } from '../models/tracked_item';
+import type { Asset } from '../models/asset';
+import type { Expense } from '../models/expense';
+import type { Income } from '../models/income';
+import { ItemType } from '../models/item_type';
+import type { ColumnMap, TrackedItem } from '../models/tracked_item';
 import { databasePlatform, joinPath } from './database_platform';
+import { DamagedFileError, fileDamage, setFileDamage } from './file_health';
 import { openSharedDatabase, type SqliteDatabase } from './sqlite_database';
 import type { SqlValue } from './sqlite_driver';
+import { readStoredRow, type StoredList, storedList } from './stored_rows';
 
 export const DATABASE_FILE_NAME = 'Fendrill.sqlite.db';
 export const SCHEMA_VERSION = 2;
@@ -33,20 +36,49 @@ export const CREATE_ASSET_SQL = `      CREATE TABLE asset
         , description TEXT
       )`;
 
-interface ItemTable<T extends TrackedItem> {
-  name: 'expense' | 'income' | 'asset';
-  fromMap(row: RowMap): T;
+const TABLE_NAMES = ['expense', 'income', 'asset'] as const;
+
+/** SQLite's names ignore letter case, and any kind of object holds its name. */
+async function tableExists(database: SqliteDatabase, name: string): Promise<boolean> {
+  const { rows } = await database.execute(
+    'SELECT 1 FROM sqlite_master WHERE name = ? COLLATE NOCASE',
+    [name],
+  );
+  return rows.length > 0;
 }
 
-const expenseTable: ItemTable<Expense> = { name: 'expense', fromMap: Expense.fromMap };
-const incomeTable: ItemTable<Income> = { name: 'income', fromMap: Income.fromMap };
-const assetTable: ItemTable<Asset> = { name: 'asset', fromMap: Asset.fromMap };
+interface ItemTable {
+  name: 'expense' | 'income' | 'asset';
+  type: ItemType;
+  /** For the log: the list operation's name. */
+  list: string;
+}
+
+const expenseTable: ItemTable = {
+  name: 'expense',
+  type: ItemType.expense,
+  list: 'getExpenses',
+};
+const incomeTable: ItemTable = { name: 'income', type: ItemType.income, list: 'getIncomes' };
+const assetTable: ItemTable = { name: 'asset', type: ItemType.asset, list: 'getAssets' };
 
 /** Absent values are written into the statement as NULL; the rest are bound in key order. */
 function placeholder(value: SqlValue, params: SqlValue[]): string {
   if (value === null) return 'NULL';
   params.push(value);
   return '?';
+}
+
+/** An id that is not exact as a JavaScript number might name another row. */
+function refuseInexactId(id: number | undefined): void {
+  if (id !== undefined && !Number.isSafeInteger(id)) {
+    throw new RangeError(`Cannot change the row with id ${id}: that id is not exact.`);
+  }
+}
+
+/** A damaged file is only read; writes are refused before they reach it. */
+function refuseWriteTo(database: SqliteDatabase): void {
+  if (database.damage !== undefined) throw new DamagedFileError(database.damage);
 }
 
 function refuseNonFiniteAmount(item: TrackedItem): void {
@@ -72,12 +104,17 @@ export class DatabaseHelper {
   /** Lets a test or tool start over with another file; the app itself never calls it. */
   static forgetDatabase(): void {
     DatabaseHelper._database = undefined;
+    setFileDamage(undefined);
   }
 
   get db(): Promise<SqliteDatabase> {
     const open = DatabaseHelper._database;
     if (open !== undefined) return Promise.resolve(open);
     return this._initDatabase().then((database) => {
+      if (database.damage !== undefined && fileDamage()?.reason !== database.damage) {
+        debugLog(`_initDatabase(): damaged file left as it is, read only: ${database.damage}`);
+        setFileDamage({ reason: database.damage });
+      }
       DatabaseHelper._database = database;
       return database;
     });
@@ -91,6 +128,8 @@ export class DatabaseHelper {
       onCreate: (database, version) => this._onCreate(database, version),
       onUpgrade: (database, previousVersion, newVersion) =>
         this._onUpgrade(database, previousVersion, newVersion),
+      needsRepair: async (database) => (await this._missingTables(database)).length > 0,
+      onRepair: (database) => this._onRepair(database),
     });
   }
 
@@ -109,33 +148,54 @@ export class DatabaseHelper {
   ): Promise<void> {
     debugLog(`_onUpgrade(): previousVersion=${previousVersion}, newVersion=${newVersion}`);
     if (previousVersion < 2 && newVersion > 1) {
+      // A hand-made version 1 file may lack even its expense table.
+      await this._createExpense(database);
       await this._createIncome(database);
       await this._createAsset(database);
     }
   }
 
+  /** A file of the current version that lacks a table gets it, in the same transaction. */
+  async _onRepair(database: SqliteDatabase): Promise<void> {
+    const missing = await this._missingTables(database);
+    debugLog(`_onRepair(): missing tables ${missing.join(', ')}`);
+    await this._createExpense(database);
+    await this._createIncome(database);
+    await this._createAsset(database);
+  }
+
+  async _missingTables(database: SqliteDatabase): Promise<string[]> {
+    const missing: string[] = [];
+    for (const table of TABLE_NAMES) {
+      if (!(await tableExists(database, table))) missing.push(table);
+    }
+    return missing;
+  }
+
+  // Each one creates its table only where it is missing, so a file that already holds it (a
+  // rebuilt dump at version 0, a version 1 file with an income table) opens all the same.
   async _createExpense(database: SqliteDatabase): Promise<void> {
-    await database.execute(CREATE_EXPENSE_SQL);
+    if (!(await tableExists(database, 'expense'))) await database.execute(CREATE_EXPENSE_SQL);
   }
 
   async _createIncome(database: SqliteDatabase): Promise<void> {
-    await database.execute(CREATE_INCOME_SQL);
+    if (!(await tableExists(database, 'income'))) await database.execute(CREATE_INCOME_SQL);
   }
 
   async _createAsset(database: SqliteDatabase): Promise<void> {
-    await database.execute(CREATE_ASSET_SQL);
+    if (!(await tableExists(database, 'asset'))) await database.execute(CREATE_ASSET_SQL);
   }
 
-  getExpenses(): Promise<Expense[]> {
-    return this._list(expenseTable);
+  getExpenses(): Promise<StoredList<Expense>> {
+    return this._list<Expense>(expenseTable);
   }
 
-  getIncomes(): Promise<Income[]> {
-    return this._list(incomeTable);
+  getIncomes(): Promise<StoredList<Income>> {
+    return this._list<Income>(incomeTable);
   }
 
-  getAssets(): Promise<Asset[]> {
-    return this._list(assetTable);
+  getAssets(): Promise<StoredList<Asset>> {
+    return this._list<Asset>(assetTable);
   }
 
   addExpense(item: TrackedItem): Promise<number> {
@@ -174,16 +234,33 @@ export class DatabaseHelper {
     return this._remove(assetTable, id);
   }
 
-  private async _list<T extends TrackedItem>(table: ItemTable<T>): Promise<T[]> {
+  /**
+   * Every readable row becomes a record; a row that cannot be read is left as it is in the file,
+   * counted on the list and its reason logged, so that it never hides the others.
+   */
+  private async _list<T extends TrackedItem>(table: ItemTable): Promise<StoredList<T>> {
     const database = await DatabaseHelper.instance.db;
     const { rows } = await database.execute(`SELECT * FROM ${table.name} ORDER BY name`);
-    return rows.map((row) => table.fromMap(row));
+    const records: T[] = [];
+    let unreadable = 0;
+    for (const row of rows) {
+      const reading = readStoredRow(table.type, row);
+      if (reading.ok) {
+        records.push(reading.record as T);
+      } else {
+        unreadable += 1;
+        debugLog(`${table.list}(): left out the row with id ${String(row.id)}: ${reading.reason}`);
+      }
+    }
+    return storedList(records, unreadable);
   }
 
-  private async _add(table: ItemTable<TrackedItem>, item: TrackedItem): Promise<number> {
+  private async _add(table: ItemTable, item: TrackedItem): Promise<number> {
     refuseNonFiniteAmount(item);
+    refuseInexactId(item.id);
     const map: ColumnMap = item.toMap();
     const database = await DatabaseHelper.instance.db;
+    refuseWriteTo(database);
     const params: SqlValue[] = [];
     const values = Object.values(map).map((value) => placeholder(value, params));
     const sql = `INSERT INTO ${table.name} (${Object.keys(map).join(', ')}) VALUES (${values.join(', ')})`;
@@ -191,10 +268,12 @@ export class DatabaseHelper {
     return result.changes > 0 ? result.lastInsertRowId : 0;
   }
 
-  private async _update(table: ItemTable<TrackedItem>, item: TrackedItem): Promise<number> {
+  private async _update(table: ItemTable, item: TrackedItem): Promise<number> {
     refuseNonFiniteAmount(item);
+    refuseInexactId(item.id);
     const map: ColumnMap = item.toMap();
     const database = await DatabaseHelper.instance.db;
+    refuseWriteTo(database);
     const params: SqlValue[] = [];
     const assignments = Object.entries(map).map(
       ([column, value]) => `${column} = ${placeholder(value, params)}`,
@@ -205,8 +284,10 @@ export class DatabaseHelper {
     return result.changes;
   }
 
-  private async _remove(table: ItemTable<TrackedItem>, id: number): Promise<number> {
+  private async _remove(table: ItemTable, id: number): Promise<number> {
+    refuseInexactId(id);
     const database = await DatabaseHelper.instance.db;
+    refuseWriteTo(database);
     const result = await database.execute(`DELETE FROM ${table.name} WHERE id = ?`, [id]);
     return result.changes;
   }

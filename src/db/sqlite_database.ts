@@ -17,6 +17,11 @@ export interface TransactionUnit {
  */
 export class SqliteDatabase {
   private tail: Promise<unknown> = Promise.resolve();
+  /**
+   * Why the file failed its check at open, or undefined for a sound file. A damaged file is
+   * only ever read: SQLite itself refuses writes on it (query_only).
+   */
+  damage: string | undefined = undefined;
 
   constructor(
     readonly path: string,
@@ -74,6 +79,40 @@ export interface VersionedOpenOptions {
     previousVersion: number,
     newVersion: number,
   ) => Promise<void>;
+  /**
+   * For a file already at `version`: whether part of its schema is missing. Such a file goes
+   * through the same transaction, with `onRepair` in place of the other callbacks.
+   */
+  needsRepair?: (database: SqliteDatabase) => Promise<boolean>;
+  onRepair?: (database: SqliteDatabase) => Promise<void>;
+}
+
+/**
+ * What is wrong with the file, or undefined when SQLite's quick check finds it sound. A file
+ * that is no database at all fails the check with SQLite's own message.
+ */
+async function damageFound(database: SqliteDatabase): Promise<string | undefined> {
+  try {
+    const { rows } = await database.execute('PRAGMA quick_check');
+    const findings = rows
+      .flatMap((row) => String(Object.values(row)[0]).split('\n'))
+      .filter((line) => line !== '' && !line.startsWith('*** '));
+    if (findings.length === 1 && findings[0] === 'ok') return undefined;
+    // The first finding says what kind of damage it is; a long list helps nobody on screen.
+    const more = findings.length > 1 ? ` (and ${findings.length - 1} more findings)` : '';
+    return `${findings[0] ?? 'quick check failed'}${more}`;
+  } catch (error) {
+    // A driver's error may come from another realm, where instanceof Error does not hold.
+    const message = (error as { message?: unknown } | undefined)?.message;
+    return typeof message === 'string' ? message : String(error);
+  }
+}
+
+/** A damaged file is kept open for reading only, so that what it still holds can be shown. */
+async function keepReadOnly(database: SqliteDatabase, damage: string): Promise<SqliteDatabase> {
+  database.damage = damage;
+  await database.execute('PRAGMA query_only = 1');
+  return database;
 }
 
 async function readUserVersion(database: SqliteDatabase): Promise<number> {
@@ -84,6 +123,7 @@ async function readUserVersion(database: SqliteDatabase): Promise<number> {
 /**
  * Opens `path` and brings its schema to `options.version` inside one exclusive transaction.
  * A failure rolls the transaction back, closes the file and rejects with the original error.
+ * A file that fails SQLite's quick check is never written: it is opened read-only, as it is.
  */
 async function openVersioned(
   driver: SqlDriver,
@@ -93,14 +133,20 @@ async function openVersioned(
   const database = new SqliteDatabase(path, await driver.open(path));
   let inTransaction = false;
   try {
-    // A file at or above our version is used as it is: a newer release may have written it.
-    if ((await readUserVersion(database)) >= options.version) return database;
+    const damage = await damageFound(database);
+    if (damage !== undefined) return await keepReadOnly(database, damage);
+    // A file above our version is used as it is: a newer release may have written it.
+    const found = await readUserVersion(database);
+    if (found > options.version) return database;
+    if (found === options.version && !(await options.needsRepair?.(database))) return database;
     await database.execute('BEGIN EXCLUSIVE');
     inTransaction = true;
     const version = await readUserVersion(database);
-    if (version < options.version) {
+    if (version <= options.version) {
       if (version === 0) await options.onCreate(database, options.version);
-      else await options.onUpgrade(database, version, options.version);
+      else if (version < options.version)
+        await options.onUpgrade(database, version, options.version);
+      else await options.onRepair?.(database);
       await database.execute(`PRAGMA user_version = ${Math.trunc(options.version)}`);
     }
     await database.execute('COMMIT');

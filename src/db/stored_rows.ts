@@ -1,33 +1,104 @@
 import { Asset } from '../models/asset';
 import { Expense } from '../models/expense';
+import { Frequency } from '../models/frequency';
 import { Income } from '../models/income';
 import { ItemType } from '../models/item_type';
 import type { RowMap, TrackedItem } from '../models/tracked_item';
 
 export type StoredRowReading = { ok: true; record: TrackedItem } | { ok: false; reason: string };
 
-const FROM_MAP = new Map<ItemType, (row: RowMap) => TrackedItem>([
-  [ItemType.expense, Expense.fromMap],
-  [ItemType.income, Income.fromMap],
-  [ItemType.asset, Asset.fromMap],
+const AMOUNT_COLUMNS = new Map<ItemType, string>([
+  [ItemType.expense, 'cost'],
+  [ItemType.income, 'revenue'],
+  [ItemType.asset, 'amount'],
 ]);
 
-/** The one place that turns a stored row into a record, or says why it cannot. */
-export function readStoredRow(type: ItemType, row: Record<string, unknown>): StoredRowReading {
-  const fromMap = FROM_MAP.get(type);
-  if (fromMap === undefined) return { ok: false, reason: `no records of kind ${type.name}` };
+function isSafeId(id: number | bigint): boolean {
+  return typeof id === 'bigint'
+    ? id >= BigInt(Number.MIN_SAFE_INTEGER) && id <= BigInt(Number.MAX_SAFE_INTEGER)
+    : Number.isSafeInteger(id);
+}
+
+function shown(value: unknown): string {
+  if (value === null) return 'NULL';
+  if (value === undefined) return 'missing';
+  if (typeof value === 'string') return JSON.stringify(value);
+  if (typeof value === 'number' || typeof value === 'bigint') return String(value);
+  if (value instanceof Uint8Array)
+    return `a blob of ${value.length} byte${value.length === 1 ? '' : 's'}`;
+  return typeof value;
+}
+
+/**
+ * What stops `row` from being a record of `type`, or undefined. Checked before `fromMap`, which
+ * stays strict, so that the reason names the column and value in the user's terms; `fromMap`'s
+ * own error is the last word for anything these checks miss.
+ */
+function problemOf(type: ItemType, row: RowMap): string | undefined {
   const id = row.id;
-  // A number this large has already been rounded, so it may name another row.
-  if (typeof id === 'number' && !Number.isSafeInteger(id)) {
-    return { ok: false, reason: `id ${id} is beyond the exact integers` };
-  }
-  if (typeof id === 'bigint') return { ok: false, reason: `id ${id} is beyond the exact integers` };
-  try {
-    return { ok: true, record: fromMap(row) };
-  } catch (error) {
-    if (type !== ItemType.asset && error instanceof Error && error.message === 'No element') {
-      return { ok: false, reason: `frequency ${JSON.stringify(row.frequency)} is no frequency` };
+  if (id !== null && id !== undefined) {
+    if (typeof id === 'bigint' || (typeof id === 'number' && Number.isInteger(id))) {
+      // Ids beyond the exact range may already have been rounded on the way here: any such
+      // row is left alone, so that no change ever lands on a neighbour's id.
+      if (!isSafeId(id))
+        return `id ${shown(id)} is beyond the exact integers (±${Number.MAX_SAFE_INTEGER})`;
+    } else {
+      return `id ${shown(id)} is not an integer`;
     }
+  }
+  if (typeof row.name !== 'string') return `name ${shown(row.name)} is not text`;
+  const amountColumn = AMOUNT_COLUMNS.get(type) as string;
+  const amount = row[amountColumn];
+  if (typeof amount !== 'number') return `${amountColumn} ${shown(amount)} is not a number`;
+  if (!Number.isFinite(amount)) return `${amountColumn} ${shown(amount)} is not a finite number`;
+  if (type !== ItemType.asset && !Frequency.values.some((f) => f.value === row.frequency))
+    return `frequency ${shown(row.frequency)} is none of the eight frequencies`;
+  const description = row.description;
+  if (description !== null && typeof description !== 'string')
+    return `description ${shown(description)} is not text`;
+  return undefined;
+}
+
+function fromMapOf(type: ItemType): (row: RowMap) => TrackedItem {
+  if (type === ItemType.expense) return Expense.fromMap;
+  if (type === ItemType.income) return Income.fromMap;
+  if (type === ItemType.asset) return Asset.fromMap;
+  throw new Error(`No stored rows for item type ${type.title}`);
+}
+
+/**
+ * The one place that turns a stored row of `type` into a record, or says why it cannot. A NULL
+ * description, which the schema allows, reads as the empty text.
+ */
+export function readStoredRow(type: ItemType, row: Record<string, unknown>): StoredRowReading {
+  const fromMap = fromMapOf(type);
+  const problem = problemOf(type, row);
+  if (problem !== undefined) return { ok: false, reason: problem };
+  const map: RowMap = {
+    ...row,
+    ...(typeof row.id === 'bigint' && { id: Number(row.id) }),
+    ...(row.description === null && { description: '' }),
+  };
+  try {
+    return { ok: true, record: fromMap(map) };
+  } catch (error) {
     return { ok: false, reason: error instanceof Error ? error.message : String(error) };
   }
+}
+
+/**
+ * A list as the store reads it: the records of every readable row, in the store's order, and
+ * how many rows were left out because they could not be read.
+ */
+export type StoredList<T extends TrackedItem> = T[] & { readonly unreadable: number };
+
+/** Attached out of sight, so that the list still compares and copies as a plain array. */
+export function storedList<T extends TrackedItem>(records: T[], unreadable: number): StoredList<T> {
+  return Object.defineProperty(records, 'unreadable', { value: unreadable }) as StoredList<T>;
+}
+
+/** The rows a list left out; 0 for a list that did not come from the store. */
+export function unreadableCount(list: readonly TrackedItem[]): number {
+  const count = (list as Partial<StoredList<TrackedItem>>).unreadable;
+  return typeof count === 'number' ? count : 0;
 }

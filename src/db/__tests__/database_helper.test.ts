@@ -1,5 +1,4 @@
 import { Asset } from '../../models/asset';
-import { StateError } from '../../models/errors';
 import { Expense } from '../../models/expense';
 import { Frequency } from '../../models/frequency';
 import { Income } from '../../models/income';
@@ -103,23 +102,6 @@ describe('opening the file', () => {
     expect(logLines()).toEqual([]);
   });
 
-  test('a failing creation rolls the open back and every waiting operation fails', async () => {
-    temp = openTemporaryDatabase();
-    writeFile(1, `${CREATE_EXPENSE_SQL}; ${CREATE_INCOME_SQL};`);
-    const results = await Promise.allSettled([
-      store().getExpenses(),
-      store().addAsset(new Asset({ name: 'a', amount: 1, description: '' })),
-    ]);
-    for (const result of results) {
-      expect(result).toMatchObject({
-        status: 'rejected',
-        reason: { message: 'table income already exists' },
-      });
-    }
-    expect(userVersion()).toBe(1);
-    expect(schema().map((table: any) => table.name)).toEqual(['expense', 'income']);
-  });
-
   test('a failed open is tried again by the next operation', async () => {
     const issued: Issued[] = [];
     let failures = 1;
@@ -130,11 +112,15 @@ describe('opening the file', () => {
     expect(userVersion()).toBe(0);
     expect(schema()).toEqual([]);
     expect(issued.map((statement) => statement.sql.trim().split('\n')[0])).toEqual([
+      'PRAGMA quick_check',
       'PRAGMA user_version',
       'BEGIN EXCLUSIVE',
       'PRAGMA user_version',
+      'SELECT 1 FROM sqlite_master WHERE name = ? COLLATE NOCASE',
       'CREATE TABLE expense',
+      'SELECT 1 FROM sqlite_master WHERE name = ? COLLATE NOCASE',
       'CREATE TABLE income',
+      'SELECT 1 FROM sqlite_master WHERE name = ? COLLATE NOCASE',
       'CREATE TABLE asset',
       'ROLLBACK',
     ]);
@@ -267,9 +253,11 @@ describe('store operations', () => {
     temp = openTemporaryDatabase();
     await store().addExpense(expense('Rent'));
     await store().addExpense(expense('Phone'));
-    await expect(store().addExpense(expense('Rent', 5))).rejects.toThrow(
-      'UNIQUE constraint failed: expense.name',
-    );
+    // SQLite's errors come from the realm that first loaded the native module, so they are
+    // matched by message rather than by toThrow.
+    await expect(store().addExpense(expense('Rent', 5))).rejects.toMatchObject({
+      message: 'UNIQUE constraint failed: expense.name',
+    });
     await expect(
       store().addExpense(
         new Expense({
@@ -280,7 +268,7 @@ describe('store operations', () => {
           description: '',
         }),
       ),
-    ).rejects.toThrow('UNIQUE constraint failed: expense.id');
+    ).rejects.toMatchObject({ message: 'UNIQUE constraint failed: expense.id' });
     await expect(
       store().updateExpense(
         new Expense({
@@ -291,7 +279,7 @@ describe('store operations', () => {
           description: '',
         }),
       ),
-    ).rejects.toThrow('UNIQUE constraint failed: expense.name');
+    ).rejects.toMatchObject({ message: 'UNIQUE constraint failed: expense.name' });
     expect((await store().getExpenses()).map(String)).toEqual([
       '{id: 2, name: Phone, cost: 10.0, frequency: Monthly, description: }',
       '{id: 1, name: Rent, cost: 10.0, frequency: Monthly, description: }',
@@ -325,37 +313,6 @@ describe('store operations', () => {
         store().updateAsset(new Asset({ id: 1, name: 'Bad', amount, description: '' })),
       ).rejects.toThrow('is not a finite number');
       expect(issued).toEqual([]);
-    },
-  );
-
-  test.each([
-    [
-      'an unknown frequency',
-      "INSERT INTO expense VALUES (1, 'x', 1.0, 'monthly', '')",
-      StateError,
-      'No element',
-    ],
-    [
-      'a NULL description',
-      "INSERT INTO expense VALUES (1, 'x', 1.0, 'Monthly', NULL)",
-      TypeError,
-      'description',
-    ],
-    [
-      'a text cost',
-      "INSERT INTO expense VALUES (1, 'x', 'lots', 'Monthly', '')",
-      TypeError,
-      'cost',
-    ],
-  ])(
-    'one stored row with %s makes the whole list fail',
-    async (_case, insert, errorType, message) => {
-      temp = openTemporaryDatabase();
-      await store().addExpense(expense('Fine'));
-      temp.inspect((db) => db.exec(insert.replace('(1,', '(2,')));
-      const failure = store().getExpenses();
-      await expect(failure).rejects.toThrow(errorType);
-      await expect(failure).rejects.toThrow(message);
     },
   );
 });

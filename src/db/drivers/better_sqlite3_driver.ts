@@ -2,13 +2,28 @@ import BetterSqlite3 from 'better-sqlite3';
 
 import type { SqlConnection, SqlDriver, SqlValue, StatementResult } from '../sqlite_driver';
 
+/**
+ * Integers come out of SQLite as exact big integers and become plain numbers only where a
+ * number holds them exactly; the rest stay big integers, so that no id is ever rounded.
+ */
+function exactValue(value: unknown): unknown {
+  if (typeof value !== 'bigint') return value;
+  const asNumber = Number(value);
+  return Number.isSafeInteger(asNumber) ? asNumber : value;
+}
+
+function exactRow(row: Record<string, unknown>): Record<string, unknown> {
+  for (const key of Object.keys(row)) row[key] = exactValue(row[key]);
+  return row;
+}
+
 function connectionTo(db: BetterSqlite3.Database): SqlConnection {
   return {
     async run(sql: string, params: readonly SqlValue[]): Promise<StatementResult> {
       const statement = db.prepare(sql);
       if (statement.reader) {
-        const rows = statement.all(...params) as Record<string, unknown>[];
-        return { rows, changes: 0, lastInsertRowId: 0 };
+        const rows = statement.safeIntegers(true).all(...params) as Record<string, unknown>[];
+        return { rows: rows.map(exactRow), changes: 0, lastInsertRowId: 0 };
       }
       const info = statement.run(...params);
       return { rows: [], changes: info.changes, lastInsertRowId: Number(info.lastInsertRowid) };

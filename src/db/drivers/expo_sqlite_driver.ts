@@ -18,15 +18,25 @@ function unwrapped(error: unknown): unknown {
 function connectionTo(db: SQLiteDatabase): SqlConnection {
   return {
     async run(sql: string, params: readonly SqlValue[]): Promise<StatementResult> {
-      const statement = await db.prepareAsync(sql);
+      const statement = await db.prepareAsync(sql).catch((error: unknown) => {
+        throw unwrapped(error);
+      });
+      let failed = false;
       try {
         const result = await statement.executeAsync<Record<string, unknown>>([...params]);
         const rows = await result.getAllAsync();
         return { rows, changes: result.changes, lastInsertRowId: result.lastInsertRowId };
       } catch (error) {
+        failed = true;
         throw unwrapped(error);
       } finally {
-        await statement.finalizeAsync();
+        // After a failed step, finalizing fails too ("Error finalizing statement"); the
+        // statement's own error is the one that says what went wrong.
+        try {
+          await statement.finalizeAsync();
+        } catch (error) {
+          if (!failed) throw unwrapped(error);
+        }
       }
     },
     async serialize(): Promise<Uint8Array> {

@@ -1,0 +1,455 @@
+import { execFileSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { Asset } from '../../models/asset';
+import { Expense } from '../../models/expense';
+import { Frequency } from '../../models/frequency';
+import { Income } from '../../models/income';
+import {
+  openTemporaryDatabase,
+  type TemporaryDatabase,
+} from '../../test_support/temporary_database';
+import {
+  CREATE_ASSET_SQL,
+  CREATE_EXPENSE_SQL,
+  CREATE_INCOME_SQL,
+  DATABASE_FILE_NAME,
+  DatabaseHelper,
+} from '../database_helper';
+import { DamagedFileError, fileDamage } from '../file_health';
+import { unreadableCount } from '../stored_rows';
+
+// Files are made the way a user's would be: by SQLite's own command-line shell.
+function sqliteCli(path: string, input: string): string {
+  return execFileSync('/usr/bin/sqlite3', [path], { input, encoding: 'utf8' });
+}
+
+/** What `.dump` of a file made from `sql` gives: the same tables and rows, at version 0. */
+function dumpOf(sql: string): string {
+  const directory = mkdtempSync(join(tmpdir(), 'fendrill-dump-'));
+  try {
+    const path = join(directory, 'original.db');
+    sqliteCli(path, sql);
+    return sqliteCli(path, '.dump');
+  } finally {
+    rmSync(directory, { recursive: true, force: true });
+  }
+}
+
+const ALL_TABLES = `${CREATE_EXPENSE_SQL};\n${CREATE_INCOME_SQL};\n${CREATE_ASSET_SQL};\n`;
+
+/** A sound file with enough expenses to span many pages, and one asset on a page of its own. */
+function manyPagesFile(path: string): void {
+  sqliteCli(
+    path,
+    `${ALL_TABLES}
+     WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 400)
+     INSERT INTO expense SELECT i, printf('Expense %04d', i), i * 1.5, 'Monthly',
+       hex(randomblob(20)) FROM n;
+     INSERT INTO asset VALUES (1, 'Bank', 5000.0, '');
+     PRAGMA user_version = 2;`,
+  );
+}
+
+/** Page `page` (1-based) of the file, as SQLite's statistics table knows it. */
+function pageOf(path: string, table: string, nth: number): number {
+  const pages = sqliteCli(
+    path,
+    `SELECT pageno FROM dbstat WHERE name = '${table}' AND pagetype = 'leaf' ORDER BY pageno;`,
+  )
+    .trim()
+    .split('\n')
+    .map(Number);
+  return pages[nth];
+}
+
+const PAGE = 4096;
+const store = () => DatabaseHelper.instance;
+const names = (items: readonly { name: string }[]) => items.map((item) => item.name);
+
+let temp: TemporaryDatabase;
+let log: jest.SpyInstance;
+const logLines = () => log.mock.calls.map((call) => String(call[0]));
+
+beforeEach(() => {
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  temp = openTemporaryDatabase();
+});
+
+afterEach(async () => {
+  log.mockRestore();
+  await temp.cleanup();
+});
+
+const schema = () =>
+  temp.inspect((db) =>
+    db.prepare("SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY name").all(),
+  );
+const userVersion = () => temp.inspect((db) => db.pragma('user_version', { simple: true }));
+
+const EXPENSE_ROW = "INSERT INTO expense VALUES (1, 'Rent', 900.0, 'Monthly', 'Flat');";
+const INCOME_ROW = "INSERT INTO income VALUES (1, 'Pay', 3000.0, 'Monthly', '');";
+const ASSET_ROW = "INSERT INTO asset VALUES (1, 'Bank', 5000.0, 'Savings');";
+
+describe('files whose schema step used to lock them out', () => {
+  test.each([
+    {
+      file: 'all tables at version 0 (a rebuilt dump)',
+      sql: dumpOf(
+        `${ALL_TABLES} ${EXPENSE_ROW} ${INCOME_ROW} ${ASSET_ROW} PRAGMA user_version = 2;`,
+      ),
+      listed: [['Rent'], ['Pay'], ['Bank']],
+      log: '_onCreate(): version=2',
+    },
+    {
+      file: 'version 1 with an income table already',
+      sql: `${CREATE_EXPENSE_SQL}; ${CREATE_INCOME_SQL}; ${EXPENSE_ROW} ${INCOME_ROW}
+            PRAGMA user_version = 1;`,
+      listed: [['Rent'], ['Pay'], []],
+      log: '_onUpgrade(): previousVersion=1, newVersion=2',
+    },
+    {
+      file: 'version 1 without even an expense table',
+      sql: `${CREATE_ASSET_SQL}; ${ASSET_ROW} PRAGMA user_version = 1;`,
+      listed: [[], [], ['Bank']],
+      log: '_onUpgrade(): previousVersion=1, newVersion=2',
+    },
+    {
+      file: 'version 2 missing its asset table',
+      sql: `${CREATE_EXPENSE_SQL}; ${CREATE_INCOME_SQL}; ${EXPENSE_ROW} ${INCOME_ROW}
+            PRAGMA user_version = 2;`,
+      listed: [['Rent'], ['Pay'], []],
+      log: '_onRepair(): missing tables asset',
+    },
+    {
+      file: 'version 2 missing its expense and income tables',
+      sql: `${CREATE_ASSET_SQL}; ${ASSET_ROW} PRAGMA user_version = 2;`,
+      listed: [[], [], ['Bank']],
+      log: '_onRepair(): missing tables expense, income',
+    },
+  ])(
+    '$file opens with its rows and gains only the missing tables',
+    async ({ sql, listed, log }) => {
+      sqliteCli(temp.path, sql);
+      const lists = await Promise.all([
+        store().getExpenses(),
+        store().getIncomes(),
+        store().getAssets(),
+      ]);
+      expect(lists.map(names)).toEqual(listed);
+      expect(schema()).toEqual([
+        { name: 'asset', sql: CREATE_ASSET_SQL.trimStart() },
+        { name: 'expense', sql: CREATE_EXPENSE_SQL.trimStart() },
+        { name: 'income', sql: CREATE_INCOME_SQL.trimStart() },
+      ]);
+      expect(userVersion()).toBe(2);
+      expect(logLines()).toEqual([log]);
+
+      // And it takes new items of every kind.
+      await store().addExpense(
+        new Expense({ name: 'Phone', amount: 25, frequency: Frequency.monthly, description: '' }),
+      );
+      await store().addAsset(new Asset({ name: 'Cash', amount: 10, description: '' }));
+      expect(names(await store().getExpenses())).toContain('Phone');
+      expect(names(await store().getAssets())).toContain('Cash');
+    },
+  );
+
+  test('a version 2 file with all its tables is opened without a write or a log line', async () => {
+    sqliteCli(temp.path, `${ALL_TABLES} ${EXPENSE_ROW} PRAGMA user_version = 2;`);
+    const bytes = readFileSync(temp.path);
+    expect(names(await store().getExpenses())).toEqual(['Rent']);
+    expect(logLines()).toEqual([]);
+    expect(readFileSync(temp.path).equals(bytes)).toBe(true);
+  });
+});
+
+describe('damaged files are read where they can be and never written', () => {
+  const damagedCases: {
+    file: string;
+    make: (path: string) => void;
+    /** What each list gives: its names, or the error it fails with. */
+    lists: [string[] | string, string[] | string, string[] | string];
+    damage: RegExp;
+  }[] = [
+    {
+      file: 'random bytes',
+      make: (path) => writeFileSync(path, randomBytes(3 * PAGE)),
+      lists: ['file is not a database', 'file is not a database', 'file is not a database'],
+      damage: /^file is not a database$/,
+    },
+    {
+      file: 'a text file',
+      make: (path) => writeFileSync(path, 'Rent;900;Monthly\n'.repeat(500)),
+      lists: ['file is not a database', 'file is not a database', 'file is not a database'],
+      damage: /^file is not a database$/,
+    },
+    {
+      file: 'a file cut short at a page boundary',
+      make: (path) => {
+        manyPagesFile(path);
+        writeFileSync(path, readFileSync(path).subarray(0, 8 * PAGE));
+      },
+      lists: [
+        'database disk image is malformed',
+        'database disk image is malformed',
+        'database disk image is malformed',
+      ],
+      damage: /^database disk image is malformed$/,
+    },
+    {
+      file: 'a file cut short inside its header',
+      make: (path) => {
+        manyPagesFile(path);
+        writeFileSync(path, readFileSync(path).subarray(0, 50));
+      },
+      lists: [
+        'database disk image is malformed',
+        'database disk image is malformed',
+        'database disk image is malformed',
+      ],
+      damage: /^database disk image is malformed$/,
+    },
+    {
+      file: 'a file with bytes overwritten in the middle of an expense page',
+      make: (path) => {
+        manyPagesFile(path);
+        const page = pageOf(path, 'expense', 2);
+        const bytes = readFileSync(path);
+        bytes.fill(0xff, (page - 1) * PAGE + 1500, (page - 1) * PAGE + 1700);
+        writeFileSync(path, bytes);
+      },
+      lists: ['database disk image is malformed', [], ['Bank']],
+      damage: /^Tree \d+ page \d+ cell \d+: .* \(and \d+ more findings\)$/,
+    },
+    {
+      file: 'a file with a whole expense page scrambled',
+      make: (path) => {
+        manyPagesFile(path);
+        const page = pageOf(path, 'expense', 2);
+        const bytes = readFileSync(path);
+        for (let i = 0; i < PAGE; i++) bytes[(page - 1) * PAGE + i] = (i * 37) & 255;
+        writeFileSync(path, bytes);
+      },
+      lists: ['database disk image is malformed', [], ['Bank']],
+      damage: /^database disk image is malformed$/,
+    },
+  ];
+
+  test.each(damagedCases)('$file', async ({ make, lists, damage }) => {
+    make(temp.path);
+    const bytes = readFileSync(temp.path);
+
+    const results = await Promise.allSettled([
+      store().getExpenses(),
+      store().getIncomes(),
+      store().getAssets(),
+    ]);
+    expect(
+      results.map((result) =>
+        result.status === 'fulfilled' ? names(result.value) : (result.reason as Error).message,
+      ),
+    ).toEqual(lists);
+
+    // The screens are told, with SQLite's own finding.
+    expect(fileDamage()?.reason).toMatch(damage);
+    expect(logLines()).toEqual([
+      `_initDatabase(): damaged file left as it is, read only: ${fileDamage()?.reason}`,
+    ]);
+
+    // Every write is refused before it reaches the file.
+    const expense = new Expense({
+      name: 'Phone',
+      amount: 25,
+      frequency: Frequency.monthly,
+      description: '',
+    });
+    const writes = await Promise.allSettled([
+      store().addExpense(expense),
+      store().updateIncome(
+        new Income({ id: 1, name: 'Pay', amount: 1, frequency: Frequency.daily, description: '' }),
+      ),
+      store().removeAsset(1),
+    ]);
+    for (const write of writes) {
+      expect(write).toMatchObject({ status: 'rejected', reason: expect.any(DamagedFileError) });
+    }
+    expect((writes[0] as PromiseRejectedResult).reason.message).toBe(
+      `The data file is damaged (${fileDamage()?.reason}), so nothing is written to it; it was left as it is.`,
+    );
+
+    // Left byte for byte as it was, and nothing beside it.
+    expect(readFileSync(temp.path).equals(bytes)).toBe(true);
+    expect(readdirSync(temp.directory)).toEqual([DATABASE_FILE_NAME]);
+  });
+
+  test('SQLite itself refuses writes on a damaged file, whatever reaches it', async () => {
+    manyPagesFile(temp.path);
+    const bytes = readFileSync(temp.path);
+    bytes.fill(0xff, 9 * PAGE + 1500, 9 * PAGE + 1700);
+    writeFileSync(temp.path, bytes);
+    expect(names(await store().getAssets())).toEqual(['Bank']);
+    const database = await store().db;
+    // Matched by message: SQLite's errors may come from another realm than the test's.
+    await expect(database.execute("DELETE FROM asset WHERE name = 'Bank'")).rejects.toMatchObject({
+      message: 'attempt to write a readonly database',
+    });
+    expect(readFileSync(temp.path).equals(bytes)).toBe(true);
+  });
+
+  test('an empty file is a new database, as SQLite has it', async () => {
+    writeFileSync(temp.path, '');
+    expect(await store().getExpenses()).toEqual([]);
+    expect(fileDamage()).toBeUndefined();
+    expect(userVersion()).toBe(2);
+  });
+
+  test('forgetting the damaged file clears the damage', async () => {
+    writeFileSync(temp.path, randomBytes(PAGE));
+    await store()
+      .getAssets()
+      .catch(() => undefined);
+    expect(fileDamage()).toBeDefined();
+    DatabaseHelper.forgetDatabase();
+    expect(fileDamage()).toBeUndefined();
+  });
+});
+
+describe('one bad row never hides the others', () => {
+  const MAX_SAFE = Number.MAX_SAFE_INTEGER;
+  const badRows = `
+    ${ALL_TABLES}
+    INSERT INTO expense VALUES (1, 'Rent', 900.0, 'Monthly', 'Flat');
+    INSERT INTO expense VALUES (2, 'Coffee', 3.0, 'monthly', '');
+    INSERT INTO expense VALUES (3, 'Gym', 'lots', 'Monthly', '');
+    INSERT INTO expense VALUES (4, 'Water', 1.0, ' Monthly', '');
+    INSERT INTO expense VALUES (5, 'Phone', 25.0, 'Monthly', NULL);
+    INSERT INTO expense VALUES (6, 'Boat', 9e999, 'Yearly', '');
+    INSERT INTO income VALUES (9007199254740992, 'Bonus', 100.0, 'Yearly', '');
+    INSERT INTO income VALUES (9007199254740993, 'Gift', 50.0, 'Yearly', '');
+    INSERT INTO income VALUES (-9007199254740993, 'Refund', 5.0, 'Yearly', '');
+    INSERT INTO income VALUES (${MAX_SAFE}, 'Pay', 3000.0, 'Monthly', '');
+    INSERT INTO income VALUES (${-MAX_SAFE}, 'Tips', 10.0, 'Weekly', '');
+    INSERT INTO asset VALUES (1, 'Bank', 5000.0, NULL);
+    INSERT INTO asset VALUES (2, 'Car', x'00ff', '');
+    INSERT INTO asset VALUES (3, 'Cash', 20.0, x'07');
+    PRAGMA user_version = 2;
+  `;
+
+  test('lists give every readable row and count the rest, leaving the file as it is', async () => {
+    sqliteCli(temp.path, badRows);
+    const bytes = readFileSync(temp.path);
+    const [expenses, incomes, assets] = await Promise.all([
+      store().getExpenses(),
+      store().getIncomes(),
+      store().getAssets(),
+    ]);
+
+    expect(expenses.map(String)).toEqual([
+      '{id: 5, name: Phone, cost: 25.0, frequency: Monthly, description: }',
+      '{id: 1, name: Rent, cost: 900.0, frequency: Monthly, description: Flat}',
+    ]);
+    expect(unreadableCount(expenses)).toBe(4);
+    expect(incomes.map((income) => [income.name, income.id])).toEqual([
+      ['Pay', MAX_SAFE],
+      ['Tips', -MAX_SAFE],
+    ]);
+    expect(unreadableCount(incomes)).toBe(3);
+    expect(assets.map(String)).toEqual(['{id: 1, name: Bank, amount: 5000.0, description: }']);
+    expect(unreadableCount(assets)).toBe(2);
+
+    // Each left-out row is in the log with its reason, its id exact.
+    expect(logLines()).toEqual([
+      'getExpenses(): left out the row with id 6: cost Infinity is not a finite number',
+      'getExpenses(): left out the row with id 2: frequency "monthly" is none of the eight frequencies',
+      'getExpenses(): left out the row with id 3: cost "lots" is not a number',
+      'getExpenses(): left out the row with id 4: frequency " Monthly" is none of the eight frequencies',
+      'getIncomes(): left out the row with id 9007199254740992: id 9007199254740992 is beyond the exact integers (±9007199254740991)',
+      'getIncomes(): left out the row with id 9007199254740993: id 9007199254740993 is beyond the exact integers (±9007199254740991)',
+      'getIncomes(): left out the row with id -9007199254740993: id -9007199254740993 is beyond the exact integers (±9007199254740991)',
+      'getAssets(): left out the row with id 2: amount a blob of 2 bytes is not a number',
+      'getAssets(): left out the row with id 3: description a blob of 1 byte is not text',
+    ]);
+    expect(readFileSync(temp.path).equals(bytes)).toBe(true);
+  });
+
+  test('a list still compares and copies as a plain list', async () => {
+    sqliteCli(temp.path, `${ALL_TABLES} PRAGMA user_version = 2;`);
+    const assets = await store().getAssets();
+    expect(assets).toEqual([]);
+    expect(unreadableCount(assets)).toBe(0);
+    expect(Object.keys(assets)).toEqual([]);
+  });
+
+  test('no change ever targets an id that is not exact', async () => {
+    sqliteCli(temp.path, badRows);
+    const before = temp.inspect((db) =>
+      db.prepare('SELECT CAST(id AS TEXT) AS id, name FROM income ORDER BY name').all(),
+    );
+    const results = await Promise.allSettled([
+      store().removeIncome(2 ** 53),
+      store().updateIncome(
+        new Income({
+          id: 2 ** 53 + 2,
+          name: 'Bonus',
+          amount: 1,
+          frequency: Frequency.yearly,
+          description: '',
+        }),
+      ),
+      store().addIncome(
+        new Income({
+          id: 2 ** 60,
+          name: 'New',
+          amount: 1,
+          frequency: Frequency.daily,
+          description: '',
+        }),
+      ),
+    ]);
+    for (const result of results) {
+      expect(result).toMatchObject({
+        status: 'rejected',
+        reason: { message: expect.stringMatching(/that id is not exact\.$/) },
+      });
+    }
+    expect(
+      temp.inspect((db) =>
+        db.prepare('SELECT CAST(id AS TEXT) AS id, name FROM income ORDER BY name').all(),
+      ),
+    ).toEqual(before);
+    // The exact neighbours are still there, one apart.
+    expect(before).toEqual(
+      expect.arrayContaining([
+        { id: '9007199254740992', name: 'Bonus' },
+        { id: '9007199254740993', name: 'Gift' },
+      ]),
+    );
+  });
+
+  test('good rows beside bad ones can still be changed', async () => {
+    sqliteCli(temp.path, badRows);
+    const [phone] = await store().getExpenses();
+    expect(
+      await store().updateExpense(
+        new Expense({
+          ...phone,
+          id: phone.id,
+          amount: 30,
+          frequency: Frequency.monthly,
+          description: 'Mobile',
+        }),
+      ),
+    ).toBe(1);
+    expect(await store().removeExpense(1)).toBe(1);
+    expect((await store().getExpenses()).map(String)).toEqual([
+      '{id: 5, name: Phone, cost: 30.0, frequency: Monthly, description: Mobile}',
+    ]);
+    expect(temp.inspect((db) => db.prepare('SELECT count(*) AS n FROM expense').get())).toEqual({
+      n: 5,
+    });
+  });
+});

@@ -1,0 +1,79 @@
+import { openDatabaseAsync } from 'expo-sqlite';
+
+import { expoSqliteDriver } from '../expo_sqlite_driver';
+
+// expo-sqlite's web worker cannot run under Jest; a stand-in statement shows what the driver
+// makes of its errors. The real library's behaviour is covered by the browser tests.
+jest.mock('expo-sqlite', () => ({ openDatabaseAsync: jest.fn() }));
+
+interface Behaviour {
+  prepare?: Error;
+  execute?: Error;
+  finalize?: Error;
+}
+
+function databaseThat({ prepare, execute, finalize }: Behaviour) {
+  const finalizeAsync = jest.fn(() =>
+    finalize === undefined ? Promise.resolve() : Promise.reject(finalize),
+  );
+  const statement = {
+    executeAsync: jest.fn(() =>
+      execute === undefined
+        ? Promise.resolve({ changes: 1, lastInsertRowId: 4, getAllAsync: async () => [] })
+        : Promise.reject(execute),
+    ),
+    finalizeAsync,
+  };
+  (openDatabaseAsync as jest.Mock).mockResolvedValue({
+    prepareAsync: jest.fn(() =>
+      prepare === undefined ? Promise.resolve(statement) : Promise.reject(prepare),
+    ),
+    closeAsync: jest.fn(),
+  });
+  return { finalizeAsync };
+}
+
+const finalizing = new Error('Error finalizing statement');
+
+test.each([
+  [
+    'a failing statement keeps its own error over the failed clean-up',
+    {
+      execute: new Error('Error: Error: UNIQUE constraint failed: expense.name'),
+      finalize: finalizing,
+    },
+    'UNIQUE constraint failed: expense.name',
+  ],
+  [
+    'a failing statement whose clean-up works',
+    { execute: new Error('Error: database or disk is full') },
+    'database or disk is full',
+  ],
+  [
+    'a statement that cannot be prepared',
+    { prepare: new Error('Error: Error: no such table: asset') },
+    'no such table: asset',
+  ],
+  [
+    'a clean-up that fails after a sound statement',
+    { finalize: finalizing },
+    'Error finalizing statement',
+  ],
+])('%s fails with the message that says what went wrong', async (_case, behaviour, message) => {
+  databaseThat(behaviour);
+  const connection = await expoSqliteDriver.open('Fendrill.sqlite.db');
+  await expect(connection.run('INSERT INTO expense VALUES (?)', [1])).rejects.toMatchObject({
+    message,
+  });
+});
+
+test('a sound statement gives its result and is finalized once', async () => {
+  const { finalizeAsync } = databaseThat({});
+  const connection = await expoSqliteDriver.open('Fendrill.sqlite.db');
+  await expect(connection.run('DELETE FROM asset', [])).resolves.toEqual({
+    rows: [],
+    changes: 1,
+    lastInsertRowId: 4,
+  });
+  expect(finalizeAsync).toHaveBeenCalledTimes(1);
+});

@@ -1,0 +1,38 @@
+/** Why the data file failed SQLite's check at open; screens say so on every page. */
+export interface FileDamage {
+  /** SQLite's own finding, for the log and for anyone who wants the detail. */
+  reason: string;
+}
+
+type Listener = (damage: FileDamage | undefined) => void;
+
+let current: FileDamage | undefined;
+const listeners = new Set<Listener>();
+
+export function fileDamage(): FileDamage | undefined {
+  return current;
+}
+
+/** Told by the store when it opens (or forgets) a file; undefined means sound. */
+export function setFileDamage(damage: FileDamage | undefined): void {
+  if (damage === current) return;
+  current = damage;
+  for (const listener of listeners) listener(damage);
+}
+
+export function subscribeFileDamage(listener: Listener): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+/** A write refused before it reached the file, because the file is damaged. */
+export class DamagedFileError extends Error {
+  constructor(readonly reason: string) {
+    super(
+      `The data file is damaged (${reason}), so nothing is written to it; it was left as it is.`,
+    );
+    this.name = 'DamagedFileError';
+  }
+}
