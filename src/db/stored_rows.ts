@@ -52,7 +52,7 @@ function problemOf(type: ItemType, row: RowMap): string | undefined {
   if (typeof amount !== 'number') return `${amountColumn} ${shown(amount)} is not a number`;
   if (!Number.isFinite(amount)) return `${amountColumn} ${shown(amount)} is not a finite number`;
   if (type !== ItemType.asset && !Frequency.values.some((f) => f.value === row.frequency))
-    return `frequency ${shown(row.frequency)} is none of the eight frequencies`;
+    return `frequency ${shown(row.frequency)} is no frequency`;
   const description = row.description;
   if (description !== null && typeof description !== 'string')
     return `description ${shown(description)} is not text`;

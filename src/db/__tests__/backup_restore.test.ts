@@ -185,7 +185,7 @@ describe('with a store of four items', () => {
     [
       'an infinite amount',
       () => fileWith(`${ALL_TABLES} INSERT INTO asset VALUES (1, 'Gold', 1e999, '');`),
-      /^Asset row 1 \("Gold"\) has an amount that is not a finite number\.$/,
+      /^Asset row 1 cannot be read: amount Infinity is not a finite number\.$/,
     ],
     [
       'two expenses of one name in a table without its constraints',

@@ -364,9 +364,9 @@ describe('one bad row never hides the others', () => {
     // Each left-out row is in the log with its reason, its id exact.
     expect(logLines()).toEqual([
       'getExpenses(): left out the row with id 6: cost Infinity is not a finite number',
-      'getExpenses(): left out the row with id 2: frequency "monthly" is none of the eight frequencies',
+      'getExpenses(): left out the row with id 2: frequency "monthly" is no frequency',
       'getExpenses(): left out the row with id 3: cost "lots" is not a number',
-      'getExpenses(): left out the row with id 4: frequency " Monthly" is none of the eight frequencies',
+      'getExpenses(): left out the row with id 4: frequency " Monthly" is no frequency',
       'getIncomes(): left out the row with id 9007199254740992: id 9007199254740992 is beyond the exact integers (±9007199254740991)',
       'getIncomes(): left out the row with id 9007199254740993: id 9007199254740993 is beyond the exact integers (±9007199254740991)',
       'getIncomes(): left out the row with id -9007199254740993: id -9007199254740993 is beyond the exact integers (±9007199254740991)',

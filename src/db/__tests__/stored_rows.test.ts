@@ -71,8 +71,8 @@ describe('readStoredRow', () => {
     [{ cost: 'lots' }, 'cost "lots" is not a number'],
     [{ cost: undefined }, 'cost missing is not a number'],
     [{ cost: Infinity }, 'cost Infinity is not a finite number'],
-    [{ frequency: 'monthly' }, 'frequency "monthly" is none of the eight frequencies'],
-    [{ frequency: null }, 'frequency NULL is none of the eight frequencies'],
+    [{ frequency: 'monthly' }, 'frequency "monthly" is no frequency'],
+    [{ frequency: null }, 'frequency NULL is no frequency'],
     [{ description: new Uint8Array([1, 2]) }, 'description a blob of 2 bytes is not text'],
   ])('an expense row with %p cannot be read: %s', (change, reason) => {
     expect(readStoredRow(ItemType.expense, { ...expenseRow, ...change })).toEqual({
