@@ -9,6 +9,7 @@ import { readStoredRow } from './stored_rows';
 
 /** Far above any real budget (10,000 items take about 1 MB), low enough to read into memory. */
 export const MAX_BACKUP_BYTES = 64 * 1024 * 1024;
+export const TOO_LARGE_MESSAGE = 'The file is larger than 64 MB, too large for a Fendrill backup.';
 
 const SQLITE_HEADER = 'SQLite format 3\0';
 const KINDS = [ItemType.expense, ItemType.income, ItemType.asset] as const;
@@ -136,7 +137,7 @@ export async function checkBackup(
 ): Promise<BackupCheck> {
   if (bytes.length === 0) return refused('The file is empty.');
   if (bytes.length > MAX_BACKUP_BYTES) {
-    return refused('The file is larger than 64 MB, too large for a Fendrill backup.');
+    return refused(TOO_LARGE_MESSAGE);
   }
   if (!hasSqliteHeader(bytes)) return refused('The file is not a SQLite database.');
   let connection: SqlConnection;

@@ -1,0 +1,189 @@
+import { useCallback, useRef, useState } from 'react';
+
+import {
+  backupBytes,
+  checkBackup,
+  currentCounts,
+  type ItemsByKind,
+  type KeptBackups,
+  MAX_BACKUP_BYTES,
+  replaceAllItems,
+  RestoreRefused,
+  TOO_LARGE_MESSAGE,
+  undoRestore,
+} from '../db/backup_restore';
+import { DatabaseHelper } from '../db/database_helper';
+import {
+  backupFileName,
+  countsText,
+  csvFileName,
+  type ItemCounts,
+  restoreSummary,
+} from '../lib/backup_texts';
+import { itemsCsv } from '../lib/csv_export';
+import { logError } from '../lib/debug_log';
+import { sortByYearlyImpact } from '../lib/sorting';
+import type { DataFiles } from './data_files.types';
+
+export type DataDialog =
+  | { kind: 'confirm'; summary: string; items: ItemsByKind; counts: ItemCounts }
+  | { kind: 'message'; title: string; message: string };
+
+export interface DataNotice {
+  text: string;
+  /** The kept backup that Undo puts back, when the notice follows a restore. */
+  undoFrom?: string;
+}
+
+interface DataActionsOptions {
+  files: DataFiles;
+  kept: KeptBackups;
+  /** Called after the stored data was replaced, so the page shown reads it again. */
+  onDataReplaced: () => void;
+}
+
+const NOTHING_RESTORED = 'Nothing was restored';
+const LEFT_AS_IT_IS = 'Your data was left as it is.';
+
+function reasonOf(error: unknown): string {
+  const text = error instanceof Error ? error.message : String(error);
+  return text.replace(/[.\s]+$/, '');
+}
+
+/** Backup, restore, undo and export, with what the screen shows about them. */
+export function useDataActions({ files, kept, onDataReplaced }: DataActionsOptions) {
+  const [busy, setBusy] = useState(false);
+  const [dialog, setDialog] = useState<DataDialog | undefined>(undefined);
+  const [notice, setNotice] = useState<DataNotice | undefined>(undefined);
+  const running = useRef(false);
+
+  // One action at a time: a second press while a file is read or written does nothing.
+  const exclusive = useCallback(
+    (action: () => Promise<void>) => async () => {
+      if (running.current) return;
+      running.current = true;
+      setBusy(true);
+      try {
+        await action();
+      } finally {
+        running.current = false;
+        setBusy(false);
+      }
+    },
+    [],
+  );
+
+  const failed = (title: string, message: string, error: unknown) => {
+    logError(title, error);
+    setDialog({ kind: 'message', title, message });
+  };
+
+  const backUp = exclusive(async () => {
+    try {
+      const bytes = await backupBytes();
+      const where = await files.deliver(bytes, backupFileName(new Date()), 'application/x-sqlite3');
+      setNotice({ text: where });
+    } catch (error) {
+      failed('Backup failed', `The data could not be backed up: ${reasonOf(error)}.`, error);
+    }
+  });
+
+  const exportCsv = exclusive(async () => {
+    try {
+      const store = DatabaseHelper.instance;
+      const lists = await Promise.all([store.getExpenses(), store.getIncomes(), store.getAssets()]);
+      const csv = itemsCsv(lists.flatMap((list) => sortByYearlyImpact([...list])));
+      const where = await files.deliver(
+        new TextEncoder().encode(csv),
+        csvFileName(new Date()),
+        'text/csv',
+      );
+      setNotice({ text: where });
+    } catch (error) {
+      failed('Export failed', `The CSV file could not be written: ${reasonOf(error)}.`, error);
+    }
+  });
+
+  const chooseRestore = exclusive(async () => {
+    try {
+      const picked = await files.pick(MAX_BACKUP_BYTES);
+      if (picked.kind === 'canceled') return;
+      if (picked.kind === 'too large') {
+        setDialog({
+          kind: 'message',
+          title: NOTHING_RESTORED,
+          message: `${TOO_LARGE_MESSAGE} ${LEFT_AS_IT_IS}`,
+        });
+        return;
+      }
+      const checked = await checkBackup(picked.bytes);
+      if (!checked.ok) {
+        setDialog({
+          kind: 'message',
+          title: NOTHING_RESTORED,
+          message: `"${picked.name}": ${checked.message} ${LEFT_AS_IT_IS}`,
+        });
+        return;
+      }
+      const summary = restoreSummary(checked.counts, await currentCounts());
+      setDialog({ kind: 'confirm', summary, items: checked.items, counts: checked.counts });
+    } catch (error) {
+      failed(
+        NOTHING_RESTORED,
+        `The file could not be read: ${reasonOf(error)}. ${LEFT_AS_IT_IS}`,
+        error,
+      );
+    }
+  });
+
+  const replaceFailed = (error: unknown) => {
+    if (error instanceof RestoreRefused) {
+      setDialog({ kind: 'message', title: NOTHING_RESTORED, message: error.message });
+    } else {
+      failed(
+        NOTHING_RESTORED,
+        `The restore failed and was rolled back: ${reasonOf(error)}. ${LEFT_AS_IT_IS}`,
+        error,
+      );
+    }
+  };
+
+  const confirmRestore = exclusive(async () => {
+    if (dialog?.kind !== 'confirm') return;
+    const { items, counts } = dialog;
+    setDialog(undefined);
+    try {
+      const keptName = await replaceAllItems(items, kept);
+      onDataReplaced();
+      setNotice({ text: `Restored ${countsText(counts)}.`, undoFrom: keptName });
+    } catch (error) {
+      replaceFailed(error);
+    }
+  });
+
+  const undo = exclusive(async () => {
+    const keptName = notice?.undoFrom;
+    setNotice(undefined);
+    if (keptName === undefined) return;
+    try {
+      await undoRestore(keptName, kept);
+      onDataReplaced();
+      setNotice({ text: 'The restore was undone.' });
+    } catch (error) {
+      failed('Undo failed', `The restore could not be undone: ${reasonOf(error)}.`, error);
+    }
+  });
+
+  return {
+    busy,
+    dialog,
+    notice,
+    backUp,
+    exportCsv,
+    chooseRestore,
+    confirmRestore,
+    undo,
+    closeDialog: () => setDialog(undefined),
+    dismissNotice: () => setNotice(undefined),
+  };
+}

@@ -1,0 +1,188 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import BetterSqlite3 from 'better-sqlite3';
+import { join } from 'node:path';
+import { Appbar } from 'react-native-paper';
+
+import {
+  CREATE_ASSET_SQL,
+  CREATE_EXPENSE_SQL,
+  CREATE_INCOME_SQL,
+  DatabaseHelper,
+} from '../../db/database_helper';
+import { folderKeptBackups } from '../../db/node_kept_backups';
+import { backupFileName, csvFileName } from '../../lib/backup_texts';
+import { Asset } from '../../models/asset';
+import { Expense } from '../../models/expense';
+import { Frequency } from '../../models/frequency';
+import type { DataFiles, PickedFile } from '../../state/data_files.types';
+import { renderScreen } from '../../test_support/render_screen';
+import { freshStoreForEachTest } from '../../test_support/temporary_database';
+import { DataMenu } from '../data_menu';
+
+// Paper's menu runs a closing animation right after it mounts and unmounts its items when that
+// ends; fake timers let the tests run that animation out instead of waiting for it.
+jest.useFakeTimers();
+
+const temp = freshStoreForEachTest();
+const store = () => DatabaseHelper.instance;
+
+interface Delivered {
+  bytes: Uint8Array;
+  name: string;
+  mimeType: string;
+}
+
+/** The user's side of the file hand-over: what was delivered, and the file they will pick. */
+function userFiles(toPick?: PickedFile) {
+  const delivered: Delivered[] = [];
+  const files: DataFiles = {
+    async deliver(bytes, name, mimeType) {
+      delivered.push({ bytes, name, mimeType });
+      return `${name} was downloaded.`;
+    },
+    async pick() {
+      return toPick ?? { kind: 'canceled' };
+    },
+  };
+  return { files, delivered };
+}
+
+function fileWith(sql: string): Uint8Array {
+  const db = new BetterSqlite3(':memory:');
+  db.exec(`${CREATE_EXPENSE_SQL}; ${CREATE_INCOME_SQL}; ${CREATE_ASSET_SQL}; ${sql}`);
+  db.pragma('user_version = 2');
+  const bytes = new Uint8Array(db.serialize());
+  db.close();
+  return bytes;
+}
+
+async function showMenu(files: DataFiles, onDataReplaced = jest.fn()) {
+  await renderScreen(
+    <Appbar.Header>
+      <Appbar.Content title="Fendrill" />
+      <DataMenu
+        onDataReplaced={onDataReplaced}
+        files={files}
+        kept={folderKeptBackups(join(temp().directory, 'kept'))}
+      />
+    </Appbar.Header>,
+  );
+  return onDataReplaced;
+}
+
+async function choose(title: string) {
+  await act(() => jest.runOnlyPendingTimersAsync());
+  await fireEvent.press(screen.getByLabelText('More options'));
+  await fireEvent.press(await screen.findByText(title));
+}
+
+const names = async () => (await store().getExpenses()).map((item) => item.name);
+
+beforeEach(async () => {
+  await store().addExpense(
+    new Expense({ name: 'Rent', amount: 900, frequency: Frequency.monthly, description: '' }),
+  );
+});
+
+test('the menu offers the three actions', async () => {
+  await showMenu(userFiles().files);
+  await act(() => jest.runOnlyPendingTimersAsync());
+  await fireEvent.press(screen.getByLabelText('More options'));
+  for (const title of ['Back up data', 'Restore from backup', 'Export as CSV']) {
+    expect(await screen.findByText(title)).toBeOnTheScreen();
+  }
+});
+
+test('back up delivers the database as a dated SQLite file and says where it went', async () => {
+  const { files, delivered } = userFiles();
+  await showMenu(files);
+  await choose('Back up data');
+  const name = backupFileName(new Date());
+  expect(await screen.findByText(`${name} was downloaded.`)).toBeOnTheScreen();
+  expect(delivered).toHaveLength(1);
+  expect(delivered[0].name).toBe(name);
+  const copy = new BetterSqlite3(Buffer.from(delivered[0].bytes));
+  expect(copy.prepare('SELECT name FROM expense').all()).toEqual([{ name: 'Rent' }]);
+  copy.close();
+});
+
+test('export delivers one CSV file of every item', async () => {
+  await store().addAsset(new Asset({ name: 'Cash', amount: 50, description: '' }));
+  const { files, delivered } = userFiles();
+  await showMenu(files);
+  await choose('Export as CSV');
+  await screen.findByText(`${csvFileName(new Date())} was downloaded.`);
+  expect(new TextDecoder().decode(delivered[0].bytes).split('\r\n')).toEqual([
+    'kind,name,amount,frequency,description,per_day,per_month,per_year',
+    'expense,Rent,900,Monthly,,29.65,900.00,10800.00',
+    'asset,Cash,50,,,,,',
+    '',
+  ]);
+});
+
+test('a restore shows what it will replace, replaces on confirmation and can be undone', async () => {
+  const bytes = fileWith(
+    "INSERT INTO expense VALUES (4, 'Water', 40, 'Quarterly', ''), (5, 'Power', 60, 'Monthly', '');",
+  );
+  const onDataReplaced = await showMenu(userFiles({ kind: 'bytes', name: 'old.db', bytes }).files);
+  await choose('Restore from backup');
+  expect(
+    await screen.findByText(
+      '2 expenses, 0 incomes, 0 assets will replace 1 expense, 0 incomes, 0 assets.',
+    ),
+  ).toBeOnTheScreen();
+  expect(await names()).toEqual(['Rent']);
+  await fireEvent.press(screen.getByText('Restore'));
+  expect(await screen.findByText('Restored 2 expenses, 0 incomes, 0 assets.')).toBeOnTheScreen();
+  expect(await names()).toEqual(['Power', 'Water']);
+  expect(onDataReplaced).toHaveBeenCalledTimes(1);
+  await fireEvent.press(screen.getByText('Undo'));
+  expect(await screen.findByText('The restore was undone.')).toBeOnTheScreen();
+  expect(await names()).toEqual(['Rent']);
+  expect(onDataReplaced).toHaveBeenCalledTimes(2);
+});
+
+test('cancelling the confirmation changes nothing', async () => {
+  const bytes = fileWith("INSERT INTO expense VALUES (4, 'Water', 40, 'Quarterly', '');");
+  await showMenu(userFiles({ kind: 'bytes', name: 'old.db', bytes }).files);
+  await choose('Restore from backup');
+  await fireEvent.press(await screen.findByText('Cancel'));
+  await waitFor(() => expect(screen.queryByText('Restore from backup?')).toBeNull());
+  expect(await names()).toEqual(['Rent']);
+});
+
+test.each<[string, PickedFile, string]>([
+  [
+    'a bad row',
+    {
+      kind: 'bytes',
+      name: 'bad.db',
+      bytes: fileWith("INSERT INTO income VALUES (1, 'Pay', 10, 'often', '');"),
+    },
+    '"bad.db": Income row 1 cannot be read: frequency "often" is no frequency. Your data was left as it is.',
+  ],
+  [
+    'a text file',
+    { kind: 'bytes', name: 'notes.txt', bytes: new TextEncoder().encode('hello') },
+    '"notes.txt": The file is not a SQLite database. Your data was left as it is.',
+  ],
+  [
+    'a file too large',
+    { kind: 'too large', name: 'huge.db' },
+    'The file is larger than 64 MB, too large for a Fendrill backup. Your data was left as it is.',
+  ],
+])('%s gets its message and leaves the data alone', async (_, picked, message) => {
+  const bytesBefore = temp().inspect((db) => db.serialize());
+  const onDataReplaced = await showMenu(userFiles(picked).files);
+  await choose('Restore from backup');
+  expect(await screen.findByText('Nothing was restored')).toBeOnTheScreen();
+  expect(screen.getByText(message)).toBeOnTheScreen();
+  await fireEvent.press(screen.getByText('OK'));
+  await waitFor(() => expect(screen.queryByText('Nothing was restored')).toBeNull());
+  expect(
+    temp()
+      .inspect((db) => db.serialize())
+      .equals(bytesBefore),
+  ).toBe(true);
+  expect(onDataReplaced).not.toHaveBeenCalled();
+});

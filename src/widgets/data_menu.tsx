@@ -1,0 +1,120 @@
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { Appbar, Button, Dialog, Menu, Portal, Snackbar, Text, useTheme } from 'react-native-paper';
+
+import type { KeptBackups } from '../db/backup_restore';
+import { appKeptBackups } from '../db/kept_backups';
+import { appDataFiles } from '../state/data_files';
+import type { DataFiles } from '../state/data_files.types';
+import { useDataActions } from '../state/use_data_actions';
+
+interface DataMenuProps {
+  /** Called after a restore or its undo replaced the stored data. */
+  onDataReplaced: () => void;
+  /** The platform's file hand-over and kept backups; tests give their own. */
+  files?: DataFiles;
+  kept?: KeptBackups;
+}
+
+/** The app bar's overflow menu: back up, restore and export, with their dialogs and notices. */
+export function DataMenu({
+  onDataReplaced,
+  files = appDataFiles,
+  kept = appKeptBackups,
+}: DataMenuProps) {
+  const theme = useTheme();
+  const [open, setOpen] = useState(false);
+  const actions = useDataActions({ files, kept, onDataReplaced });
+  const { dialog, notice } = actions;
+
+  const choose = (action: () => Promise<void>) => () => {
+    setOpen(false);
+    void action();
+  };
+
+  return (
+    <>
+      <Menu
+        visible={open}
+        onDismiss={() => setOpen(false)}
+        anchorPosition="bottom"
+        anchor={
+          <Appbar.Action
+            icon="more-vert"
+            accessibilityLabel="More options"
+            disabled={actions.busy}
+            onPress={() => setOpen(true)}
+            testID="data-menu"
+          />
+        }
+      >
+        <Menu.Item leadingIcon="backup" title="Back up data" onPress={choose(actions.backUp)} />
+        <Menu.Item
+          leadingIcon="restore"
+          title="Restore from backup"
+          onPress={choose(actions.chooseRestore)}
+        />
+        <Menu.Item
+          leadingIcon="table-chart"
+          title="Export as CSV"
+          onPress={choose(actions.exportCsv)}
+        />
+      </Menu>
+      <Portal>
+        <Dialog
+          visible={dialog !== undefined}
+          onDismiss={actions.closeDialog}
+          style={styles.dialog}
+          testID="data-dialog"
+        >
+          {dialog?.kind === 'confirm' && (
+            <>
+              <Dialog.Title>Restore from backup?</Dialog.Title>
+              <Dialog.Content>
+                <Text variant="bodyLarge">{dialog.summary}</Text>
+                <Text
+                  variant="bodyMedium"
+                  style={[styles.note, { color: theme.colors.onSurfaceVariant }]}
+                >
+                  The data it replaces is kept, so the restore can be undone.
+                </Text>
+              </Dialog.Content>
+              <Dialog.Actions>
+                <Button onPress={actions.closeDialog}>Cancel</Button>
+                <Button onPress={() => void actions.confirmRestore()}>Restore</Button>
+              </Dialog.Actions>
+            </>
+          )}
+          {dialog?.kind === 'message' && (
+            <>
+              <Dialog.Title>{dialog.title}</Dialog.Title>
+              <Dialog.Content>
+                <Text variant="bodyLarge">{dialog.message}</Text>
+              </Dialog.Content>
+              <Dialog.Actions>
+                <Button onPress={actions.closeDialog}>OK</Button>
+              </Dialog.Actions>
+            </>
+          )}
+        </Dialog>
+        <Snackbar
+          visible={notice !== undefined}
+          onDismiss={actions.dismissNotice}
+          duration={notice?.undoFrom === undefined ? 4000 : 10000}
+          action={
+            notice?.undoFrom === undefined
+              ? { label: 'OK', onPress: actions.dismissNotice }
+              : { label: 'Undo', onPress: () => void actions.undo() }
+          }
+        >
+          {notice?.text ?? ''}
+        </Snackbar>
+      </Portal>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { alignSelf: 'center', width: '92%', maxWidth: 560 },
+  note: { marginTop: 12 },
+});
