@@ -10,6 +10,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { listItemsOf } from '../db/item_store';
 import { ItemType } from '../models/item_type';
+import { DataMenu } from '../widgets/data_menu';
 import { DialogModal } from '../widgets/dialog_modal';
 import { StoreFailureSnackbar } from '../widgets/store_failure_snackbar';
 import { HelpPage } from './help';
@@ -139,6 +140,7 @@ export function HomePage() {
             onPress={() => drawer.current?.openDrawer()}
           />
           <Appbar.Content title="Fendrill" />
+          <DataMenu onDataReplaced={refresh} />
         </Appbar.Header>
         <SafeAreaView
           edges={['bottom', 'left', 'right']}

@@ -1,0 +1,78 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import BetterSqlite3 from 'better-sqlite3';
+import { rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import {
+  CREATE_ASSET_SQL,
+  CREATE_EXPENSE_SQL,
+  CREATE_INCOME_SQL,
+  DatabaseHelper,
+} from '../../db/database_helper';
+import { Expense } from '../../models/expense';
+import { Frequency } from '../../models/frequency';
+import type { PickedFile } from '../../state/data_files.types';
+import { renderScreen } from '../../test_support/render_screen';
+import { freshStoreForEachTest } from '../../test_support/temporary_database';
+import { HomePage } from '../home';
+
+// The system's file picker and the documents folder are the device's; the file the user picks
+// and the folder for kept backups come from the test.
+let mockPicked: PickedFile = { kind: 'canceled' };
+jest.mock('../../state/data_files', () => ({
+  appDataFiles: { deliver: async () => 'delivered', pick: async () => mockPicked },
+}));
+jest.mock('../../db/kept_backups', () => {
+  const { folderKeptBackups } = jest.requireActual('../../db/node_kept_backups');
+  return {
+    appKeptBackups: folderKeptBackups(
+      jest
+        .requireActual('node:path')
+        .join(jest.requireActual('node:os').tmpdir(), `fendrill-kept-${process.pid}`),
+    ),
+  };
+});
+// Paper's menu runs a closing animation right after it mounts; fake timers run it out.
+jest.useFakeTimers();
+
+freshStoreForEachTest();
+
+afterAll(() => {
+  rmSync(join(tmpdir(), `fendrill-kept-${process.pid}`), { recursive: true, force: true });
+});
+
+async function goTo(label: string) {
+  await fireEvent.press(screen.getByLabelText('Open navigation menu'));
+  await fireEvent.press(await screen.findByText(label));
+  await waitFor(() => expect(screen.queryByTestId('drawer')).toBeNull());
+}
+
+test('every page has the overflow menu in its app bar', async () => {
+  await renderScreen(<HomePage />);
+  for (const label of ['Expenses', 'Income', 'Liquid Assets', 'Reports', 'Settings', 'Help']) {
+    await goTo(label);
+    expect(screen.getByLabelText('More options')).toBeOnTheScreen();
+  }
+  expect(screen.getByText('Fendrill')).toBeOnTheScreen();
+});
+
+test('after a restore the page shown reads its list again', async () => {
+  await DatabaseHelper.instance.addExpense(
+    new Expense({ name: 'Rent', amount: 900, frequency: Frequency.monthly, description: '' }),
+  );
+  const db = new BetterSqlite3(':memory:');
+  db.exec(`${CREATE_EXPENSE_SQL}; ${CREATE_INCOME_SQL}; ${CREATE_ASSET_SQL};
+    INSERT INTO expense VALUES (3, 'Water', 40, 'Quarterly', '');`);
+  db.pragma('user_version = 2');
+  mockPicked = { kind: 'bytes', name: 'old.db', bytes: new Uint8Array(db.serialize()) };
+  db.close();
+  await renderScreen(<HomePage />);
+  expect(await screen.findByText('Rent')).toBeOnTheScreen();
+  await act(() => jest.runOnlyPendingTimersAsync());
+  await fireEvent.press(screen.getByLabelText('More options'));
+  await fireEvent.press(await screen.findByText('Restore from backup'));
+  await fireEvent.press(await screen.findByText('Restore'));
+  expect(await screen.findByText('Water')).toBeOnTheScreen();
+  expect(screen.queryByText('Rent')).toBeNull();
+});
