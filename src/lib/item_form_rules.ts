@@ -6,21 +6,41 @@ import { ItemType } from '../models/item_type';
 import type { RecurringItemFields } from '../models/recurring_item';
 import type { TrackedItem } from '../models/tracked_item';
 import { parseAmount } from './amount_text';
+import {
+  AMOUNT_MAXIMUM,
+  amountAboveMaximumMessage,
+  amountDigitsLostMessage,
+  digitsKeptExactly,
+  textProblem,
+} from './value_limits';
+
+/** The name as it is checked and stored: without surrounding blanks. */
+export function trimmedName(text: string): string {
+  return text.trim();
+}
 
 /**
- * The name's message, or undefined when valid. Blanks are kept as typed and case matters; the
- * item being edited (same id) may keep its own name.
+ * The name's message, or undefined when valid. Surrounding blanks are trimmed first, so a name
+ * of blanks only is empty; case matters; the item being edited (same id) may keep its own name.
  */
 export function validateName(
   text: string,
   storedItems: readonly TrackedItem[],
   workingId: number | undefined,
 ): string | undefined {
-  if (text === '') return 'Name must be provided.';
-  if (storedItems.some((item) => item.name === text && item.id !== workingId)) {
+  const name = trimmedName(text);
+  if (name === '') return 'Name must be provided.';
+  const problem = textProblem(name, 'Name');
+  if (problem !== undefined) return problem;
+  if (storedItems.some((item) => item.name === name && item.id !== workingId)) {
     return 'Name must be unique, already in use.';
   }
   return undefined;
+}
+
+/** The description's message, or undefined: it may be empty, but must be text the file keeps. */
+export function validateDescription(text: string): string | undefined {
+  return textProblem(text, 'Description');
 }
 
 /** The amount's message, or undefined when valid. The negative message is the same on every page. */
@@ -35,6 +55,8 @@ function checkAmount(text: string, label: string): { amount?: number; message?: 
   if (amount < 0)
     return { message: 'Please use the Income page rather than having negative expenses.' };
   if (amount < 0.01) return { message: `${label} must be one hundreth (0.01) or higher.` };
+  if (amount > AMOUNT_MAXIMUM) return { message: amountAboveMaximumMessage(label) };
+  if (!digitsKeptExactly(text, amount)) return { message: amountDigitsLostMessage(label) };
   return { amount };
 }
 
@@ -61,6 +83,7 @@ export interface FieldErrors {
   name?: string;
   amount?: string;
   frequency?: string;
+  description?: string;
 }
 
 export type FormCheck =
@@ -68,7 +91,7 @@ export type FormCheck =
 
 /**
  * Every field's rules at once, as on Submit: either the working values the record is built from
- * (the amount parsed, the rest as typed) or the message of each failing field. The frequency is
+ * (the amount parsed, the name trimmed, the rest as typed) or the message of each failing field. The frequency is
  * checked only for kinds that show its selector.
  */
 export function checkItemForm(form: ItemForm, storedItems: readonly TrackedItem[]): FormCheck {
@@ -76,11 +99,26 @@ export function checkItemForm(form: ItemForm, storedItems: readonly TrackedItem[
   const { amount, message } = checkAmount(form.amountText, form.amountLabel);
   const frequency =
     form.itemType === ItemType.asset ? undefined : validateFrequency(form.frequency);
-  if (name !== undefined || amount === undefined || frequency !== undefined) {
-    return { ok: false, errors: { name, amount: message, frequency } };
+  const description = validateDescription(form.description);
+  if (
+    name !== undefined ||
+    amount === undefined ||
+    frequency !== undefined ||
+    description !== undefined
+  ) {
+    return { ok: false, errors: { name, amount: message, frequency, description } };
   }
-  const { id, frequency: chosen, description } = form;
-  return { ok: true, values: { id, name: form.name, amount, frequency: chosen, description } };
+  const { id, frequency: chosen } = form;
+  return {
+    ok: true,
+    values: {
+      id,
+      name: trimmedName(form.name),
+      amount,
+      frequency: chosen,
+      description: form.description,
+    },
+  };
 }
 
 // An asset never uses the frequency that the working values carry.

@@ -37,12 +37,16 @@ describe('validation messages', () => {
   // prettier-ignore
   test.each([
     ['empty name', name(''), 'Name must be provided.'],
-    ['blank name counts as text', name(' '), undefined],
+    ['blank name counts as empty', name(' \t '), 'Name must be provided.'],
+    ['blanks around a stored name', name('  Rent '), 'Name must be unique, already in use.'],
+    ['name with a NUL', name('Re\u0000nt'), 'Name must not contain control characters such as NUL, tab or line break.'],
+    ['name with a line break inside', name('Rent\nFlat'), 'Name must not contain control characters such as NUL, tab or line break.'],
+    ['name with a lone surrogate half', name('Rent \ud83d'), 'Name must not contain a broken character (half of a surrogate pair).'],
+    ['name with a whole emoji', name('Rent \ud83c\udfe0'), undefined],
     ['new item with a stored name', name('Rent'), 'Name must be unique, already in use.'],
     ['edited item taking another item’s name', name('Rent', 2), 'Name must be unique, already in use.'],
     ['edited item keeping its own name', name('Rent', 1), undefined],
     ['stored name in other letter case', name('rent'), undefined],
-    ['stored name with a trailing blank', name('Rent '), undefined],
     ['name of an item of another kind', validateName('Salary', storedExpenses, undefined), undefined],
     ['name taken among the incomes', validateName('Salary', storedIncomes, undefined), 'Name must be unique, already in use.'],
 
@@ -63,6 +67,15 @@ describe('validation messages', () => {
     ['below a cent, other label', amount('0.009', 'Cost'), 'Cost must be one hundreth (0.01) or higher.'],
     ['one cent', amount('0.01'), undefined],
     ['blanks and exponent', amount(' 1.5e2 '), undefined],
+    ['the maximum', amount('1000000000'), undefined],
+    ['the maximum with its cents', amount('1000000000.00'), undefined],
+    ['a cent above the maximum', amount('1000000000.01'), 'Amount must be one billion (1000000000) or lower.'],
+    ['above the maximum, other label', amount('1e10', 'Cost'), 'Cost must be one billion (1000000000) or lower.'],
+    ['twenty nines', amount('99999999999999999999'), 'Amount must be one billion (1000000000) or lower.'],
+    ['the largest double', amount('1e308'), 'Amount must be one billion (1000000000) or lower.'],
+    ['more digits than a double keeps', amount('0.30000000000000001'), 'Amount has more digits than can be kept exactly.'],
+    ['more digits, other label', amount('123456789.123456789', 'Cost'), 'Cost has more digits than can be kept exactly.'],
+    ['many digits a double keeps', amount('123456789.1234567'), undefined],
 
     ['no frequency', validateFrequency(undefined), 'Frequency must be provided.'],
     ['null frequency', validateFrequency(null), 'Frequency must be provided.'],
@@ -138,6 +151,38 @@ describe('checkItemForm', () => {
     });
   });
 
+  test('the name is stored without its surrounding blanks; the description as typed', () => {
+    expect(
+      checkItemForm(
+        { ...form, name: '  Water bill\t', description: ' Tap\n\tcold ' },
+        storedExpenses,
+      ),
+    ).toMatchObject({ ok: true, values: { name: 'Water bill', description: ' Tap\n\tcold ' } });
+  });
+
+  test.each([
+    [
+      'a NUL',
+      'Tap\u0000water',
+      'Description must not contain control characters other than tab and line break.',
+    ],
+    [
+      'an escape',
+      'Tap\u001b[0m',
+      'Description must not contain control characters other than tab and line break.',
+    ],
+    [
+      'a lone low surrogate half',
+      '\udc00Tap',
+      'Description must not contain a broken character (half of a surrogate pair).',
+    ],
+  ])('a description with %s is refused', (_case, description, message) => {
+    expect(checkItemForm({ ...form, description }, storedExpenses)).toMatchObject({
+      ok: false,
+      errors: { description: message },
+    });
+  });
+
   test('an edited item keeps its id and may keep its name', () => {
     expect(checkItemForm({ ...form, id: 1, name: 'Rent' }, storedExpenses)).toMatchObject({
       ok: true,
@@ -163,6 +208,7 @@ describe('checkItemForm', () => {
         name: 'Name must be unique, already in use.',
         amount: 'Cost must be provided.',
         frequency: 'Frequency must be provided.',
+        description: undefined,
       },
     });
   });
@@ -170,7 +216,12 @@ describe('checkItemForm', () => {
   test('one failing field fails the form, the others have no message', () => {
     expect(checkItemForm({ ...form, amountText: '0.009' }, storedExpenses)).toEqual({
       ok: false,
-      errors: { name: undefined, amount: BELOW_A_CENT, frequency: undefined },
+      errors: {
+        name: undefined,
+        amount: BELOW_A_CENT,
+        frequency: undefined,
+        description: undefined,
+      },
     });
   });
 

@@ -125,16 +125,20 @@ export function TrackedItemInputDialog({
               <FieldError message={errors.frequency} />
             </View>
           )}
-          <TextInput
-            mode="outlined"
-            label="Description"
-            placeholder="Example: 1GB data with unlimited talk & text."
-            value={description}
-            onChangeText={setDescription}
-            autoCapitalize="sentences"
-            multiline
-            testID="description-field"
-          />
+          <View>
+            <TextInput
+              mode="outlined"
+              label="Description"
+              placeholder="Example: 1GB data with unlimited talk & text."
+              value={description}
+              onChangeText={setDescription}
+              autoCapitalize="sentences"
+              multiline
+              error={errors.description !== undefined}
+              testID="description-field"
+            />
+            <FieldError message={errors.description} />
+          </View>
         </ScrollView>
       )}
       <Button mode="contained" icon="save" onPress={submit} style={styles.submit}>

@@ -104,6 +104,32 @@ describe('validation on Submit', () => {
       { name: 'New', amount: '0.009' },
       'Amount must be one hundreth (0.01) or higher.',
     ],
+    ['a name of blanks', { name: '   ', amount: '5' }, 'Name must be provided.'],
+    [
+      'a taken name with blanks around it',
+      { name: ' Rent  ', amount: '5' },
+      'Name must be unique, already in use.',
+    ],
+    [
+      'a name with a NUL',
+      { name: 'Re\u0000nt', amount: '5' },
+      'Name must not contain control characters such as NUL, tab or line break.',
+    ],
+    [
+      'a description with a NUL',
+      { name: 'New', amount: '5', description: 'a\u0000b' },
+      'Description must not contain control characters other than tab and line break.',
+    ],
+    [
+      'twenty nines',
+      { name: 'New', amount: '99999999999999999999' },
+      'Amount must be one billion (1000000000) or lower.',
+    ],
+    [
+      'more digits than can be kept',
+      { name: 'New', amount: '0.30000000000000001' },
+      'Amount has more digits than can be kept exactly.',
+    ],
   ])('%s is refused, nothing is stored and the dialog stays', async (_case, values, message) => {
     await store().addExpense(
       new Expense({ name: 'Rent', amount: 900, frequency: Frequency.monthly, description: '' }),
@@ -152,6 +178,17 @@ describe('saving', () => {
     expect((await store().getExpenses()).map(String)).toEqual([
       '{id: 1, name: Phone, cost: 0.01, frequency: Biweekly, description: Plan}',
     ]);
+  });
+
+  test('a name is stored without its surrounding blanks, a description with its line breaks', async () => {
+    await openDialog(ItemType.asset);
+    await fill({ name: '  Bank\t', amount: '1000000000', description: 'Main\n\tand spare' });
+    await submit();
+    await waitFor(async () =>
+      expect((await store().getAssets()).map(String)).toEqual([
+        '{id: 1, name: Bank, amount: 1000000000.0, description: Main\n\tand spare}',
+      ]),
+    );
   });
 
   test.each([
