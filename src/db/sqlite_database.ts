@@ -115,6 +115,11 @@ async function keepReadOnly(database: SqliteDatabase, damage: string): Promise<S
   return database;
 }
 
+// A list read walks the name index and fetches each row from the table. Once the file outgrows
+// SQLite's default 2 MB page cache those fetches become random reads, which the web build's
+// storage turns into seconds at 50,000 rows. The cache only grows as pages are read.
+export const CACHE_SIZE_PRAGMA = 'PRAGMA cache_size = -16000';
+
 async function readUserVersion(database: SqliteDatabase): Promise<number> {
   const { rows } = await database.execute('PRAGMA user_version');
   return Number(rows[0]?.user_version ?? 0);
@@ -135,6 +140,8 @@ async function openVersioned(
   try {
     const damage = await damageFound(database);
     if (damage !== undefined) return await keepReadOnly(database, damage);
+    // Setting it loads the schema, so a file that is no database would fail here, not above.
+    await database.execute(CACHE_SIZE_PRAGMA);
     // A file above our version is used as it is: a newer release may have written it.
     const found = await readUserVersion(database);
     if (found > options.version) return database;

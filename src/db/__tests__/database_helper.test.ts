@@ -68,6 +68,24 @@ describe('opening the file', () => {
     expect(logLines()).toEqual(['_onCreate(): version=2']);
   });
 
+  test('each open of a sound file gives its connection a page cache for big lists, once', async () => {
+    const issued: Issued[] = [];
+    temp = openTemporaryDatabase(recording(issued));
+    writeFile(2, `${CREATE_EXPENSE_SQL}; ${CREATE_INCOME_SQL}; ${CREATE_ASSET_SQL};`);
+    await store().getExpenses();
+    await store().getAssets();
+    const sqls = issued.map((statement) => statement.sql);
+    expect(sqls.filter((sql) => sql.includes('cache_size'))).toEqual([
+      'PRAGMA cache_size = -16000',
+    ]);
+    expect(sqls.slice(-2)).toEqual([
+      'SELECT * FROM expense ORDER BY name',
+      'SELECT * FROM asset ORDER BY name',
+    ]);
+    const { rows } = await (await store().db).execute('PRAGMA cache_size');
+    expect(rows).toEqual([{ cache_size: -16000 }]);
+  });
+
   test('a version 1 file keeps its expenses and gains the other two tables', async () => {
     temp = openTemporaryDatabase();
     writeFile(
@@ -113,6 +131,7 @@ describe('opening the file', () => {
     expect(schema()).toEqual([]);
     expect(issued.map((statement) => statement.sql.trim().split('\n')[0])).toEqual([
       'PRAGMA quick_check',
+      'PRAGMA cache_size = -16000',
       'PRAGMA user_version',
       'BEGIN EXCLUSIVE',
       'PRAGMA user_version',
