@@ -1,12 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { registerRootComponent } from 'expo';
 import * as SystemUI from 'expo-system-ui';
 import { type ReactNode, useEffect } from 'react';
-import { useColorScheme } from 'react-native';
+import { StyleSheet, useColorScheme } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { type MD3Theme, PaperProvider } from 'react-native-paper';
-import type { Settings } from 'react-native-paper/lib/typescript/core/settings';
+import { type MD3Theme, PaperProvider, type ProviderProps } from 'react-native-paper';
 import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appDatabasePlatform } from './db/app_database_platform';
@@ -16,18 +14,27 @@ import { HomePage } from './pages/home';
 import { darkTheme, lightTheme } from './theme';
 import { useAnimatedTheme } from './use_animated_theme';
 
-// The screens name Material icons; Paper's own few come from the community set.
-const paperSettings: Settings = {
-  icon: ({ name, ...props }) =>
-    name in MaterialIcons.glyphMap ? (
-      <MaterialIcons name={name as keyof typeof MaterialIcons.glyphMap} {...props} />
-    ) : (
-      <MaterialCommunityIcons
-        name={name as keyof typeof MaterialCommunityIcons.glyphMap}
-        {...props}
-      />
-    ),
+type IconName = keyof typeof MaterialIcons.glyphMap;
+
+// Every icon, the screens' and Paper's own, comes from the one set the screens name, so the other
+// set's glyph map and font are never shipped (metro.config.js keeps Paper's default out). A glyph
+// is decoration: hidden, it never lands in the accessible name of its button or drawer item.
+const paperSettings: NonNullable<ProviderProps['settings']> = {
+  icon: ({ name, color, size, direction, testID }) => (
+    <MaterialIcons
+      name={name as IconName}
+      color={color}
+      size={size}
+      testID={testID}
+      aria-hidden
+      pointerEvents="none"
+      selectable={false}
+      style={direction === 'rtl' ? styles.mirrored : undefined}
+    />
+  ),
 };
+
+const styles = StyleSheet.create({ mirrored: { transform: [{ scaleX: -1 }] } });
 
 interface AppProvidersProps {
   theme: MD3Theme;
