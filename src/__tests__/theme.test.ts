@@ -1,25 +1,22 @@
-import { Hct, MaterialDynamicColors, SchemeTonalSpot } from '@material/material-color-utilities';
-
 import { blendThemes, colorsFromSeed, darkTheme, lightTheme, SEED_COLOR } from '../theme';
 
-const hex = (argb: number) => `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
-
 describe('themes from the seed colour', () => {
-  test.each([
-    ['light', false, lightTheme],
-    ['dark', true, darkTheme],
-  ])('the %s theme takes its roles from the tonal-spot scheme', (_name, dark, theme) => {
-    const scheme = new SchemeTonalSpot(Hct.fromInt(SEED_COLOR), dark, 0);
-    expect(theme.dark).toBe(dark);
-    expect(theme.colors.primary).toBe(hex(MaterialDynamicColors.primary.getArgb(scheme)));
-    expect(theme.colors.primaryContainer).toBe(
-      hex(MaterialDynamicColors.primaryContainer.getArgb(scheme)),
-    );
-    expect(theme.colors.onSurface).toBe(hex(MaterialDynamicColors.onSurface.getArgb(scheme)));
-    expect(theme.colors.elevation.level3).toBe(
-      hex(MaterialDynamicColors.surfaceContainerHigh.getArgb(scheme)),
-    );
+  test('the seed is Material green 500', () => {
+    expect(SEED_COLOR).toBe(0xff4caf50);
   });
+
+  // Golden values of the tonal-spot scheme from #4CAF50, as Material's own tools give them.
+  test.each([
+    ['light', lightTheme, false, '#3b6939', '#bcf0b4', '#191d17', '#e6e9e0'],
+    ['dark', darkTheme, true, '#a1d39a', '#235024', '#e0e4db', '#272b25'],
+  ])(
+    'the %s theme has the golden colours',
+    (_name, theme, dark, primary, primaryContainer, onSurface, level3) => {
+      expect(theme.dark).toBe(dark);
+      expect(theme.colors).toMatchObject({ primary, primaryContainer, onSurface });
+      expect(theme.colors.elevation.level3).toBe(level3);
+    },
+  );
 
   test('every role is filled, and light and dark differ', () => {
     const light = colorsFromSeed(SEED_COLOR, false);

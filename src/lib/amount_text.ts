@@ -1,4 +1,4 @@
-import { shortestDecimalText } from './number_text';
+import { shortestDecimalText } from '../models/shortest_decimal_text';
 
 // Number() alone would also take "0x10", "Infinity" and "", so the shape is checked first.
 const DECIMAL_NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;

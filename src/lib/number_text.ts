@@ -1,13 +1,4 @@
 /**
- * The shortest decimal text that reads back as the same number, with whole numbers keeping a
- * trailing ".0" (900 gives "900.0", 12.5 gives "12.5").
- */
-export function shortestDecimalText(x: number): string {
-  const text = String(x);
-  return Number.isInteger(x) && !/e/i.test(text) ? `${text}.0` : text;
-}
-
-/**
  * `x` in plain decimal notation with exactly `decimals` digits after the point, rounded from the
  * double's exact value with a tie going away from zero; no grouping, no exponent.
  */

@@ -1,6 +1,6 @@
-import { shortestDecimalText } from '../lib/number_text';
 import type { Frequency } from './frequency';
 import type { ItemType } from './item_type';
+import { shortestDecimalText } from './shortest_decimal_text';
 
 export type ColumnValue = string | number | null;
 /** Column name to value; key order is the column order of the statements built from it. */

@@ -75,19 +75,36 @@ export function recordingPlatform(
   });
 }
 
+export interface FreshStore {
+  /** The current test's database. */
+  (): TemporaryDatabase;
+  /**
+   * Gives the current test a store whose platform goes through `wrap` (a recording or failing
+   * driver); call it before the test's first store operation.
+   */
+  through(wrap: (platform: DatabasePlatform) => DatabasePlatform): TemporaryDatabase;
+}
+
 /**
  * A fresh store file for every test of the file, with the open's log line kept out of the
- * output; gives the current test's database.
+ * output (`console.log` is a spy, so a test can read the lines); cleaned up after each test.
  */
-export function freshStoreForEachTest(): () => TemporaryDatabase {
-  let temp: TemporaryDatabase;
+export function freshStoreForEachTest(): FreshStore {
+  let opened: TemporaryDatabase[] = [];
+  const current = () => opened[opened.length - 1];
   beforeEach(() => {
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    temp = openTemporaryDatabase();
+    opened = [openTemporaryDatabase()];
   });
   afterEach(async () => {
     jest.restoreAllMocks();
-    await temp.cleanup();
+    for (const temp of opened.reverse()) await temp.cleanup();
+    opened = [];
   });
-  return () => temp;
+  return Object.assign(current, {
+    through(wrap: (platform: DatabasePlatform) => DatabasePlatform) {
+      opened.push(openTemporaryDatabase(wrap));
+      return current();
+    },
+  });
 }

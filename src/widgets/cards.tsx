@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
-import { summaryCardTexts } from '../lib/totals';
+import { type SummaryCardTexts, summaryCardTexts } from '../lib/totals';
 import type { TrackedItem } from '../models/tracked_item';
 import { usePending } from '../state/use_pending';
 
@@ -21,11 +21,7 @@ export function TitleCard({ title, testID }: TitleCardProps) {
   );
 }
 
-export interface SummaryCardProps {
-  title: string;
-  left: string;
-  middle: string;
-  right: string;
+export interface SummaryCardProps extends SummaryCardTexts {
   /** Also prefixes the texts' ids: `{testID}-title`, `-left`, `-middle`, `-right`. */
   testID?: string;
 }

@@ -2,8 +2,9 @@ import { Asset } from '../../models/asset';
 import { Expense } from '../../models/expense';
 import { Frequency } from '../../models/frequency';
 import { Income } from '../../models/income';
+import { expense } from '../../test_support/items';
 import {
-  openTemporaryDatabase,
+  freshStoreForEachTest,
   recordingPlatform,
   type TemporaryDatabase,
 } from '../../test_support/temporary_database';
@@ -26,22 +27,13 @@ function recording(issued: Issued[], failWhen?: (sql: string) => boolean) {
 }
 
 const store = () => DatabaseHelper.instance;
-const expense = (name: string, amount = 10, frequency = Frequency.monthly, description = '') =>
-  new Expense({ name, amount, frequency, description });
-
+const fresh = freshStoreForEachTest();
 let temp: TemporaryDatabase;
-let log: jest.SpyInstance;
-
 beforeEach(() => {
-  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  temp = fresh();
 });
 
-afterEach(async () => {
-  log.mockRestore();
-  await temp.cleanup();
-});
-
-const logLines = () => log.mock.calls.map((call) => call[0]);
+const logLines = () => jest.mocked(console.log).mock.calls.map((call) => call[0]);
 const userVersion = () => temp.inspect((db) => db.pragma('user_version', { simple: true }));
 const schema = () =>
   temp.inspect((db) =>
@@ -57,7 +49,6 @@ function writeFile(version: number, setup: string): void {
 
 describe('opening the file', () => {
   test('a new file gets the three tables with their exact texts and version 2', async () => {
-    temp = openTemporaryDatabase();
     expect(await store().getAssets()).toEqual([]);
     expect(schema()).toEqual([
       { name: 'asset', sql: CREATE_ASSET_SQL.trimStart() },
@@ -70,7 +61,7 @@ describe('opening the file', () => {
 
   test('each open of a sound file gives its connection a page cache for big lists, once', async () => {
     const issued: Issued[] = [];
-    temp = openTemporaryDatabase(recording(issued));
+    temp = fresh.through(recording(issued));
     writeFile(2, `${CREATE_EXPENSE_SQL}; ${CREATE_INCOME_SQL}; ${CREATE_ASSET_SQL};`);
     await store().getExpenses();
     await store().getAssets();
@@ -87,7 +78,6 @@ describe('opening the file', () => {
   });
 
   test('a version 1 file keeps its expenses and gains the other two tables', async () => {
-    temp = openTemporaryDatabase();
     writeFile(
       1,
       `${CREATE_EXPENSE_SQL};
@@ -107,7 +97,6 @@ describe('opening the file', () => {
     [2, 2],
     [3, 3],
   ])('a version %i file is used without callbacks and keeps version %i', async (version, kept) => {
-    temp = openTemporaryDatabase();
     writeFile(
       version,
       `${CREATE_EXPENSE_SQL}; ${CREATE_INCOME_SQL}; ${CREATE_ASSET_SQL};
@@ -123,7 +112,7 @@ describe('opening the file', () => {
   test('a failed open is tried again by the next operation', async () => {
     const issued: Issued[] = [];
     let failures = 1;
-    temp = openTemporaryDatabase(
+    temp = fresh.through(
       recording(issued, (sql) => sql.includes('CREATE TABLE asset') && failures-- > 0),
     );
     await expect(store().getExpenses()).rejects.toThrow('disk I/O error');
@@ -151,7 +140,7 @@ describe('opening the file', () => {
 
   test('operations started at once on a fresh install create the schema once and keep their order', async () => {
     const issued: Issued[] = [];
-    temp = openTemporaryDatabase(recording(issued));
+    temp = fresh.through(recording(issued));
     const [added, expenses, incomes, assets, removed, afterRemove] = await Promise.all([
       store().addExpense(expense('Rent')),
       store().getExpenses(),
@@ -173,7 +162,7 @@ describe('opening the file', () => {
 describe('store operations', () => {
   test('issue exactly the statements of the storage format', async () => {
     const issued: Issued[] = [];
-    temp = openTemporaryDatabase(recording(issued));
+    temp = fresh.through(recording(issued));
     await store().getAssets();
     issued.length = 0;
 
@@ -184,7 +173,7 @@ describe('store operations', () => {
       frequency: Frequency.monthly,
       description: 'Flat',
     });
-    await store().addExpense(expense('Phone', 25, Frequency.biweekly, 'x'));
+    await store().addExpense(expense('Phone', 25, Frequency.biweekly, { description: 'x' }));
     await store().addExpense(stored);
     await store().addIncome(
       new Income({ name: 'Pay', amount: 3000, frequency: Frequency.monthly, description: '' }),
@@ -226,7 +215,6 @@ describe('store operations', () => {
   });
 
   test('add gives the new id and stores the frequency text; list, update and remove see it', async () => {
-    temp = openTemporaryDatabase();
     const id = await store().addIncome(
       new Income({ name: 'Pay', amount: 1250.5, frequency: Frequency.biweekly, description: '' }),
     );
@@ -254,13 +242,11 @@ describe('store operations', () => {
   });
 
   test('lists come back by name in byte order', async () => {
-    temp = openTemporaryDatabase();
     for (const name of ['b', 'A', 'a']) await store().addExpense(expense(name));
     expect((await store().getExpenses()).map((item) => item.name)).toEqual(['A', 'a', 'b']);
   });
 
   test('an empty description is stored as empty text, not NULL', async () => {
-    temp = openTemporaryDatabase();
     await store().addAsset(new Asset({ name: 'Cash', amount: 10, description: '' }));
     expect(temp.inspect((db) => db.prepare('SELECT description FROM asset').get())).toEqual({
       description: '',
@@ -269,7 +255,6 @@ describe('store operations', () => {
   });
 
   test("a taken name or id is refused with SQLite's message and changes nothing", async () => {
-    temp = openTemporaryDatabase();
     await store().addExpense(expense('Rent'));
     await store().addExpense(expense('Phone'));
     // SQLite's errors come from the realm that first loaded the native module, so they are
@@ -312,7 +297,6 @@ describe('store operations', () => {
   });
 
   test('update and remove of a missing id give 0', async () => {
-    temp = openTemporaryDatabase();
     expect(
       await store().updateAsset(new Asset({ id: 42, name: 'Gone', amount: 1, description: '' })),
     ).toBe(0);
@@ -324,7 +308,7 @@ describe('store operations', () => {
     'an amount of %p is refused before any statement runs',
     async (amount) => {
       const issued: Issued[] = [];
-      temp = openTemporaryDatabase(recording(issued));
+      temp = fresh.through(recording(issued));
       await store().getExpenses();
       issued.length = 0;
       await expect(store().addExpense(expense('Bad', amount))).rejects.toThrow(RangeError);

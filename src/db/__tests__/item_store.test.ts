@@ -1,10 +1,8 @@
-import { Asset } from '../../models/asset';
-import { Expense } from '../../models/expense';
 import { Frequency } from '../../models/frequency';
-import { Income } from '../../models/income';
 import { ItemType } from '../../models/item_type';
 import { TrackedItem } from '../../models/tracked_item';
 import { onStoreFailure, type StoreFailure } from '../../state/store_failures';
+import { asset, expense, income, Loan } from '../../test_support/items';
 import { freshStoreForEachTest } from '../../test_support/temporary_database';
 import { DatabaseHelper } from '../database_helper';
 import { listItemsOf, startRemove, startSave } from '../item_store';
@@ -12,21 +10,8 @@ import { listItemsOf, startRemove, startSave } from '../item_store';
 const temp = freshStoreForEachTest();
 const store = () => DatabaseHelper.instance;
 
-const rent = (fields: Partial<{ id: number; amount: number }> = {}) =>
-  new Expense({
-    name: 'Rent',
-    amount: 900,
-    frequency: Frequency.monthly,
-    description: '',
-    ...fields,
-  });
-
-class Loan extends TrackedItem {
-  readonly type = new ItemType(9, 'loan', 'Loan', 'Loans');
-  constructor() {
-    super({ id: 1, name: 'Loan', amount: 1, description: '' });
-  }
-}
+const rent = (extra: { id?: number; amount?: number } = {}) =>
+  expense('Rent', extra.amount ?? 900, Frequency.monthly, { id: extra.id });
 
 let failures: StoreFailure[];
 let stopListening: () => void;
@@ -40,10 +25,8 @@ afterEach(() => stopListening());
 describe('listItemsOf', () => {
   test('each kind reads its own table', async () => {
     await store().addExpense(rent());
-    await store().addIncome(
-      new Income({ name: 'Pay', amount: 5, frequency: Frequency.daily, description: '' }),
-    );
-    await store().addAsset(new Asset({ name: 'Bank', amount: 10, description: '' }));
+    await store().addIncome(income('Pay', 5, Frequency.daily));
+    await store().addAsset(asset('Bank', 10));
     const listed = async (type: ItemType) =>
       (await listItemsOf(type)).map((item) => `${item.type.title} ${item.name}`);
     expect(await listed(ItemType.expense)).toEqual(['Expense Rent']);
@@ -59,8 +42,8 @@ describe('listItemsOf', () => {
 describe('startSave and startRemove', () => {
   test('a record without id is added, one with an id updates its row', async () => {
     startSave(rent());
-    startSave(new Income({ name: 'Pay', amount: 5, frequency: Frequency.daily, description: '' }));
-    startSave(new Asset({ name: 'Bank', amount: 10, description: '' }));
+    startSave(income('Pay', 5, Frequency.daily));
+    startSave(asset('Bank', 10));
     // Issued after the saves, so they see them.
     expect((await store().getExpenses()).map(String)).toEqual([
       '{id: 1, name: Rent, cost: 900.0, frequency: Monthly, description: }',

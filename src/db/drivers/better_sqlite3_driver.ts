@@ -17,32 +17,58 @@ function exactRow(row: Record<string, unknown>): Record<string, unknown> {
   return row;
 }
 
+/**
+ * The native part of better-sqlite3 is loaded once per process and builds its errors with the
+ * error class of the first copy of the package that set it up. Jest gives every test file its own
+ * copy, so a later file would get errors that are no `Error` of its own; rebuild them as this
+ * copy's `Error`, with SQLite's message and code unchanged.
+ */
+function ownError(error: unknown): unknown {
+  if (error instanceof Error || typeof error !== 'object' || error === null) return error;
+  const { message, code, name } = error as { message?: unknown; code?: unknown; name?: unknown };
+  const rebuilt = new Error(String(message));
+  if (typeof name === 'string') rebuilt.name = name;
+  return Object.assign(rebuilt, code === undefined ? {} : { code });
+}
+
+async function guarded<T>(work: () => T): Promise<T> {
+  try {
+    return work();
+  } catch (error) {
+    throw ownError(error);
+  }
+}
+
 function connectionTo(db: BetterSqlite3.Database): SqlConnection {
   return {
-    async run(sql: string, params: readonly SqlValue[]): Promise<StatementResult> {
-      const statement = db.prepare(sql);
-      if (statement.reader) {
-        const rows = statement.safeIntegers(true).all(...params) as Record<string, unknown>[];
-        return { rows: rows.map(exactRow), changes: 0, lastInsertRowId: 0 };
-      }
-      const info = statement.run(...params);
-      return { rows: [], changes: info.changes, lastInsertRowId: Number(info.lastInsertRowid) };
+    run(sql: string, params: readonly SqlValue[]): Promise<StatementResult> {
+      return guarded(() => {
+        const statement = db.prepare(sql);
+        if (statement.reader) {
+          const rows = statement.safeIntegers(true).all(...params) as Record<string, unknown>[];
+          return { rows: rows.map(exactRow), changes: 0, lastInsertRowId: 0 };
+        }
+        const info = statement.run(...params);
+        return { rows: [], changes: info.changes, lastInsertRowId: Number(info.lastInsertRowid) };
+      });
     },
-    async serialize(): Promise<Uint8Array> {
-      return new Uint8Array(db.serialize());
+    serialize(): Promise<Uint8Array> {
+      return guarded(() => new Uint8Array(db.serialize()));
     },
-    async close(): Promise<void> {
-      db.close();
+    close(): Promise<void> {
+      return guarded(() => {
+        db.close();
+      });
     },
   };
 }
 
 /** Node's driver, for tests and tools: real SQLite on real files. */
 export const betterSqlite3Driver: SqlDriver = {
-  async open(path: string): Promise<SqlConnection> {
-    return connectionTo(new BetterSqlite3(path));
+  open(path: string): Promise<SqlConnection> {
+    return guarded(() => connectionTo(new BetterSqlite3(path)));
   },
-  async openBytes(bytes: Uint8Array): Promise<SqlConnection> {
-    return connectionTo(new BetterSqlite3(Buffer.from(bytes)));
+  openBytes(bytes: Uint8Array): Promise<SqlConnection> {
+    return guarded(() => connectionTo(new BetterSqlite3(Buffer.from(bytes))));
   },
 };

@@ -4,6 +4,8 @@ import { Frequency } from '../../models/frequency';
 import { Income } from '../../models/income';
 import { ItemType } from '../../models/item_type';
 import type { RecurringItemFields } from '../../models/recurring_item';
+import { AMOUNT_EXAMPLES, NAME_EXAMPLES, STORED_FOR_NAMES } from '../../test_support/examples';
+import { income } from '../../test_support/items';
 import {
   buildRecord,
   checkItemForm,
@@ -12,19 +14,8 @@ import {
   validateName,
 } from '../item_form_rules';
 
-const storedExpenses = [
-  new Expense({ id: 1, name: 'Rent', amount: 900, frequency: Frequency.monthly, description: '' }),
-  new Expense({ id: 2, name: 'Phone', amount: 25, frequency: Frequency.monthly, description: '' }),
-];
-const storedIncomes = [
-  new Income({
-    id: 1,
-    name: 'Salary',
-    amount: 3000,
-    frequency: Frequency.monthly,
-    description: '',
-  }),
-];
+const storedExpenses = STORED_FOR_NAMES();
+const storedIncomes = [income('Salary', 3000, Frequency.monthly, { id: 1 })];
 
 // The stored expenses are Rent (id 1) and Phone (id 2); the working id is none unless given.
 const name = (text: string, workingId?: number) => validateName(text, storedExpenses, workingId);
@@ -34,39 +25,29 @@ const NEGATIVE = 'Please use the Income page rather than having negative expense
 const BELOW_A_CENT = 'Amount must be one hundreth (0.01) or higher.';
 
 describe('validation messages', () => {
+  test.each(AMOUNT_EXAMPLES)('%s (%p)', (_, text, message) => {
+    expect(amount(text)).toBe(message);
+  });
+
+  test.each(NAME_EXAMPLES)('%s (%p)', (_, text, message) => {
+    expect(name(text)).toBe(message);
+  });
+
   // prettier-ignore
   test.each([
-    ['empty name', name(''), 'Name must be provided.'],
-    ['blank name counts as empty', name(' \t '), 'Name must be provided.'],
-    ['blanks around a stored name', name('  Rent '), 'Name must be unique, already in use.'],
     ['name with a NUL', name('Re\u0000nt'), 'Name must not contain control characters such as NUL, tab or line break.'],
     ['name with a line break inside', name('Rent\nFlat'), 'Name must not contain control characters such as NUL, tab or line break.'],
     ['name with a lone surrogate half', name('Rent \ud83d'), 'Name must not contain a broken character (half of a surrogate pair).'],
     ['name with a whole emoji', name('Rent \ud83c\udfe0'), undefined],
-    ['new item with a stored name', name('Rent'), 'Name must be unique, already in use.'],
     ['edited item taking another item’s name', name('Rent', 2), 'Name must be unique, already in use.'],
     ['edited item keeping its own name', name('Rent', 1), undefined],
-    ['stored name in other letter case', name('rent'), undefined],
     ['name of an item of another kind', validateName('Salary', storedExpenses, undefined), undefined],
     ['name taken among the incomes', validateName('Salary', storedIncomes, undefined), 'Name must be unique, already in use.'],
 
-    ['empty amount', amount(''), 'Amount must be provided.'],
     ['empty amount, other label', amount('', 'Cost'), 'Cost must be provided.'],
-    ['blank amount', amount(' '), 'Amount must be a valid number.'],
-    ['word', amount('ten'), 'Amount must be a valid number.'],
     ['word, other label', amount('ten', 'Cost'), 'Cost must be a valid number.'],
-    ['not a number', amount('NaN'), 'Amount must be a valid number.'],
-    ['too big to be finite', amount('1e999'), 'Amount must be a valid number.'],
-    ['decimal comma', amount('12,5'), 'Amount must be a valid number.'],
-    ['negative', amount('-5'), NEGATIVE],
     ['negative, other label', amount('-5', 'Revenue'), NEGATIVE],
-    ['slightly negative', amount('-0.001'), NEGATIVE],
-    ['zero', amount('0'), BELOW_A_CENT],
-    ['negative zero', amount('-0'), BELOW_A_CENT],
-    ['below a cent', amount('0.009'), BELOW_A_CENT],
     ['below a cent, other label', amount('0.009', 'Cost'), 'Cost must be one hundreth (0.01) or higher.'],
-    ['one cent', amount('0.01'), undefined],
-    ['blanks and exponent', amount(' 1.5e2 '), undefined],
     ['the maximum', amount('1000000000'), undefined],
     ['the maximum with its cents', amount('1000000000.00'), undefined],
     ['a cent above the maximum', amount('1000000000.01'), 'Amount must be one billion (1000000000) or lower.'],

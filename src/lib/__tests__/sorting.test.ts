@@ -1,21 +1,13 @@
-import { Asset } from '../../models/asset';
-import { Expense } from '../../models/expense';
+import type { Expense } from '../../models/expense';
 import { Frequency } from '../../models/frequency';
 import type { TrackedItem } from '../../models/tracked_item';
 import { insertionSorted } from '../../test_support/insertion_sort';
+import { asset, expense } from '../../test_support/items';
 import { compareYearlyImpact, sortByYearlyImpact } from '../sorting';
-
-function expense(name: string, amount: number, frequency: Frequency): Expense {
-  return new Expense({ name, amount, frequency, description: '' });
-}
 
 /** An expense whose yearly figure is exactly `amount`. */
 function perYear(name: string, amount: number): Expense {
   return expense(name, amount, Frequency.yearly);
-}
-
-function asset(name: string, amount: number): Asset {
-  return new Asset({ name, amount, description: '' });
 }
 
 /** Park and Miller's generator: the same lists on every run. */

@@ -2,20 +2,22 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { renderScreen } from '../../test_support/render_screen';
-import { _launchSite, HELP_TEXTS, HelpPage, PERSONAL_WEBSITE_URL, SOURCE_CODE_URL } from '../help';
+import appConfig from '../../../app.json';
+import { _launchSite, HelpPage } from '../help';
 import { SettingsPage } from '../settings';
 
 afterEach(() => jest.restoreAllMocks());
 
 test('the help texts keep their tabs and line breaks', async () => {
   await renderScreen(<HelpPage />);
-  expect(HELP_TEXTS.map((text) => text.slice(0, 4))).toEqual(['\t\t T', '\n\t\t ', '\n\t\t ']);
-  for (const text of HELP_TEXTS) {
+  const texts = [
+    '\t\t This app is meant to be a simple budgeting tool, allowing you to view your income and expenses at a high level without micro managing specific budget items or adding receipts.',
+    '\n\t\t Tracked items can be swiped left to right for , Deletion or right to left for Editing. Items are sorted from highest to lowest so that the biggest impacts are always in view.',
+    '\n\t\t To subscribe to app updates, install the Obtanium app, then use the URL from the Source Code button below. Otherwise the app needs installed manually by downloading APKs from the Source Code /releases/ page.',
+  ];
+  for (const text of texts) {
     expect(screen.getByText(text, { normalizer: (shown) => shown })).toBeOnTheScreen();
   }
-  expect(HELP_TEXTS[1]).toBe(
-    '\n\t\t Tracked items can be swiped left to right for , Deletion or right to left for Editing. Items are sorted from highest to lowest so that the biggest impacts are always in view.',
-  );
 });
 
 test('the settings page says there are none', async () => {
@@ -56,8 +58,9 @@ describe('_launchSite', () => {
   );
 
   test.each([
-    ['Source Code', SOURCE_CODE_URL],
-    ['Personal Website', PERSONAL_WEBSITE_URL],
+    // The addresses that the build sets, whatever a release makes them.
+    ['Source Code', appConfig.expo.extra.sourceCodeUrl],
+    ['Personal Website', appConfig.expo.extra.personalWebsiteUrl],
   ])(
     '"%s" on a device that cannot open it logs and leaves the page as it was',
     async (button, url) => {
@@ -71,7 +74,6 @@ describe('_launchSite', () => {
         ),
       );
       expect(screen.getByText('Source Code')).toBeOnTheScreen();
-      expect(url).toMatch(/^https:\/\/example\.org\//);
     },
   );
 });

@@ -1,8 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { DatabaseHelper } from '../../db/database_helper';
-import { Expense } from '../../models/expense';
-import { Frequency } from '../../models/frequency';
+import { expense } from '../../test_support/items';
 import { renderScreen } from '../../test_support/render_screen';
 import { freshStoreForEachTest } from '../../test_support/temporary_database';
 import { HomePage } from '../home';
@@ -10,8 +9,6 @@ import { HomePage } from '../home';
 const temp = freshStoreForEachTest();
 
 const store = () => DatabaseHelper.instance;
-const expense = (name: string, amount: number, frequency = Frequency.monthly) =>
-  new Expense({ name, amount, frequency, description: '' });
 
 async function goTo(label: string) {
   await fireEvent.press(screen.getByLabelText('Open navigation menu'));

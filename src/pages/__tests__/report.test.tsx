@@ -1,16 +1,11 @@
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { screen, waitFor } from '@testing-library/react-native';
 
 import { DatabaseHelper } from '../../db/database_helper';
-import { Asset } from '../../models/asset';
-import { Expense } from '../../models/expense';
-import { Frequency } from '../../models/frequency';
-import { Income } from '../../models/income';
+import { saveItem } from '../../db/item_store';
+import { PROJECTION_EXAMPLES } from '../../test_support/examples';
+import { asset, expense, income } from '../../test_support/items';
 import { renderScreen } from '../../test_support/render_screen';
-import {
-  recordingPlatform,
-  type TemporaryDatabase,
-  openTemporaryDatabase,
-} from '../../test_support/temporary_database';
+import { freshStoreForEachTest, recordingPlatform } from '../../test_support/temporary_database';
 import { ProjectionPage } from '../report';
 
 const HORIZONS = [
@@ -22,12 +17,8 @@ const HORIZONS = [
   ['projection-five-years', 'Five years from now...'],
 ] as const;
 
+const temp = freshStoreForEachTest();
 const store = () => DatabaseHelper.instance;
-const expense = (name: string, amount: number, frequency = Frequency.monthly) =>
-  new Expense({ name, amount, frequency, description: '' });
-const income = (name: string, amount: number, frequency = Frequency.monthly) =>
-  new Income({ name, amount, frequency, description: '' });
-const asset = (name: string, amount: number) => new Asset({ name, amount, description: '' });
 
 const text = (testID: string) => screen.queryByTestId(testID)?.children.join('');
 
@@ -49,21 +40,8 @@ function recording(selects: string[], failWhen?: (sql: string) => boolean) {
   }, failWhen);
 }
 
-let temp: TemporaryDatabase;
-let log: jest.SpyInstance;
-
-beforeEach(() => {
-  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-
-afterEach(async () => {
-  await temp.cleanup();
-  log.mockRestore();
-});
-
 describe('ProjectionPage', () => {
   test('with no items: the two sections, empty totals and six zero projections', async () => {
-    temp = openTemporaryDatabase();
     await showPage();
 
     expect(screen.getAllByRole('heading').map((heading) => heading.children.join(''))).toEqual([
@@ -89,36 +67,13 @@ describe('ProjectionPage', () => {
     }
   });
 
-  test.each<[string, () => Promise<unknown>, string[]]>([
-    [
-      'assets of 5000, a monthly expense of 1000 and a monthly income of 3000',
-      () =>
-        Promise.all([
-          store().addAsset(asset('Savings', 5000)),
-          store().addExpense(expense('Rent', 1000)),
-          store().addIncome(income('Salary', 3000)),
-        ]),
-      ['7000.00', '11000.00', '17000.00', '29000.00', '53000.00', '125000.00'],
-    ],
-    [
-      'only a weekly income of 10',
-      () => store().addIncome(income('Pocket money', 10, Frequency.weekly)),
-      ['43.36', '130.09', '260.18', '520.36', '1040.71', '2601.79'],
-    ],
-    [
-      'only a monthly expense of 100',
-      () => store().addExpense(expense('Phone', 100)),
-      ['-100.00', '-300.00', '-600.00', '-1200.00', '-2400.00', '-6000.00'],
-    ],
-  ])('%s', async (_, stock, expected) => {
-    temp = openTemporaryDatabase();
-    await stock();
+  test.each(PROJECTION_EXAMPLES)('%s', async (_, lists, expected) => {
+    for (const item of [...lists.expenses, ...lists.incomes, ...lists.assets]) await saveItem(item);
     await showPage();
     expect(projectionTexts()).toEqual(expected);
   });
 
   test('after the last expense is deleted, a new page counts no expenses', async () => {
-    temp = openTemporaryDatabase();
     await store().addAsset(asset('Savings', 5000));
     await store().addIncome(income('Salary', 3000));
     const id = await store().addExpense(expense('Rent', 1000));
@@ -142,7 +97,7 @@ describe('ProjectionPage', () => {
 
   test('reads the three lists in order once per build of the page', async () => {
     const selects: string[] = [];
-    temp = openTemporaryDatabase(recording(selects));
+    temp.through(recording(selects));
     const page = await showPage();
     const reads = [
       'SELECT * FROM expense ORDER BY name',
@@ -165,19 +120,20 @@ describe('ProjectionPage', () => {
     process.on('unhandledRejection', onUnhandled);
     const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     try {
-      temp = openTemporaryDatabase(recording([], (sql) => sql.includes('FROM income')));
+      temp.through(recording([], (sql) => sql.includes('FROM income')));
       await store().addAsset(asset('Savings', 5000));
       await renderScreen(<ProjectionPage />);
 
       expect(await screen.findByText('Asset Total (1 Item)')).toBeOnTheScreen();
       expect(await screen.findByText('Expense Totals (0 Items)')).toBeOnTheScreen();
-      await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+      await waitFor(() =>
+        expect(logged).toHaveBeenCalledWith(
+          expect.stringMatching(/^The Income list could not be read: disk I\/O error/),
+        ),
+      );
       expect(text('summary-income')).toBe('Loading Income Section...');
       expect(projectionTexts()).toEqual(Array(6).fill('Calculating...'));
       expect(unhandled).toEqual([]);
-      expect(logged).toHaveBeenCalledWith(
-        expect.stringMatching(/^The Income list could not be read: disk I\/O error/),
-      );
     } finally {
       process.off('unhandledRejection', onUnhandled);
       logged.mockRestore();

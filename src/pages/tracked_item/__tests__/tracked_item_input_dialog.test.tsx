@@ -2,11 +2,11 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { DatabaseHelper } from '../../../db/database_helper';
 import { Asset } from '../../../models/asset';
-import { Expense } from '../../../models/expense';
 import { Frequency } from '../../../models/frequency';
-import { Income } from '../../../models/income';
 import { ItemType } from '../../../models/item_type';
 import type { TrackedItem } from '../../../models/tracked_item';
+import { AMOUNT_EXAMPLES, NAME_EXAMPLES, STORED_FOR_NAMES } from '../../../test_support/examples';
+import { asset, expense, income } from '../../../test_support/items';
 import { renderScreen } from '../../../test_support/render_screen';
 import { freshStoreForEachTest } from '../../../test_support/temporary_database';
 import { TrackedItemInputDialog } from '../tracked_item_input_dialog';
@@ -52,13 +52,7 @@ describe('initial values', () => {
   });
 
   test('an edited weekly expense shows its values', async () => {
-    const rent = new Expense({
-      id: 4,
-      name: 'Rent',
-      amount: 10,
-      frequency: Frequency.weekly,
-      description: 'Flat',
-    });
+    const rent = expense('Rent', 10, Frequency.weekly, { id: 4, description: 'Flat' });
     await openDialog(ItemType.expense, rent);
     expect(screen.getByText('Edit Expense')).toBeOnTheScreen();
     expect(
@@ -85,31 +79,49 @@ describe('initial values', () => {
 });
 
 describe('validation on Submit', () => {
+  /** Types `values` into a new expense's form while Rent and Phone are stored, then submits. */
+  async function submitNewExpense(values: { name: string; amount: string; description?: string }) {
+    for (const item of STORED_FOR_NAMES()) await store().addExpense(item);
+    const dialog = await openDialog(ItemType.expense);
+    await fill(values);
+    await submit();
+    return dialog;
+  }
+
+  async function expectRefused(
+    message: string,
+    dialog: { refreshAction: jest.Mock; onClose: jest.Mock },
+  ) {
+    expect(await screen.findByText(message)).toBeOnTheScreen();
+    expect(dialog.refreshAction).not.toHaveBeenCalled();
+    expect(dialog.onClose).not.toHaveBeenCalled();
+    expect(await store().getExpenses()).toHaveLength(2);
+  }
+
+  async function expectStored(
+    name: string,
+    dialog: { refreshAction: jest.Mock; onClose: jest.Mock },
+  ) {
+    expect(dialog.refreshAction).toHaveBeenCalledTimes(1);
+    expect(dialog.onClose).toHaveBeenCalledTimes(1);
+    await waitFor(async () =>
+      expect((await store().getExpenses()).map((item) => item.name)).toContain(name),
+    );
+  }
+
+  test.each(AMOUNT_EXAMPLES)('amount: %s (%p)', async (_case, amount, message) => {
+    const dialog = await submitNewExpense({ name: 'New', amount });
+    if (message === undefined) await expectStored('New', dialog);
+    else await expectRefused(message, dialog);
+  });
+
+  test.each(NAME_EXAMPLES)('name: %s (%p)', async (_case, name, message) => {
+    const dialog = await submitNewExpense({ name, amount: '5' });
+    if (message === undefined) await expectStored(name, dialog);
+    else await expectRefused(message, dialog);
+  });
+
   test.each([
-    ['an empty name', { name: '', amount: '5' }, 'Name must be provided.'],
-    ['a taken name', { name: 'Rent', amount: '5' }, 'Name must be unique, already in use.'],
-    ['an empty amount', { name: 'New', amount: '' }, 'Amount must be provided.'],
-    ['a word for an amount', { name: 'New', amount: 'ten' }, 'Amount must be a valid number.'],
-    ['a decimal comma', { name: 'New', amount: '12,5' }, 'Amount must be a valid number.'],
-    ['an infinite amount', { name: 'New', amount: '1e999' }, 'Amount must be a valid number.'],
-    ['NaN', { name: 'New', amount: 'NaN' }, 'Amount must be a valid number.'],
-    [
-      'a negative amount',
-      { name: 'New', amount: '-5' },
-      'Please use the Income page rather than having negative expenses.',
-    ],
-    ['zero', { name: 'New', amount: '0' }, 'Amount must be one hundreth (0.01) or higher.'],
-    [
-      'less than a hundredth',
-      { name: 'New', amount: '0.009' },
-      'Amount must be one hundreth (0.01) or higher.',
-    ],
-    ['a name of blanks', { name: '   ', amount: '5' }, 'Name must be provided.'],
-    [
-      'a taken name with blanks around it',
-      { name: ' Rent  ', amount: '5' },
-      'Name must be unique, already in use.',
-    ],
     [
       'a name with a NUL',
       { name: 'Re\u0000nt', amount: '5' },
@@ -131,17 +143,15 @@ describe('validation on Submit', () => {
       'Amount has more digits than can be kept exactly.',
     ],
   ])('%s is refused, nothing is stored and the dialog stays', async (_case, values, message) => {
-    await store().addExpense(
-      new Expense({ name: 'Rent', amount: 900, frequency: Frequency.monthly, description: '' }),
-    );
-    const { refreshAction, onClose } = await openDialog(ItemType.expense);
-    await fill(values);
-    expect(screen.queryByText(message)).toBeNull(); // only on Submit, not while typing
+    await expectRefused(message, await submitNewExpense(values));
+  });
+
+  test('messages show only on Submit, not while typing', async () => {
+    await openDialog(ItemType.expense);
+    await fill({ name: '', amount: 'ten' });
+    expect(screen.queryByText('Amount must be a valid number.')).toBeNull();
     await submit();
-    expect(await screen.findByText(message)).toBeOnTheScreen();
-    expect(refreshAction).not.toHaveBeenCalled();
-    expect(onClose).not.toHaveBeenCalled();
-    expect(await store().getExpenses()).toHaveLength(1);
+    expect(await screen.findByText('Amount must be a valid number.')).toBeOnTheScreen();
   });
 
   test('the negative-amount message is the same on the income page', async () => {
@@ -195,12 +205,8 @@ describe('saving', () => {
     ['the same name in another letter case', 'rent'],
     ['a name that only an expense has', 'Salary'],
   ])('an income may take %s', async (_case, name) => {
-    await store().addIncome(
-      new Income({ name: 'Rent', amount: 1, frequency: Frequency.daily, description: '' }),
-    );
-    await store().addExpense(
-      new Expense({ name: 'Salary', amount: 1, frequency: Frequency.daily, description: '' }),
-    );
+    await store().addIncome(income('Rent', 1, Frequency.daily));
+    await store().addExpense(expense('Salary', 1, Frequency.daily));
     await openDialog(ItemType.income);
     await fill({ name, amount: '3000' });
     await submit();
@@ -210,7 +216,7 @@ describe('saving', () => {
   });
 
   test('an edited asset keeps its name, has no frequency and is updated in place', async () => {
-    await store().addAsset(new Asset({ name: 'Bank', amount: 5000, description: '' }));
+    await store().addAsset(asset('Bank', 5000));
     const [bank] = await store().getAssets();
     const { refreshAction } = await openDialog(ItemType.asset, bank);
     expect(screen.getByText('Edit Asset')).toBeOnTheScreen();
@@ -227,9 +233,7 @@ describe('saving', () => {
     ['an edit refreshes, so the swiped row comes back', true, 1],
     ['a new item only closes', false, 0],
   ])('the close button: %s', async (_case, editing, refreshes) => {
-    const item = editing
-      ? new Income({ id: 1, name: 'Pay', amount: 1, frequency: Frequency.daily, description: '' })
-      : undefined;
+    const item = editing ? income('Pay', 1, Frequency.daily, { id: 1 }) : undefined;
     const { refreshAction, onClose } = await openDialog(ItemType.income, item);
     await fill({ name: 'Changed' });
     await fireEvent.press(screen.getByLabelText('Close'));

@@ -1,12 +1,10 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { DatabaseHelper } from '../../../db/database_helper';
-import { Asset } from '../../../models/asset';
-import { Expense } from '../../../models/expense';
 import { Frequency } from '../../../models/frequency';
-import { Income } from '../../../models/income';
-import { ItemType } from '../../../models/item_type';
-import { TrackedItem } from '../../../models/tracked_item';
+import type { TrackedItem } from '../../../models/tracked_item';
+import { LIST_ROW_EXAMPLES, listRowItem } from '../../../test_support/examples';
+import { asset, expense, income, Loan } from '../../../test_support/items';
 import { renderScreen } from '../../../test_support/render_screen';
 import { freshStoreForEachTest } from '../../../test_support/temporary_database';
 import { handleSwipe, TrackedItemPage } from '../tracked_item_page';
@@ -14,9 +12,6 @@ import { handleSwipe, TrackedItemPage } from '../tracked_item_page';
 freshStoreForEachTest();
 
 const store = () => DatabaseHelper.instance;
-const expense = (name: string, amount: number, frequency: Frequency, description = '') =>
-  new Expense({ name, amount, frequency, description });
-const asset = (name: string, amount: number) => new Asset({ name, amount, description: '' });
 
 async function showPage(pendingItems: Promise<TrackedItem[]>, refreshAction = jest.fn()) {
   await renderScreen(<TrackedItemPage pendingItems={pendingItems} refreshAction={refreshAction} />);
@@ -57,40 +52,17 @@ describe('what the page shows', () => {
     expect(await screen.findByText('Add items to get started.')).toBeOnTheScreen();
   });
 
-  test.each([
-    [
-      expense('A', 10, Frequency.weekly),
-      ['10.00 Weekly', '~1.43 Daily', '~43.36 Monthly', '~520.36 Yearly'],
-    ],
-    [
-      expense('A', 7, Frequency.weekly),
-      ['7.00 Weekly', '1.00 Daily', '~30.35 Monthly', '~364.25 Yearly'],
-    ],
-    [
-      expense('A', 25, Frequency.monthly),
-      ['25.00 Monthly', '~0.82 Daily', '25.00 Monthly', '300.00 Yearly'],
-    ],
-    [
-      expense('A', 3, Frequency.daily),
-      ['3.00 Daily', '3.00 Daily', '~91.06 Monthly', '~1092.75 Yearly'],
-    ],
-    [
-      expense('A', 120, Frequency.quarterly),
-      ['120.00 Quarterly', '~1.32 Daily', '40.00 Monthly', '480.00 Yearly'],
-    ],
-    [
-      expense('A', 1200, Frequency.yearly),
-      ['1200.00 Yearly', '~3.29 Daily', '100.00 Monthly', '1200.00 Yearly'],
-    ],
-    [asset('A', 1500), ['1500.00', '', '1500.00', '']],
-  ])('row of %s', async (item, [amountLine, daily, monthly, yearly]) => {
-    await showPage(Promise.resolve([item]));
-    const shown = within(await screen.findByLabelText(/^A,/));
-    expect(shown.getByText('A')).toBeOnTheScreen();
-    const texts = shown.getAllByText(/.*/).map((text) => text.props.children);
-    // Name, amount line, description, then the daily, monthly and yearly lines.
-    expect(texts).toEqual(['A', amountLine, '', daily, monthly, yearly]);
-  });
+  test.each(LIST_ROW_EXAMPLES)(
+    'row of %p, %s',
+    async (amount, frequency, amountLine, daily, monthly, yearly) => {
+      await showPage(Promise.resolve([listRowItem(amount, frequency, 'A')]));
+      const shown = within(await screen.findByLabelText(/^A,/));
+      expect(shown.getByText('A')).toBeOnTheScreen();
+      const texts = shown.getAllByText(/.*/).map((text) => text.props.children);
+      // Name, amount line, description, then the daily, monthly and yearly lines.
+      expect(texts).toEqual(['A', amountLine, '', daily, monthly, yearly]);
+    },
+  );
 });
 
 describe('sorting', () => {
@@ -146,9 +118,7 @@ describe('swipes', () => {
   });
 
   test('an edit swipe takes the row out and opens the dialog; a tap outside leaves it out', async () => {
-    await store().addIncome(
-      new Income({ name: 'Pay', amount: 10, frequency: Frequency.weekly, description: 'Job' }),
-    );
+    await store().addIncome(income('Pay', 10, Frequency.weekly, { description: 'Job' }));
     const refresh = await showPage(store().getIncomes());
     await screen.findByText('Pay');
 
@@ -175,12 +145,6 @@ describe('swipes', () => {
   });
 
   test('an unknown direction or kind is a programming error', () => {
-    class Loan extends TrackedItem {
-      readonly type = new ItemType(9, 'loan', 'Loan', 'Loans');
-      constructor() {
-        super({ id: 1, name: 'Loan', amount: 1, description: '' });
-      }
-    }
     const rent = expense('Rent', 1, Frequency.daily);
     expect(() => handleSwipe([rent], rent, 'upward' as never)).toThrow(
       'Direction upward not recognized.',
