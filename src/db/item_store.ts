@@ -3,7 +3,7 @@ import { Expense } from '../models/expense';
 import { Income } from '../models/income';
 import { ItemType } from '../models/item_type';
 import type { TrackedItem } from '../models/tracked_item';
-import { reportStoreFailure } from '../state/store_failures';
+import { reportStoreFailure, type SaveDraft } from '../state/store_failures';
 import { DatabaseHelper } from './database_helper';
 
 /** The store's four operations for one kind of item. */
@@ -94,11 +94,12 @@ export function removeItem(record: TrackedItem): Promise<number> {
 
 /**
  * Starts the save and goes on without waiting; a failure reaches the log and the snackbar, naming
- * the item. An unhandled kind still throws here, as a programming error.
+ * the item, with what was typed (`draft`) so the snackbar can open the dialog again. An
+ * unhandled kind still throws here, as a programming error.
  */
-export function startSave(record: TrackedItem): void {
+export function startSave(record: TrackedItem, draft?: SaveDraft): void {
   saveItem(record).catch((error: unknown) =>
-    reportStoreFailure(`Could not save "${record.name}".`, error),
+    reportStoreFailure(`Could not save "${record.name}".`, error, draft),
   );
 }
 

@@ -10,12 +10,13 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { listItemsOf } from '../db/item_store';
 import { ItemType } from '../models/item_type';
+import { DamagedFileBanner } from '../widgets/damaged_file_banner';
 import { DataMenu } from '../widgets/data_menu';
 import { DialogModal } from '../widgets/dialog_modal';
-import { StoreFailureSnackbar } from '../widgets/store_failure_snackbar';
 import { HelpPage } from './help';
 import { ProjectionPage } from './report';
 import { SettingsPage } from './settings';
+import { SaveFailureSnackbar } from './tracked_item/save_failure_snackbar';
 import { TrackedItemInputDialog } from './tracked_item/tracked_item_input_dialog';
 import { TrackedItemPage } from './tracked_item/tracked_item_page';
 
@@ -45,7 +46,13 @@ function ItemListPage({
   refreshAction: () => void;
 }) {
   const [pendingItems] = useState(() => listItemsOf(itemType));
-  return <TrackedItemPage pendingItems={pendingItems} refreshAction={refreshAction} />;
+  return (
+    <TrackedItemPage
+      pendingItems={pendingItems}
+      refreshAction={refreshAction}
+      itemType={itemType}
+    />
+  );
 }
 
 interface NavigationRailProps {
@@ -142,6 +149,7 @@ export function HomePage() {
           <Appbar.Content title="Fendrill" />
           <DataMenu onDataReplaced={refresh} />
         </Appbar.Header>
+        <DamagedFileBanner />
         <SafeAreaView
           edges={['bottom', 'left', 'right']}
           style={[styles.body, { backgroundColor: theme.colors.primaryContainer }]}
@@ -170,7 +178,7 @@ export function HomePage() {
             )}
           </DialogModal>
         )}
-        <StoreFailureSnackbar />
+        <SaveFailureSnackbar refreshAction={refresh} />
       </View>
     </ReanimatedDrawerLayout>
   );

@@ -1,11 +1,14 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { listItemsOf } from '../db/item_store';
+import { unreadableCount } from '../db/stored_rows';
+import { projectionFailureText, projectionsLeftOutText } from '../lib/failure_texts';
 import { HORIZONS, projections } from '../lib/projections';
 import { ItemType } from '../models/item_type';
 import { usePending } from '../state/use_pending';
 import { SummaryCard, SummaryCardForTotals, TitleCard } from '../widgets/cards';
+import { Notice } from '../widgets/notice';
 
 export const CALCULATING_TEXT = 'Calculating...';
 
@@ -25,11 +28,32 @@ export function ProjectionPage() {
   const incomes = usePending(pending.incomes, 'The Income list could not be read');
   const assets = usePending(pending.assets, 'The Asset list could not be read');
 
-  // Calculating until all three have arrived, or for good when one fails.
-  const shown =
-    expenses.status === 'ready' && incomes.status === 'ready' && assets.status === 'ready'
-      ? projections({ expenses: expenses.value, incomes: incomes.value, assets: assets.value })
-      : HORIZONS.map((horizon) => ({ ...horizon, text: CALCULATING_TEXT }));
+  // Calculating until all three have arrived; a list that fails says so in every value.
+  const reads = [
+    [ItemType.expense, expenses],
+    [ItemType.income, incomes],
+    [ItemType.asset, assets],
+  ] as const;
+  const failed = reads.find(([, read]) => read.status === 'failed');
+  let shown: readonly { id: string; title: string; text: string }[];
+  let leftOut = '';
+  if (failed !== undefined && failed[1].status === 'failed') {
+    const text = projectionFailureText(failed[0], failed[1].error);
+    shown = HORIZONS.map((horizon) => ({ ...horizon, text }));
+  } else if (
+    expenses.status === 'ready' &&
+    incomes.status === 'ready' &&
+    assets.status === 'ready'
+  ) {
+    shown = projections({ expenses: expenses.value, incomes: incomes.value, assets: assets.value });
+    leftOut = projectionsLeftOutText(
+      unreadableCount(expenses.value) +
+        unreadableCount(incomes.value) +
+        unreadableCount(assets.value),
+    );
+  } else {
+    shown = HORIZONS.map((horizon) => ({ ...horizon, text: CALCULATING_TEXT }));
+  }
 
   return (
     <ScrollView testID="projection-page" style={styles.page} contentContainerStyle={styles.column}>
@@ -38,6 +62,11 @@ export function ProjectionPage() {
       <SummaryCardForTotals items={pending.incomes} label="Income" testID="summary-income" />
       <SummaryCardForTotals items={pending.assets} label="Asset" testID="summary-asset" />
       <TitleCard title="Projections" testID="projections-title" />
+      {leftOut !== '' && (
+        <View style={styles.notice}>
+          <Notice text={leftOut} tone="note" testID="projections-left-out" />
+        </View>
+      )}
       {shown.map(({ id, title, text }) => (
         <SummaryCard
           key={id}
@@ -54,6 +83,7 @@ export function ProjectionPage() {
 
 const styles = StyleSheet.create({
   page: { alignSelf: 'stretch' },
+  notice: { marginHorizontal: 8, marginBottom: 4 },
   column: {
     padding: 8,
   },

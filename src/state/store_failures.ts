@@ -1,11 +1,21 @@
 import { useEffect, useState } from 'react';
 
 import { logError } from '../lib/debug_log';
+import type { ItemForm } from '../lib/item_form_rules';
+import type { TrackedItem } from '../models/tracked_item';
+
+/** What the user typed into a dialog whose save failed, so the dialog can be opened again. */
+export interface SaveDraft {
+  /** The item the dialog edited; none for a new one. */
+  item: TrackedItem | undefined;
+  form: ItemForm;
+}
 
 export interface StoreFailure {
   /** What the user is told, naming the item ("Could not save "Rent"."). */
   message: string;
   error: unknown;
+  draft?: SaveDraft;
 }
 
 type Listener = (failure: StoreFailure) => void;
@@ -15,9 +25,9 @@ const listeners = new Set<Listener>();
  * Writes that nobody waits for still must not fail in silence: log the error and tell whoever
  * listens (the snackbar) which item was not saved or deleted. Works from dialogs in portals, too.
  */
-export function reportStoreFailure(message: string, error: unknown): void {
+export function reportStoreFailure(message: string, error: unknown, draft?: SaveDraft): void {
   logError(message, error);
-  for (const listener of listeners) listener({ message, error });
+  for (const listener of listeners) listener({ message, error, draft });
 }
 
 /** Calls `listener` for every store failure reported from now on; returns the unsubscribe. */

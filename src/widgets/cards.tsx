@@ -1,9 +1,13 @@
 import { StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
+import { unreadableCount } from '../db/stored_rows';
+import { leftOutText, readFailureText } from '../lib/failure_texts';
 import { type SummaryCardTexts, summaryCardTexts } from '../lib/totals';
+import { ItemType } from '../models/item_type';
 import type { TrackedItem } from '../models/tracked_item';
 import { usePending } from '../state/use_pending';
+import { Notice } from './notice';
 
 export interface TitleCardProps {
   title: string;
@@ -69,18 +73,42 @@ export interface SummaryCardForTotalsProps {
 /** The totals of one list, once it has arrived. */
 export function SummaryCardForTotals({ items, label, testID }: SummaryCardForTotalsProps) {
   const read = usePending(items, `The ${label} list could not be read`);
-  // A failed list keeps what the card shows: the loading line, or the totals it had.
+  // A failed list keeps the totals the card had, if any, and says why the new ones are missing.
   const list = read.status === 'waiting' ? undefined : read.value;
+  const type = ItemType.values.find((kind) => kind.title === label);
+  const failure =
+    read.status === 'failed' ? (
+      <View style={styles.notice}>
+        <Notice
+          text={readFailureText(type, read.error)}
+          tone="error"
+          testID={part(testID, 'failure')}
+        />
+      </View>
+    ) : null;
 
   if (list === undefined) {
     return (
-      <Text style={styles.loading} testID={testID}>
-        {`Loading ${label} Section...`}
-      </Text>
+      failure ?? (
+        <Text style={styles.loading} testID={testID}>
+          {`Loading ${label} Section...`}
+        </Text>
+      )
     );
   }
+  const leftOut = type === undefined ? '' : leftOutText(type, unreadableCount(list));
   // Totalled on every drawing; a list of mixed kinds throws here, which is not ours to catch.
-  return <SummaryCard {...summaryCardTexts(label, list)} testID={testID} />;
+  return (
+    <>
+      <SummaryCard {...summaryCardTexts(label, list)} testID={testID} />
+      {leftOut !== '' && (
+        <View style={styles.notice}>
+          <Notice text={leftOut} tone="note" testID={part(testID, 'left-out')} />
+        </View>
+      )}
+      {failure}
+    </>
+  );
 }
 
 const styles = StyleSheet.create({
@@ -118,6 +146,10 @@ const styles = StyleSheet.create({
   innerGap: {
     flex: 1,
     minWidth: 8,
+  },
+  notice: {
+    marginHorizontal: 8,
+    marginVertical: 4,
   },
   loading: {
     marginHorizontal: 16,

@@ -1,18 +1,38 @@
 import { Snackbar } from 'react-native-paper';
 
-import { useStoreFailure } from '../state/store_failures';
+import { storeFailureText } from '../lib/failure_texts';
+import { type SaveDraft, useStoreFailure } from '../state/store_failures';
 
-/** Tells the user of a write that failed after its screen moved on. */
-export function StoreFailureSnackbar() {
+export interface StoreFailureSnackbarProps {
+  /** Opens the dialog again with what was typed; offered when a save failed. */
+  onReopen?: (draft: SaveDraft) => void;
+}
+
+/** Tells the user of a write that failed after its screen moved on, and why. */
+export function StoreFailureSnackbar({ onReopen }: StoreFailureSnackbarProps) {
   const [failure, dismiss] = useStoreFailure();
+  const draft = failure?.draft;
+  const reopen = draft !== undefined && onReopen !== undefined;
   return (
     <Snackbar
       visible={failure !== undefined}
       onDismiss={dismiss}
-      duration={6000}
-      action={{ label: 'OK', onPress: dismiss }}
+      // Long enough to read the reason and reach the button that keeps what was typed.
+      duration={reopen ? 10000 : 6000}
+      action={
+        reopen
+          ? {
+              label: 'Reopen',
+              accessibilityLabel: `Reopen "${draft.form.name.trim()}" to try again`,
+              onPress: () => {
+                dismiss();
+                onReopen(draft);
+              },
+            }
+          : { label: 'OK', onPress: dismiss }
+      }
     >
-      {failure?.message ?? ''}
+      {failure === undefined ? '' : storeFailureText(failure.message, failure.error)}
     </Snackbar>
   );
 }

@@ -1,9 +1,17 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { DatabaseHelper } from '../../db/database_helper';
+import { readFileSync, writeFileSync } from 'node:fs';
+
+import {
+  CREATE_ASSET_SQL,
+  CREATE_EXPENSE_SQL,
+  CREATE_INCOME_SQL,
+  DatabaseHelper,
+} from '../../db/database_helper';
 import { expense } from '../../test_support/items';
 import { renderScreen } from '../../test_support/render_screen';
 import { freshStoreForEachTest } from '../../test_support/temporary_database';
+import { DAMAGED_FILE_TEXT } from '../../widgets/damaged_file_banner';
 import { HomePage } from '../home';
 
 const temp = freshStoreForEachTest();
@@ -112,9 +120,63 @@ describe('a store write that fails is not lost in silence', () => {
     await store().addExpense(expense('Rent', 1));
     await submitForm({ name: 'Rent', amount: '900' });
 
-    expect(await screen.findByText('Could not save "Rent".')).toBeOnTheScreen();
+    expect(
+      await screen.findByText('Could not save "Rent". The name is already used.'),
+    ).toBeOnTheScreen();
     expect(console.error).toHaveBeenCalledWith(
       expect.stringContaining('UNIQUE constraint failed: expense.name'),
+    );
+  });
+
+  test('a failed save offers to reopen the dialog with what was typed', async () => {
+    await renderScreen(<HomePage />);
+    await fireEvent.press(await screen.findByLabelText('Add Expense'));
+    await fireEvent.changeText(await screen.findByTestId('description-field'), 'Flat\nand garage');
+    await store().addExpense(expense('Rent', 1));
+    await submitForm({ name: ' Rent ', amount: '900.50' });
+    await waitFor(() => expect(screen.queryByText('New Expense')).toBeNull());
+
+    await fireEvent.press(await screen.findByLabelText('Reopen "Rent" to try again'));
+    expect(await screen.findByText('New Expense')).toBeOnTheScreen();
+    expect(
+      ['name', 'amount', 'description'].map(
+        (name) => screen.getByTestId(`${name}-field`).props.value,
+      ),
+    ).toEqual([' Rent ', '900.50', 'Flat\nand garage']);
+
+    // With the name changed, the second try is saved as usual.
+    await submitForm({ name: 'Rent for the flat', amount: '900.50' });
+    await waitFor(() => expect(screen.queryByText('New Expense')).toBeNull());
+    expect(await screen.findByText('Rent for the flat')).toBeOnTheScreen();
+  });
+
+  test('a failed edit reopens as the edit of the same item', async () => {
+    await store().addExpense(expense('Rent', 900));
+    await store().addExpense(expense('Phone', 25));
+    await renderScreen(<HomePage />);
+    await fireEvent(await screen.findByLabelText(/^Phone,/), 'accessibilityAction', {
+      nativeEvent: { actionName: 'edit' },
+    });
+    await screen.findByTestId('name-field');
+    // Meanwhile the file fills up.
+    temp().inspect((db) =>
+      db.exec(`CREATE TRIGGER full BEFORE UPDATE ON expense
+               BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END;`),
+    );
+    await submitForm({ name: 'Phone', amount: '30' });
+    expect(
+      await screen.findByText('Could not save "Phone". The storage is full.'),
+    ).toBeOnTheScreen();
+    temp().inspect((db) => db.exec('DROP TRIGGER full'));
+
+    await fireEvent.press(screen.getByText('Reopen'));
+    expect(await screen.findByText('Edit Expense')).toBeOnTheScreen();
+    expect(screen.getByTestId('amount-field').props.value).toBe('30');
+    await fireEvent.press(screen.getByText('Submit'));
+    await waitFor(async () =>
+      expect((await store().getExpenses()).map(String)).toContain(
+        '{id: 2, name: Phone, cost: 30.0, frequency: Monthly, description: }',
+      ),
     );
   });
 
@@ -124,7 +186,73 @@ describe('a store write that fails is not lost in silence', () => {
     const row = await screen.findByLabelText(/^Rent,/);
     temp().inspect((db) => db.exec('DROP TABLE expense'));
     await fireEvent(row, 'accessibilityAction', { nativeEvent: { actionName: 'delete' } });
-    expect(await screen.findByText('Could not delete "Rent".')).toBeOnTheScreen();
+    expect(
+      await screen.findByText('Could not delete "Rent". The data file has no expense table.'),
+    ).toBeOnTheScreen();
+    expect(screen.getByText('OK')).toBeOnTheScreen();
     expect(console.error).toHaveBeenCalledWith(expect.stringContaining('no such table: expense'));
+  });
+});
+
+describe('reads that fail', () => {
+  test('a list that cannot be read says why; a later read shows it again', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    await store().addExpense(expense('Rent', 900));
+    jest
+      .spyOn(DatabaseHelper.instance, 'getExpenses')
+      .mockRejectedValueOnce(new Error('database is locked'));
+    await renderScreen(<HomePage />);
+    expect(
+      await screen.findByText(
+        'Could not read the stored expenses: the data file is in use elsewhere.',
+      ),
+    ).toBeOnTheScreen();
+    await fireEvent.press(screen.getByText('Try again'));
+    expect(await screen.findByText('Rent')).toBeOnTheScreen();
+    expect(screen.queryByText(/Could not read/)).toBeNull();
+  });
+
+  test('a damaged file is named on every page, shows what it can and takes no write', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { path } = temp();
+    temp().inspect((db) => {
+      db.exec(`${CREATE_EXPENSE_SQL}; ${CREATE_INCOME_SQL}; ${CREATE_ASSET_SQL};
+        WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 300)
+        INSERT INTO expense SELECT i, printf('Expense %04d', i), i, 'Monthly', '' FROM n;
+        INSERT INTO asset VALUES (1, 'Bank', 5000.0, '');
+        PRAGMA user_version = 2;`);
+    });
+    const page = temp().inspect(
+      (db) =>
+        (
+          db
+            .prepare("SELECT pageno FROM dbstat WHERE name = 'expense' AND pagetype = 'leaf'")
+            .all() as { pageno: number }[]
+        )[1].pageno,
+    );
+    const bytes = readFileSync(path);
+    bytes.fill(0x5a, (page - 1) * 4096, page * 4096);
+    writeFileSync(path, bytes);
+
+    await renderScreen(<HomePage />);
+    expect(
+      await screen.findByText('Could not read the stored expenses: the data file is damaged.'),
+    ).toBeOnTheScreen();
+    expect(screen.getByText(DAMAGED_FILE_TEXT)).toBeOnTheScreen();
+    await goTo('Liquid Assets');
+    expect(await screen.findByText('Bank')).toBeOnTheScreen();
+    expect(screen.getByText(DAMAGED_FILE_TEXT)).toBeOnTheScreen();
+    await goTo('Help');
+    expect(screen.getByText(DAMAGED_FILE_TEXT)).toBeOnTheScreen();
+
+    await goTo('Liquid Assets');
+    await fireEvent.press(await screen.findByLabelText('Add Asset'));
+    await submitForm({ name: 'Cash', amount: '20' });
+    expect(
+      await screen.findByText(
+        'Could not save "Cash". The data file is damaged, so nothing is written to it.',
+      ),
+    ).toBeOnTheScreen();
+    expect(readFileSync(path).equals(bytes)).toBe(true);
   });
 });

@@ -114,7 +114,30 @@ describe('ProjectionPage', () => {
     expect(selects).toEqual([...reads, ...reads]);
   });
 
-  test('a failing list keeps its card loading and the projections calculating', async () => {
+  test('totals and projections say when they leave unreadable rows out', async () => {
+    await store().addAsset(asset('Savings', 5000));
+    await store().addExpense(expense('Rent', 1000));
+    temp().inspect((db) =>
+      db.exec(`INSERT INTO expense VALUES (7, 'Gym', 'lots', 'Monthly', '');
+               INSERT INTO income VALUES (9007199254740993, 'Bonus', 1.0, 'Yearly', '');
+               INSERT INTO income VALUES (9007199254740994, 'Gift', 1.0, 'Yearly', '');`),
+    );
+    await showPage();
+    expect(text('summary-expense-left-out')).toBe(
+      'Leaves out 1 stored expense that could not be read.',
+    );
+    expect(text('summary-income-left-out')).toBe(
+      'Leaves out 2 stored incomes that could not be read.',
+    );
+    expect(text('summary-asset-left-out')).toBeUndefined();
+    expect(text('projections-left-out')).toBe(
+      'These leave out 3 stored items that could not be read.',
+    );
+    expect(cardTexts('summary-expense')[0]).toBe('Expense Totals (1 Item)');
+    expect(projectionTexts()[0]).toBe('4000.00');
+  });
+
+  test('a failing list says why on its card and in every projection', async () => {
     const unhandled: unknown[] = [];
     const onUnhandled = (reason: unknown) => unhandled.push(reason);
     process.on('unhandledRejection', onUnhandled);
@@ -131,8 +154,17 @@ describe('ProjectionPage', () => {
           expect.stringMatching(/^The Income list could not be read: disk I\/O error/),
         ),
       );
-      expect(text('summary-income')).toBe('Loading Income Section...');
-      expect(projectionTexts()).toEqual(Array(6).fill('Calculating...'));
+      expect(
+        screen.getByText(
+          'Could not read the stored incomes: the storage could not be read or written.',
+        ),
+      ).toBeOnTheScreen();
+      expect(screen.queryByText('Loading Income Section...')).toBeNull();
+      expect(projectionTexts()).toEqual(
+        Array(6).fill(
+          'Not worked out: could not read the stored incomes (the storage could not be read or written).',
+        ),
+      );
       expect(unhandled).toEqual([]);
     } finally {
       process.off('unhandledRejection', onUnhandled);

@@ -4,11 +4,18 @@ import { Button, HelperText, IconButton, Text, TextInput } from 'react-native-pa
 
 import { listItemsOf, startSave } from '../../db/item_store';
 import { amountFieldText } from '../../lib/amount_text';
-import { buildRecord, checkItemForm, type FieldErrors } from '../../lib/item_form_rules';
+import { readFailureText } from '../../lib/failure_texts';
+import {
+  buildRecord,
+  checkItemForm,
+  type FieldErrors,
+  type ItemForm,
+} from '../../lib/item_form_rules';
 import { Frequency } from '../../models/frequency';
 import { ItemType } from '../../models/item_type';
 import type { TrackedItem } from '../../models/tracked_item';
 import { usePending } from '../../state/use_pending';
+import { Notice } from '../../widgets/notice';
 import { FrequencySelector } from './frequency_selector';
 
 export interface TrackedItemInputDialogProps {
@@ -19,6 +26,8 @@ export interface TrackedItemInputDialogProps {
   itemType: ItemType;
   /** Closes the modal dialog that holds this one. */
   onClose: () => void;
+  /** What was typed before, when the dialog opens again after a failed save. */
+  draft?: ItemForm;
 }
 
 // Always mounted, so that a message appearing or going does not move the fields below it.
@@ -37,6 +46,7 @@ export function TrackedItemInputDialog({
   amountLabel,
   itemType,
   onClose,
+  draft,
 }: TrackedItemInputDialogProps) {
   const label = amountLabel ?? 'Amount';
   const workingType = item?.type ?? itemType;
@@ -46,30 +56,32 @@ export function TrackedItemInputDialog({
   const read = usePending(pendingStored, 'The stored names could not be read');
   const stored = read.status === 'waiting' ? undefined : read.value;
 
-  const [name, setName] = useState(item?.name ?? '');
-  const [amountText, setAmountText] = useState(amountFieldText(item?.amount ?? 0));
-  const [frequency, setFrequency] = useState<Frequency>(item?.frequency ?? Frequency.monthly);
-  const [description, setDescription] = useState(item?.description ?? '');
+  const [name, setName] = useState(draft?.name ?? item?.name ?? '');
+  const [amountText, setAmountText] = useState(
+    draft?.amountText ?? amountFieldText(item?.amount ?? 0),
+  );
+  const [frequency, setFrequency] = useState<Frequency>(
+    draft?.frequency ?? item?.frequency ?? Frequency.monthly,
+  );
+  const [description, setDescription] = useState(draft?.description ?? item?.description ?? '');
   const [errors, setErrors] = useState<FieldErrors>({});
 
   const submit = () => {
     if (stored === undefined) return;
-    const check = checkItemForm(
-      {
-        itemType: workingType,
-        id: item?.id,
-        name,
-        amountText,
-        amountLabel: label,
-        frequency,
-        description,
-      },
-      stored,
-    );
+    const form: ItemForm = {
+      itemType: workingType,
+      id: item?.id,
+      name,
+      amountText,
+      amountLabel: label,
+      frequency,
+      description,
+    };
+    const check = checkItemForm(form, stored);
     setErrors(check.ok ? {} : check.errors);
     if (!check.ok) return;
 
-    startSave(buildRecord(workingType, check.values));
+    startSave(buildRecord(workingType, check.values), { item, form });
     refreshAction();
     onClose();
   };
@@ -88,7 +100,15 @@ export function TrackedItemInputDialog({
       <Text variant="headlineSmall" style={styles.title}>
         {`${item === undefined ? 'New' : 'Edit'} ${workingType.title}`}
       </Text>
-      {stored === undefined ? (
+      {stored === undefined && read.status === 'failed' ? (
+        <View style={styles.loading}>
+          <Notice
+            text={readFailureText(workingType, read.error)}
+            tone="error"
+            testID="read-failure"
+          />
+        </View>
+      ) : stored === undefined ? (
         <Text style={styles.loading}>Loading...</Text>
       ) : (
         <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.form}>

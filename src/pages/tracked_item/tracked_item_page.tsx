@@ -1,12 +1,16 @@
 import { useCallback, useReducer, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Text, useTheme } from 'react-native-paper';
+import { Button, Text, useTheme } from 'react-native-paper';
 
 import { startRemove } from '../../db/item_store';
+import { unreadableCount } from '../../db/stored_rows';
+import { readFailureText, unreadableRowsText } from '../../lib/failure_texts';
 import { type ListRowTexts, listRowTexts } from '../../lib/period_figures';
 import { sortByYearlyImpact } from '../../lib/sorting';
+import type { ItemType } from '../../models/item_type';
 import type { TrackedItem } from '../../models/tracked_item';
 import { DialogModal } from '../../widgets/dialog_modal';
+import { Notice } from '../../widgets/notice';
 import { type SwipeAction, SwipeRow } from '../../widgets/swipe_row';
 import { usePending } from '../../state/use_pending';
 import { TrackedItemInputDialog } from './tracked_item_input_dialog';
@@ -14,6 +18,8 @@ import { TrackedItemInputDialog } from './tracked_item_input_dialog';
 export interface TrackedItemPageProps {
   pendingItems: Promise<TrackedItem[]>;
   refreshAction: () => void;
+  /** The list's kind, for the texts about what could not be read. */
+  itemType: ItemType;
 }
 
 /**
@@ -71,7 +77,7 @@ function rowLabel(item: TrackedItem, texts: ListRowTexts): string {
 }
 
 /** The list of one kind of item, biggest yearly impact first. */
-export function TrackedItemPage({ pendingItems, refreshAction }: TrackedItemPageProps) {
+export function TrackedItemPage({ pendingItems, refreshAction, itemType }: TrackedItemPageProps) {
   const read = usePending(pendingItems, 'The list could not be read');
   // A failed read shows what it has: "Loading..." unless an earlier list arrived.
   const items = read.status === 'waiting' ? undefined : read.value;
@@ -94,11 +100,29 @@ export function TrackedItemPage({ pendingItems, refreshAction }: TrackedItemPage
       <Text style={[styles.message, { color: theme.colors.onPrimaryContainer }]}>{text}</Text>
     </View>
   );
-  if (items === undefined) return message('Loading...');
+  if (items === undefined) {
+    if (read.status !== 'failed') return message('Loading...');
+    // Reading again is the one thing that can help; the home page's refresh does it.
+    return (
+      <View style={styles.failure}>
+        <Notice text={readFailureText(itemType, read.error)} tone="error" testID="read-failure">
+          <Button onPress={refreshAction} style={styles.retry}>
+            Try again
+          </Button>
+        </Notice>
+      </View>
+    );
+  }
 
   sortByYearlyImpact(items);
+  const leftOut = unreadableRowsText(itemType, unreadableCount(items));
   return (
     <View style={styles.page}>
+      {leftOut !== '' && (
+        <View style={styles.leftOut}>
+          <Notice text={leftOut} tone="error" testID="unreadable-rows" />
+        </View>
+      )}
       {items.length === 0 ? (
         message('Add items to get started.')
       ) : (
@@ -143,6 +167,9 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   listContent: { padding: 8, paddingBottom: 88 },
   centred: { flex: 1, alignSelf: 'stretch', justifyContent: 'center' },
+  failure: { flex: 1, alignSelf: 'stretch', justifyContent: 'center', padding: 16 },
+  retry: { marginTop: 4 },
+  leftOut: { paddingHorizontal: 8, paddingTop: 8 },
   message: { textAlign: 'center', fontSize: 16, padding: 24, alignSelf: 'center' },
   row: {
     flexDirection: 'row',

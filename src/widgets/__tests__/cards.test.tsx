@@ -168,7 +168,7 @@ describe('SummaryCardForTotals', () => {
       logged.mockRestore();
     });
 
-    test('leaves the loading line and goes to the log, not unhandled', async () => {
+    test('says why in place of the loading line and goes to the log, not unhandled', async () => {
       const failed = Promise.reject(new Error('no such table: asset'));
       await renderScreen(<SummaryCardForTotals items={failed} label="Asset" />);
       await waitFor(() =>
@@ -177,7 +177,10 @@ describe('SummaryCardForTotals', () => {
         ),
       );
 
-      expect(screen.getByText('Loading Asset Section...')).toBeOnTheScreen();
+      expect(
+        screen.getByText('Could not read the stored assets: the data file has no asset table.'),
+      ).toBeOnTheScreen();
+      expect(screen.queryByText('Loading Asset Section...')).toBeNull();
       expect(unhandled).toEqual([]);
     });
 
@@ -192,6 +195,11 @@ describe('SummaryCardForTotals', () => {
       await rerender(card(next.promise));
       await next.reject(new Error('disk I/O error'));
       expect(cardTexts('totals').middle).toBe('5000.00');
+      expect(
+        screen.getByText(
+          'Could not read the stored assets: the storage could not be read or written.',
+        ),
+      ).toBeOnTheScreen();
       expect(unhandled).toEqual([]);
     });
   });

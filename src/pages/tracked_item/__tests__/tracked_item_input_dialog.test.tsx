@@ -78,6 +78,54 @@ describe('initial values', () => {
   });
 });
 
+test('a list that cannot be read says why in place of "Loading..."; Submit does nothing', async () => {
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  jest
+    .spyOn(DatabaseHelper.instance, 'getAssets')
+    .mockRejectedValue(new Error('file is not a database'));
+  const refreshAction = jest.fn();
+  await renderScreen(
+    <TrackedItemInputDialog
+      refreshAction={refreshAction}
+      itemType={ItemType.asset}
+      onClose={jest.fn()}
+    />,
+  );
+  expect(
+    await screen.findByText('Could not read the stored assets: the data file is not a database.'),
+  ).toBeOnTheScreen();
+  expect(screen.queryByText('Loading...')).toBeNull();
+  await submit();
+  expect(refreshAction).not.toHaveBeenCalled();
+});
+
+test('a dialog opened again after a failed save starts from what was typed', async () => {
+  const draft = {
+    itemType: ItemType.income,
+    id: undefined,
+    name: ' Pay ',
+    amountText: '3000.5',
+    amountLabel: 'Amount',
+    frequency: Frequency.biweekly,
+    description: 'Main job',
+  };
+  await renderScreen(
+    <TrackedItemInputDialog
+      refreshAction={jest.fn()}
+      itemType={ItemType.income}
+      onClose={jest.fn()}
+      draft={draft}
+    />,
+  );
+  await screen.findByTestId('name-field');
+  expect([field('name'), field('amount'), field('description')].map((f) => f.props.value)).toEqual([
+    ' Pay ',
+    '3000.5',
+    'Main job',
+  ]);
+  expect(screen.getByLabelText('Frequency: Biweekly')).toBeOnTheScreen();
+});
+
 describe('validation on Submit', () => {
   /** Types `values` into a new expense's form while Rent and Phone are stored, then submits. */
   async function submitNewExpense(values: { name: string; amount: string; description?: string }) {

@@ -2,6 +2,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 
 import { DatabaseHelper } from '../../../db/database_helper';
 import { Frequency } from '../../../models/frequency';
+import { ItemType } from '../../../models/item_type';
 import type { TrackedItem } from '../../../models/tracked_item';
 import { LIST_ROW_EXAMPLES, listRowItem } from '../../../test_support/examples';
 import { asset, expense, income, Loan } from '../../../test_support/items';
@@ -9,12 +10,22 @@ import { renderScreen } from '../../../test_support/render_screen';
 import { freshStoreForEachTest } from '../../../test_support/temporary_database';
 import { handleSwipe, TrackedItemPage } from '../tracked_item_page';
 
-freshStoreForEachTest();
+const temp = freshStoreForEachTest();
 
 const store = () => DatabaseHelper.instance;
 
-async function showPage(pendingItems: Promise<TrackedItem[]>, refreshAction = jest.fn()) {
-  await renderScreen(<TrackedItemPage pendingItems={pendingItems} refreshAction={refreshAction} />);
+async function showPage(
+  pendingItems: Promise<TrackedItem[]>,
+  refreshAction = jest.fn(),
+  itemType = ItemType.expense,
+) {
+  await renderScreen(
+    <TrackedItemPage
+      pendingItems={pendingItems}
+      refreshAction={refreshAction}
+      itemType={itemType}
+    />,
+  );
   return refreshAction;
 }
 
@@ -40,11 +51,44 @@ describe('what the page shows', () => {
     expect(screen.getByText('Loading...')).toBeOnTheScreen();
   });
 
-  test('a failed list stays on "Loading..."', async () => {
+  test('a failed list says why in place of "Loading...", and offers to read it again', async () => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    await showPage(Promise.reject(new Error('no such table: expense')));
-    await waitFor(() => expect(console.error).toHaveBeenCalled());
-    expect(screen.getByText('Loading...')).toBeOnTheScreen();
+    const refresh = await showPage(
+      Promise.reject(new Error('file is not a database')),
+      jest.fn(),
+      ItemType.income,
+    );
+    expect(
+      await screen.findByText(
+        'Could not read the stored incomes: the data file is not a database.',
+      ),
+    ).toBeOnTheScreen();
+    expect(screen.queryByText('Loading...')).toBeNull();
+    await fireEvent.press(screen.getByText('Try again'));
+    expect(refresh).toHaveBeenCalledTimes(1);
+  });
+
+  test('rows that cannot be read are counted above the ones that can', async () => {
+    await store().addExpense(expense('Rent', 900, Frequency.monthly));
+    temp().inspect((db) =>
+      db.exec(`INSERT INTO expense VALUES (7, 'Gym', 'lots', 'Monthly', '');
+               INSERT INTO expense VALUES (8, 'Water', 3.0, 'Fortnightly', NULL);
+               INSERT INTO expense VALUES (9, 'Phone', 25.0, 'Monthly', NULL);`),
+    );
+    await showPage(store().getExpenses());
+    expect(await screen.findByText('2 stored expenses could not be read.')).toBeOnTheScreen();
+    expect(listedNames()).toEqual(['Rent', 'Phone']);
+  });
+
+  test('a list whose every row is unreadable still says so', async () => {
+    temp().inspect((db) => {
+      db.exec(`CREATE TABLE asset (id INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE,
+                 amount DOUBLE NOT NULL, description TEXT);
+               INSERT INTO asset VALUES (9007199254740993, 'Bank', 5.0, '');`);
+    });
+    await showPage(store().getAssets(), jest.fn(), ItemType.asset);
+    expect(await screen.findByText('1 stored asset could not be read.')).toBeOnTheScreen();
+    expect(screen.getByText('Add items to get started.')).toBeOnTheScreen();
   });
 
   test('an empty list asks for items', async () => {

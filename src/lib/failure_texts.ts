@@ -1,0 +1,76 @@
+import type { ItemType } from '../models/item_type';
+
+/** The error's own message, whatever realm made it, without the wrapping "Error: " prefixes. */
+export function errorMessage(error: unknown): string {
+  const message = (error as { message?: unknown } | null | undefined)?.message;
+  const text = typeof message === 'string' ? message : String(error);
+  return text.replace(/^(Error: )+/, '');
+}
+
+// Plain words for the failures a user can meet; the message itself for the rest.
+const PLAIN_REASONS: readonly [RegExp, string | ((match: RegExpMatchArray) => string)][] = [
+  [/UNIQUE constraint failed: \w+\.name/, 'the name is already used'],
+  [/UNIQUE constraint failed: \w+\.id/, 'its id is already taken by another item'],
+  [/database or disk is full|QuotaExceeded|SQLITE_FULL/i, 'the storage is full'],
+  [/The data file is damaged/, 'the data file is damaged, so nothing is written to it'],
+  [/database disk image is malformed/, 'the data file is damaged'],
+  [/file is not a database/, 'the data file is not a database'],
+  [/attempt to write a readonly database/, 'the data file can only be read'],
+  [/is not a finite number/, 'the amount is not a finite number'],
+  [/string or blob too big/, 'the text is too long to store'],
+  [/database is locked|NoModificationAllowedError/, 'the data file is in use elsewhere'],
+  [/disk I\/O error/, 'the storage could not be read or written'],
+  [/no such table: (\w+)/, (match) => `the data file has no ${match[1]} table`],
+  [/id \S+ is not exact|that id is not exact/, 'its id is beyond the exact numbers'],
+];
+
+/** Why a store operation failed, in plain words: a lower-case phrase without a full stop. */
+export function plainReason(error: unknown): string {
+  const message = errorMessage(error);
+  for (const [pattern, reason] of PLAIN_REASONS) {
+    const match = message.match(pattern);
+    if (match !== null) return typeof reason === 'string' ? reason : reason(match);
+  }
+  return message.replace(/\.$/, '');
+}
+
+function sentence(phrase: string): string {
+  return `${phrase.charAt(0).toUpperCase()}${phrase.slice(1)}.`;
+}
+
+/** A failed write's snackbar text: what was not done, then why. */
+export function storeFailureText(message: string, error: unknown): string {
+  return `${message} ${sentence(plainReason(error))}`;
+}
+
+const plural = (type: ItemType | undefined) => type?.titlePlural.toLowerCase() ?? 'items';
+
+/** Shown in place of the loading text when a list cannot be read. */
+export function readFailureText(type: ItemType | undefined, error: unknown): string {
+  return `Could not read the stored ${plural(type)}: ${plainReason(error)}.`;
+}
+
+function storedCount(type: ItemType, count: number): string {
+  return `${count} stored ${count === 1 ? type.title.toLowerCase() : plural(type)}`;
+}
+
+/** The list page's line for rows left out ("1 stored expense could not be read."), or empty. */
+export function unreadableRowsText(type: ItemType, count: number): string {
+  return count === 0 ? '' : `${storedCount(type, count)} could not be read.`;
+}
+
+/** Under a total that leaves rows out, or empty. */
+export function leftOutText(type: ItemType, count: number): string {
+  return count === 0 ? '' : `Leaves out ${storedCount(type, count)} that could not be read.`;
+}
+
+/** Under the projections when any list left rows out, or empty. */
+export function projectionsLeftOutText(count: number): string {
+  if (count === 0) return '';
+  return `These leave out ${count} stored item${count === 1 ? '' : 's'} that could not be read.`;
+}
+
+/** In place of a projection's value when one of its lists cannot be read. */
+export function projectionFailureText(type: ItemType, error: unknown): string {
+  return `Not worked out: could not read the stored ${plural(type)} (${plainReason(error)}).`;
+}
