@@ -172,8 +172,9 @@ export async function currentCounts(): Promise<ItemCounts> {
   return counts;
 }
 
-// 100 rows of at most 5 values stay far below every SQLite build's limit on bound values.
-const ROWS_PER_INSERT = 100;
+// 1,000 rows of at most 5 values stay below the 32,766 bound values of the SQLite that expo-sqlite
+// builds (since 3.32); fewer, larger statements halve the worker round trips on the web.
+const ROWS_PER_INSERT = 1000;
 
 async function insertAll(unit: TransactionUnit, table: string, items: TrackedItem[]) {
   for (let start = 0; start < items.length; start += ROWS_PER_INSERT) {
