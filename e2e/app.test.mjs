@@ -1,5 +1,5 @@
 // The app in a browser: start, navigation, adding, validating, swiping, sorting, persistence.
-import { after, before, describe, test } from 'node:test';
+import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { launchBrowser } from './browser.mjs';
 import {
@@ -8,6 +8,7 @@ import {
   addItem,
   closeDialog,
   dialogTitle,
+  drag,
   dragRow,
   fillForm,
   goTo,
@@ -38,14 +39,10 @@ describe('app', () => {
   });
 
   // Every test gets its own context, so storage starts empty.
-  async function start(options) {
-    page = await openApp(browser, options);
-    return page;
-  }
-  async function finish() {
+  afterEach(async () => {
     await page?.context().close();
     page = undefined;
-  }
+  });
 
   const visibleText = (text) => page.getByText(text, { exact: true });
   const addButtons = () => page.getByLabel(/^Add (Expense|Income|Asset)$/);
@@ -60,9 +57,12 @@ describe('app', () => {
     return DESTINATIONS[backgrounds.indexOf(unique[0])];
   }
 
-  test('first start shows the empty Expenses page', TIMEOUT, async () => {
-    await start();
-    try {
+  describe('from an empty start', () => {
+    beforeEach(async () => {
+      page = await openApp(browser);
+    });
+
+    test('first start shows the empty Expenses page', TIMEOUT, async () => {
       await visibleText('Fendrill').waitFor();
       await visibleText(EMPTY_TEXT).waitFor();
       assert.equal(await page.getByLabel('Add Expense', { exact: true }).count(), 1);
@@ -79,14 +79,9 @@ describe('app', () => {
       await waitForDrawer(page, false);
       assert.equal(await selectedDestination(), 'Expenses');
       assert.deepEqual(page.errors, []);
-    } finally {
-      await finish();
-    }
-  });
+    });
 
-  test('the drawer switches between the six pages', TIMEOUT, async () => {
-    await start();
-    try {
+    test('the drawer switches between the six pages', TIMEOUT, async () => {
       const texts = await page
         .locator('[data-testid^="destination-"]')
         .evaluateAll((els) => els.map((el) => el.textContent.replace(/[^\x20-\x7e]/g, '').trim()));
@@ -114,26 +109,18 @@ describe('app', () => {
       }
 
       // Dragging from the left edge opens the drawer as well.
-      await page.mouse.move(4, 400);
-      await page.mouse.down();
-      await page.mouse.move(280, 400, { steps: 12 });
-      await page.mouse.up();
+      await drag(page, { x: 4, y: 400 }, { x: 280, y: 400 });
       await waitForDrawer(page, true);
       await page.getByTestId('destination-3').click();
       await waitForDrawer(page, false);
       await visibleText('Summaries').waitFor();
       assert.deepEqual(page.errors, []);
-    } finally {
-      await finish();
-    }
-  });
+    });
 
-  test(
-    'adds an expense, an income and an asset, and keeps them over a reload',
-    TIMEOUT,
-    async () => {
-      await start();
-      try {
+    test(
+      'adds an expense, an income and an asset, and keeps them over a reload',
+      TIMEOUT,
+      async () => {
         await addItem(page, 'Expense', { name: 'Rent', amount: 900, description: 'Flat' });
         assert.deepEqual(await rowTexts(page, 'Rent'), [
           'Rent',
@@ -173,41 +160,10 @@ describe('app', () => {
         await goTo(page, 'Liquid Assets');
         assert.deepEqual(await rowTexts(page, 'Savings'), savings);
         assert.deepEqual(page.errors, []);
-      } finally {
-        await finish();
-      }
-    },
-  );
+      },
+    );
 
-  // Pressed while the previous dialog still fades out (about 220 ms), the add button must open
-  // a dialog that stays and keeps what is typed.
-  test('the add button right after a submit keeps what is typed', TIMEOUT, async () => {
-    await start({ installClock: true });
-    try {
-      await openNewDialog(page, 'Expense');
-      await fillForm(page, { name: 'Rent', amount: 900 });
-      // Holding the clock puts the next press inside the fade-out, however slow the machine.
-      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
-      await submitButton(page).click();
-      await dialogTitle(page, 'New Expense').waitFor({ state: 'hidden' });
-      await row(page, 'Rent').waitFor();
-      await openNewDialog(page, 'Expense');
-      await fillForm(page, { name: 'Coffee' });
-      await page.clock.runFor(1000);
-      await page.clock.resume();
-      await page.waitForFunction(
-        () =>
-          getComputedStyle(document.querySelector('[data-testid="modal-surface"]')).opacity === '1',
-      );
-      assert.equal(await page.getByTestId('name-field').inputValue(), 'Coffee');
-    } finally {
-      await finish();
-    }
-  });
-
-  test('invalid input is refused with messages and stores nothing', TIMEOUT, async () => {
-    await start();
-    try {
+    test('invalid input is refused with messages and stores nothing', TIMEOUT, async () => {
       await openNewDialog(page, 'Expense');
       await fillForm(page, { amount: 'ten' });
       await submitButton(page).click();
@@ -250,14 +206,9 @@ describe('app', () => {
       assert.deepEqual(await listedNames(page), ['Rent', 'rent']);
       assert.deepEqual((await rowTexts(page, 'rent')).slice(0, 2), ['rent', '0.01 Monthly']);
       assert.deepEqual(page.errors, []);
-    } finally {
-      await finish();
-    }
-  });
+    });
 
-  test('swiping a row to the left edits it', TIMEOUT, async () => {
-    await start();
-    try {
+    test('swiping a row to the left edits it', TIMEOUT, async () => {
       await addItem(page, 'Expense', { name: 'Rent', amount: 900, description: 'Flat' });
       await addItem(page, 'Expense', { name: 'Gym', amount: 10, frequency: 'Weekly' });
 
@@ -302,14 +253,9 @@ describe('app', () => {
       await reload(page);
       assert.deepEqual((await rowTexts(page, 'Rent')).slice(1, 2), ['1000.00 Monthly']);
       assert.deepEqual(page.errors, []);
-    } finally {
-      await finish();
-    }
-  });
+    });
 
-  test('swiping a row to the right deletes it for good', TIMEOUT, async () => {
-    await start();
-    try {
+    test('swiping a row to the right deletes it for good', TIMEOUT, async () => {
       await addItem(page, 'Expense', { name: 'Rent', amount: 900 });
       await addItem(page, 'Expense', { name: 'Gym', amount: 10, frequency: 'Weekly' });
 
@@ -333,32 +279,56 @@ describe('app', () => {
       await reload(page);
       await visibleText(EMPTY_TEXT).waitFor();
       assert.deepEqual(page.errors, []);
-    } finally {
-      await finish();
-    }
+    });
+
+    test(
+      'lists sort by yearly figure, biggest first; assets keep name order',
+      TIMEOUT,
+      async () => {
+        // Added in an order that is neither the expected one nor by name.
+        await addItem(page, 'Expense', { name: 'Phone', amount: 25 });
+        await addItem(page, 'Expense', { name: 'Zoo pass', amount: '100.9', frequency: 'Yearly' });
+        await addItem(page, 'Expense', { name: 'Coffee', amount: 3, frequency: 'Daily' });
+        await addItem(page, 'Expense', { name: 'Books', amount: '100.4', frequency: 'Yearly' });
+        // Yearly figures less than 1 apart count as equal and keep the name order.
+        assert.deepEqual(await listedNames(page), ['Coffee', 'Phone', 'Books', 'Zoo pass']);
+
+        await goTo(page, 'Liquid Assets');
+        await addItem(page, 'Asset', { name: 'Savings', amount: 5000 });
+        await addItem(page, 'Asset', { name: 'Cash', amount: 10 });
+        assert.deepEqual(await listedNames(page), ['Cash', 'Savings']);
+
+        await reload(page);
+        assert.deepEqual(await listedNames(page), ['Coffee', 'Phone', 'Books', 'Zoo pass']);
+        assert.deepEqual(page.errors, []);
+      },
+    );
   });
 
-  test('lists sort by yearly figure, biggest first; assets keep name order', TIMEOUT, async () => {
-    await start();
-    try {
-      // Added in an order that is neither the expected one nor by name.
-      await addItem(page, 'Expense', { name: 'Phone', amount: 25 });
-      await addItem(page, 'Expense', { name: 'Zoo pass', amount: '100.9', frequency: 'Yearly' });
-      await addItem(page, 'Expense', { name: 'Coffee', amount: 3, frequency: 'Daily' });
-      await addItem(page, 'Expense', { name: 'Books', amount: '100.4', frequency: 'Yearly' });
-      // Yearly figures less than 1 apart count as equal and keep the name order.
-      assert.deepEqual(await listedNames(page), ['Coffee', 'Phone', 'Books', 'Zoo pass']);
+  describe('with the clock held by the test', () => {
+    beforeEach(async () => {
+      page = await openApp(browser, { installClock: true });
+    });
 
-      await goTo(page, 'Liquid Assets');
-      await addItem(page, 'Asset', { name: 'Savings', amount: 5000 });
-      await addItem(page, 'Asset', { name: 'Cash', amount: 10 });
-      assert.deepEqual(await listedNames(page), ['Cash', 'Savings']);
-
-      await reload(page);
-      assert.deepEqual(await listedNames(page), ['Coffee', 'Phone', 'Books', 'Zoo pass']);
-      assert.deepEqual(page.errors, []);
-    } finally {
-      await finish();
-    }
+    // Pressed while the previous dialog still fades out (about 220 ms), the add button must open
+    // a dialog that stays and keeps what is typed.
+    test('the add button right after a submit keeps what is typed', TIMEOUT, async () => {
+      await openNewDialog(page, 'Expense');
+      await fillForm(page, { name: 'Rent', amount: 900 });
+      // Holding the clock puts the next press inside the fade-out, however slow the machine.
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
+      await submitButton(page).click();
+      await dialogTitle(page, 'New Expense').waitFor({ state: 'hidden' });
+      await row(page, 'Rent').waitFor();
+      await openNewDialog(page, 'Expense');
+      await fillForm(page, { name: 'Coffee' });
+      await page.clock.runFor(1000);
+      await page.clock.resume();
+      await page.waitForFunction(
+        () =>
+          getComputedStyle(document.querySelector('[data-testid="modal-surface"]')).opacity === '1',
+      );
+      assert.equal(await page.getByTestId('name-field').inputValue(), 'Coffee');
+    });
   });
 });

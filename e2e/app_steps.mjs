@@ -141,19 +141,32 @@ export function rowTexts(page, name) {
 }
 
 /**
+ * The one mouse drag of the tests: presses at `from`, moves to `to` in `steps`, runs `whileHeld`
+ * with the button still down, then lets go (after moving to `releaseAt`, when given).
+ */
+export async function drag(page, from, to, { steps = 12, whileHeld, releaseAt } = {}) {
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  await page.mouse.move(to.x, to.y, { steps });
+  await whileHeld?.();
+  if (releaseAt) await page.mouse.move(releaseAt.x, releaseAt.y, { steps });
+  await page.mouse.up();
+}
+
+/** Where a drag along a row starts and ends, `fraction` of its width from its left edge. */
+export async function rowPoint(page, name, fraction) {
+  const box = await row(page, name).boundingBox();
+  return { x: box.x + box.width * fraction, y: box.y + box.height / 2 };
+}
+
+/**
  * Drags a row with the mouse across most of its width: 'right' deletes,
  * 'left' edits.
  */
 export async function dragRow(page, name, direction) {
-  const box = await row(page, name).boundingBox();
-  const y = box.y + box.height / 2;
-  const near = box.x + box.width * 0.1;
-  const far = box.x + box.width * 0.9;
-  const [from, to] = direction === 'right' ? [near, far] : [far, near];
-  await page.mouse.move(from, y);
-  await page.mouse.down();
-  await page.mouse.move(to, y, { steps: 12 });
-  await page.mouse.up();
+  const near = await rowPoint(page, name, 0.1);
+  const far = await rowPoint(page, name, 0.9);
+  await drag(page, ...(direction === 'right' ? [near, far] : [far, near]));
 }
 
 /**

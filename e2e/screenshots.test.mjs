@@ -1,14 +1,16 @@
 // Screenshots in the light and the dark theme, saved to e2e/artifacts for looking at by eye.
-import { after, before, describe, test } from 'node:test';
+import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { launchBrowser, screenshot } from './browser.mjs';
 import {
   addItem,
   closeDialog,
+  drag,
   goTo,
   openApp,
   openNewDialog,
   row,
+  rowPoint,
   submitButton,
   waitForDrawer,
   waitForReport,
@@ -55,9 +57,17 @@ describe('screenshots', () => {
   });
 
   for (const scheme of ['light', 'dark']) {
-    test(`${scheme} theme`, { timeout: 90_000 }, async () => {
-      const page = await openApp(browser, { colorScheme: scheme, deviceScaleFactor: 1 });
-      try {
+    describe(`${scheme} theme`, () => {
+      let page;
+      beforeEach(async () => {
+        page = await openApp(browser, { colorScheme: scheme, deviceScaleFactor: 1 });
+      });
+      afterEach(async () => {
+        await page?.context().close();
+        page = undefined;
+      });
+
+      test('every screen, readable, with its screenshot', { timeout: 90_000 }, async () => {
         for (const expense of EXPENSES) await addItem(page, 'Expense', expense);
         await goTo(page, 'Liquid Assets');
         await addItem(page, 'Asset', { name: 'Savings', amount: 5000 });
@@ -82,15 +92,15 @@ describe('screenshots', () => {
         await screenshot(page, `expenses-${scheme}`);
 
         // A row dragged part way shows its delete background; let go short, it slides back.
-        const box = await row(page, 'Rent').boundingBox();
-        const y = box.y + box.height / 2;
-        await page.mouse.move(box.x + 20, y);
-        await page.mouse.down();
-        await page.mouse.move(box.x + box.width * 0.4, y, { steps: 8 });
-        await page.getByText('Delete', { exact: true }).first().waitFor();
-        await screenshot(page, `swipe-${scheme}`);
-        await page.mouse.move(box.x + 20, y, { steps: 8 });
-        await page.mouse.up();
+        const start = await rowPoint(page, 'Rent', 0.05);
+        await drag(page, start, await rowPoint(page, 'Rent', 0.4), {
+          steps: 8,
+          async whileHeld() {
+            await page.getByText('Delete', { exact: true }).first().waitFor();
+            await screenshot(page, `swipe-${scheme}`);
+          },
+          releaseAt: start,
+        });
 
         await openNewDialog(page, 'Expense');
         await submitButton(page).click();
@@ -118,9 +128,7 @@ describe('screenshots', () => {
         assert.ok(last.y + last.height <= page.viewportSize().height, JSON.stringify(last));
         await screenshot(page, `reports-end-${scheme}`);
         assert.deepEqual(page.errors, []);
-      } finally {
-        await page.context().close();
-      }
+      });
     });
   }
 });
