@@ -1,6 +1,6 @@
-// Browser end-to-end tests: export the web build, serve it, run e2e/*.test.mjs.
+// Browser end-to-end tests: build the web app (npm run build:web), serve it, run e2e/*.test.mjs.
 //
-//   npm run test:e2e                 export, then run every test file
+//   npm run test:e2e                 build, then run every test file
 //   npm run test:e2e -- smoke        only files whose name contains "smoke"
 //   E2E_SKIP_EXPORT=1 npm run test:e2e   reuse the existing dist/
 //   E2E_CROSS_ORIGIN_ISOLATED=1 ...  serve with COOP/COEP (SharedArrayBuffer)
@@ -11,6 +11,7 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { buildWeb } from '../scripts/build_web.mjs';
 import { serveDist } from '../scripts/serve_web.mjs';
 
 const E2E_DIR = path.dirname(fileURLToPath(import.meta.url));
@@ -35,17 +36,6 @@ function run(cmd, args, options) {
   });
 }
 
-async function exportWeb() {
-  console.log('e2e: npx expo export --platform web');
-  const started = Date.now();
-  const code = await run('npx', ['expo', 'export', '--platform', 'web'], {
-    cwd: ROOT,
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
-  });
-  if (code !== 0) throw new Error(`expo export failed with exit code ${code}`);
-  console.log(`e2e: export took ${((Date.now() - started) / 1000).toFixed(1)}s`);
-}
-
 function testFiles(filters) {
   const all = fs
     .readdirSync(E2E_DIR)
@@ -68,7 +58,7 @@ async function main() {
 
   if (truthy(process.env.E2E_SKIP_EXPORT))
     console.log('e2e: E2E_SKIP_EXPORT set, using existing dist/');
-  else await exportWeb();
+  else await buildWeb();
   if (!fs.existsSync(path.join(DIST, 'index.html'))) {
     console.error('e2e: dist/index.html is missing; unset E2E_SKIP_EXPORT to build it');
     return 1;

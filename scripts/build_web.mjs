@@ -1,0 +1,73 @@
+// Builds the installable web app into dist/: Expo's static export, then a service worker that
+// precaches all of it, so the app starts without the server.
+//
+//   npm run build:web
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { generateSW } from 'workbox-build';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const DIST = path.join(ROOT, 'dist');
+
+function run(cmd, args, options) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(cmd, args, { stdio: 'inherit', ...options });
+    const forward = (sig) => child.kill(sig);
+    process.on('SIGINT', forward);
+    process.on('SIGTERM', forward);
+    child.on('error', reject);
+    child.on('exit', (code, signal) => {
+      process.off('SIGINT', forward);
+      process.off('SIGTERM', forward);
+      resolve(code ?? (signal ? 1 : 0));
+    });
+  });
+}
+
+/** The service worker's settings; Workbox's defaults would leave the app unable to start offline. */
+export const SERVICE_WORKER = {
+  globDirectory: DIST,
+  swDest: path.join(DIST, 'sw.js'),
+  globPatterns: ['**/*.{html,js,css,json,webmanifest,png,ico,svg,ttf,woff,woff2,wasm}'],
+  // The default ignores **/node_modules/**, which is where the export puts the icon fonts and
+  // wa-sqlite.wasm (under assets/node_modules/).
+  globIgnores: ['sw.js', 'workbox-*.js', '**/*.map', 'metadata.json'],
+  // The main bundle is over the default 2 MiB limit.
+  maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+  // The bundles and assets carry their content hash in their names.
+  dontCacheBustURLsMatching: /(\.[0-9a-f]{16,}\.|-[0-9a-f]{16,}\.)/,
+  navigateFallback: '/index.html',
+  // Assets are asked for with query strings (?platform=web&hash=...); the file is the same.
+  ignoreURLParametersMatching: [/.*/],
+  // A new version waits until the user chooses to reload (the app asks with SKIP_WAITING).
+  skipWaiting: false,
+  clientsClaim: false,
+  cleanupOutdatedCaches: true,
+  inlineWorkboxRuntime: true,
+  mode: 'production',
+  sourcemap: false,
+};
+
+export async function buildWeb() {
+  const started = Date.now();
+  console.log('build: npx expo export --platform web');
+  const code = await run('npx', ['expo', 'export', '--platform', 'web'], {
+    cwd: ROOT,
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+  });
+  if (code !== 0) throw new Error(`expo export failed with exit code ${code}`);
+  const { count, size, warnings } = await generateSW(SERVICE_WORKER);
+  for (const warning of warnings) console.warn(`build: ${warning}`);
+  console.log(
+    `build: service worker precaches ${count} files, ${(size / 1024 / 1024).toFixed(1)} MiB; ` +
+      `${((Date.now() - started) / 1000).toFixed(1)}s in all`,
+  );
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
+  buildWeb().catch((error) => {
+    console.error(`build: ${error?.stack ?? error}`);
+    process.exit(1);
+  });
+}
