@@ -11,8 +11,12 @@ import { appDatabasePlatform } from './db/app_database_platform';
 import { registerDatabasePlatform } from './db/database_platform';
 import { logError } from './lib/debug_log';
 import { HomePage } from './pages/home';
+import { registerServiceWorker } from './state/app_update';
+import { askForPersistentStorage } from './state/storage_persistence';
 import { darkTheme, lightTheme } from './theme';
 import { useAnimatedTheme } from './use_animated_theme';
+import { OneTabGate } from './widgets/one_tab_gate';
+import { UpdateNotice } from './widgets/update_notice';
 
 type IconName = keyof typeof MaterialIcons.glyphMap;
 
@@ -69,12 +73,17 @@ export function MainApp() {
 
   return (
     <AppProviders theme={theme}>
-      <HomePage />
+      <OneTabGate>
+        <HomePage />
+      </OneTabGate>
+      <UpdateNotice />
     </AppProviders>
   );
 }
 
 export function main(): void {
   registerDatabasePlatform(appDatabasePlatform);
+  askForPersistentStorage();
+  registerServiceWorker();
   registerRootComponent(MainApp);
 }

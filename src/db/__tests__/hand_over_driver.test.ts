@@ -1,0 +1,155 @@
+import { Expense } from '../../models/expense';
+import { Frequency } from '../../models/frequency';
+import { openTemporaryDatabase, type TemporaryDatabase } from '../../test_support/temporary_database';
+import { DatabaseHelper } from '../database_helper';
+import { HandOverDriver, type HandOverOptions } from '../hand_over_driver';
+import type { SqlDriver } from '../sqlite_driver';
+
+const store = () => DatabaseHelper.instance;
+const expense = (name: string) =>
+  new Expense({ name, amount: 1, frequency: Frequency.monthly, description: '' });
+
+let temp: TemporaryDatabase;
+let driver: HandOverDriver;
+let events: string[];
+
+/** The store on a real file, its driver wrapped for hand-overs; `events` tells opens and closes. */
+function openStore(options: HandOverOptions = {}) {
+  events = [];
+  temp = openTemporaryDatabase((platform) => {
+    const inner: SqlDriver = {
+      async open(path) {
+        events.push('open');
+        const connection = await platform.driver.open(path);
+        return {
+          run: (sql, params) => connection.run(sql, params),
+          close: async () => {
+            events.push('close');
+            await connection.close();
+          },
+        };
+      },
+    };
+    driver = new HandOverDriver(inner, {
+      ...options,
+      afterClose: () => {
+        events.push('after close');
+      },
+    });
+    return { ...platform, driver };
+  });
+}
+
+const storedNames = () =>
+  temp.inspect((db) =>
+    db
+      .prepare('SELECT name FROM expense ORDER BY id')
+      .all()
+      .map((row) => (row as { name: string }).name),
+  );
+
+/** Settles once `promise` has, or tells that it is still waiting after a few turns. */
+async function stateOf(promise: Promise<unknown>): Promise<'settled' | 'waiting'> {
+  let settled = false;
+  promise.then(
+    () => (settled = true),
+    () => (settled = true),
+  );
+  for (let turn = 0; turn < 5; turn++) await new Promise((resolve) => setTimeout(resolve, 5));
+  return settled ? 'settled' : 'waiting';
+}
+
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(async () => {
+  driver.resume();
+  await temp.cleanup();
+  jest.restoreAllMocks();
+});
+
+describe('giving the database up', () => {
+  test('writes started before the hand-over are in the file before it is closed', async () => {
+    openStore();
+    await store().getExpenses();
+    const names = Array.from({ length: 50 }, (_, i) => `item ${String(i).padStart(2, '0')}`);
+    const writes = names.map((name) => store().addExpense(expense(name)));
+    await driver.suspend();
+    expect(storedNames()).toEqual(names);
+    expect(events).toEqual(['open', 'close', 'after close']);
+    await Promise.all(writes);
+  });
+
+  test('a statement issued while the database is given up waits, then runs on a new open', async () => {
+    openStore();
+    await store().addExpense(expense('before'));
+    await driver.suspend();
+    const later = store().addExpense(expense('while away'));
+    expect(await stateOf(later)).toBe('waiting');
+    expect(storedNames()).toEqual(['before']);
+
+    driver.resume();
+    await later;
+    expect(storedNames()).toEqual(['before', 'while away']);
+    expect(events).toEqual(['open', 'close', 'after close', 'open']);
+  });
+
+  test('handing over many times in a row loses no write and keeps their order', async () => {
+    openStore();
+    const names: string[] = [];
+    const writes: Promise<number>[] = [];
+    for (let round = 0; round < 10; round++) {
+      for (let i = 0; i < 5; i++) {
+        const name = `r${round}-${i}`;
+        names.push(name);
+        writes.push(store().addExpense(expense(name)));
+      }
+      await driver.suspend();
+      driver.resume();
+    }
+    await Promise.all(writes);
+    expect(storedNames()).toEqual(names);
+  });
+
+  test('writes that never pause are cut off after the limit and finish after the resume', async () => {
+    openStore({ drainLimitMs: 50 });
+    await store().getExpenses();
+    const names: string[] = [];
+    const writes: Promise<number>[] = [];
+    let writing = true;
+    const writer = (async () => {
+      for (let i = 0; writing; i++) {
+        const name = `w${i}`;
+        names.push(name);
+        writes.push(store().addExpense(expense(name)));
+        await new Promise((resolve) => setTimeout(resolve, 1));
+      }
+    })();
+    await driver.suspend();
+    writing = false;
+    await writer;
+    expect(events).toEqual(['open', 'close', 'after close']);
+    driver.resume();
+    await Promise.all(writes);
+    expect(storedNames()).toEqual(names);
+  });
+
+  test('a suspend asked for twice closes once', async () => {
+    openStore();
+    await store().getExpenses();
+    await Promise.all([driver.suspend(), driver.suspend()]);
+    await driver.suspend();
+    expect(events).toEqual(['open', 'close', 'after close']);
+  });
+});
+
+test('a driver that starts closed opens nothing until it is resumed', async () => {
+  openStore({ startOpen: false });
+  const read = store().getExpenses();
+  expect(await stateOf(read)).toBe('waiting');
+  expect(events).toEqual([]);
+  driver.resume();
+  expect(await read).toEqual([]);
+  expect(events).toEqual(['open']);
+});

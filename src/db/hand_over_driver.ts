@@ -1,0 +1,144 @@
+import type { SqlConnection, SqlDriver, SqlValue, StatementResult } from './sqlite_driver';
+
+export interface HandOverOptions {
+  /** Whether statements run at once; otherwise they wait for the first `resume()`. */
+  startOpen?: boolean;
+  /** After every connection is closed, before `suspend()` resolves (the web ends its worker). */
+  afterClose?: () => void | Promise<void>;
+  /**
+   * The longest wait for a quiet moment before closing anyway; statements still coming then
+   * wait for the next `resume()`.
+   */
+  drainLimitMs?: number;
+}
+
+type Mode = 'open' | 'draining' | 'closed';
+
+/**
+ * A driver whose connections can be given up and taken back while the layer above keeps them:
+ * `suspend()` lets the statements already on their way finish, closes the files and holds every
+ * later statement back; `resume()` lets them run again, each connection opening its file anew
+ * on its next statement. The web build hands the database between tabs with it.
+ */
+export class HandOverDriver implements SqlDriver {
+  private mode: Mode;
+  private running = 0;
+  private started = 0;
+  private gate: Promise<void> = Promise.resolve();
+  private openGate: () => void = () => undefined;
+  private readonly connections = new Set<HandOverConnection>();
+  private suspending: Promise<void> | undefined;
+
+  constructor(
+    private readonly inner: SqlDriver,
+    private readonly options: HandOverOptions = {},
+  ) {
+    this.mode = options.startOpen === false ? 'closed' : 'open';
+    if (this.mode === 'closed') this.closeGate();
+  }
+
+  get isOpen(): boolean {
+    return this.mode !== 'closed';
+  }
+
+  async open(path: string): Promise<SqlConnection> {
+    const connection = new HandOverConnection(this, path);
+    await this.admit(() => connection.reopen());
+    this.connections.add(connection);
+    return connection;
+  }
+
+  /** Runs `work` once statements may run, counting it until it ends. */
+  async admit<T>(work: () => Promise<T>): Promise<T> {
+    while (this.mode === 'closed') await this.gate;
+    this.running += 1;
+    this.started += 1;
+    try {
+      return await work();
+    } finally {
+      this.running -= 1;
+    }
+  }
+
+  openInner(path: string): Promise<SqlConnection> {
+    return this.inner.open(path);
+  }
+
+  forget(connection: HandOverConnection): void {
+    this.connections.delete(connection);
+  }
+
+  suspend(): Promise<void> {
+    if (this.mode === 'closed') return this.suspending ?? Promise.resolve();
+    this.suspending ??= this.drainAndClose().finally(() => {
+      this.suspending = undefined;
+    });
+    return this.suspending;
+  }
+
+  resume(): void {
+    if (this.mode !== 'closed' || this.suspending !== undefined) return;
+    this.mode = 'open';
+    this.openGate();
+  }
+
+  private closeGate(): void {
+    this.gate = new Promise((resolve) => {
+      this.openGate = resolve;
+    });
+  }
+
+  private async drainAndClose(): Promise<void> {
+    this.mode = 'draining';
+    // The layer above issues its next queued statement as soon as the last one settles, so a
+    // moment with nothing running and nothing started means its queue is empty.
+    const limit = Date.now() + (this.options.drainLimitMs ?? 2000);
+    for (;;) {
+      const seen = this.started;
+      if (this.running === 0) {
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        if (this.running === 0 && this.started === seen) break;
+      } else {
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+      if (Date.now() > limit) break;
+    }
+    this.mode = 'closed';
+    this.closeGate();
+    while (this.running > 0) await new Promise((resolve) => setTimeout(resolve, 5));
+    await Promise.all([...this.connections].map((connection) => connection.release()));
+    await this.options.afterClose?.();
+  }
+}
+
+class HandOverConnection implements SqlConnection {
+  private current: SqlConnection | undefined;
+
+  constructor(
+    private readonly driver: HandOverDriver,
+    private readonly path: string,
+  ) {}
+
+  async reopen(): Promise<void> {
+    this.current ??= await this.driver.openInner(this.path);
+  }
+
+  run(sql: string, params: readonly SqlValue[]): Promise<StatementResult> {
+    return this.driver.admit(async () => {
+      await this.reopen();
+      return (this.current as SqlConnection).run(sql, params);
+    });
+  }
+
+  /** Closes the file for a hand-over; the next statement opens it again. */
+  async release(): Promise<void> {
+    const open = this.current;
+    this.current = undefined;
+    await open?.close().catch(() => undefined);
+  }
+
+  async close(): Promise<void> {
+    this.driver.forget(this);
+    await this.release();
+  }
+}

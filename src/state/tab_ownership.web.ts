@@ -1,0 +1,94 @@
+import { useSyncExternalStore } from 'react';
+
+import { databaseHandOver } from '../db/app_database_platform.web';
+import type { TabOwnership } from './tab_ownership';
+
+export type { TabOwnership } from './tab_ownership';
+
+// One tab or window at a time holds the database file: the one holding this Web Lock. Another
+// asks for it over the channel; the holder finishes its statements, closes the file, ends its
+// worker and lets the lock go.
+const LOCK = 'fendrill-database';
+const CHANNEL = 'fendrill-tabs';
+const USE_HERE = 'use-here';
+
+let ownership: TabOwnership = 'starting';
+let letGo: (() => void) | undefined;
+let askedWhileTaking = false;
+let channel: BroadcastChannel | undefined;
+const listeners = new Set<() => void>();
+
+function become(next: TabOwnership): void {
+  ownership = next;
+  for (const listener of listeners) listener();
+}
+
+/** Inside the lock: runs the database until another tab asks for it. */
+function hold(): Promise<void> {
+  if (askedWhileTaking) {
+    // Someone pressed "Use here" elsewhere while this tab waited: the later press wins.
+    askedWhileTaking = false;
+    become('elsewhere');
+    return Promise.resolve();
+  }
+  databaseHandOver.resume();
+  become('here');
+  return new Promise((resolve) => {
+    letGo = resolve;
+  });
+}
+
+async function giveUp(): Promise<void> {
+  become('leaving');
+  await databaseHandOver.suspend();
+  become('elsewhere');
+  letGo?.();
+  letGo = undefined;
+}
+
+function start(): void {
+  if (channel !== undefined) return;
+  if (typeof navigator === 'undefined' || navigator.locks === undefined) {
+    // Without Web Locks (old browsers) there is no one to ask: this tab just uses the file.
+    databaseHandOver.resume();
+    become('here');
+    return;
+  }
+  channel = new BroadcastChannel(CHANNEL);
+  channel.onmessage = (event: MessageEvent) => {
+    if (event.data?.type !== USE_HERE) return;
+    if (ownership === 'here') void giveUp();
+    else if (ownership === 'taking') askedWhileTaking = true;
+  };
+  void navigator.locks.request(LOCK, { ifAvailable: true }, (lock) => {
+    if (lock === null) {
+      become('elsewhere');
+      return undefined;
+    }
+    return hold();
+  });
+}
+
+/** Asks the tab that holds the database to hand it over, and takes it once it is free. */
+export function takeDatabase(): void {
+  if (ownership !== 'elsewhere') return;
+  askedWhileTaking = false;
+  become('taking');
+  channel?.postMessage({ type: USE_HERE });
+  void navigator.locks.request(LOCK, hold);
+}
+
+/** Gives the database up before the page goes (a reload for a new version). */
+export function releaseDatabase(): Promise<void> {
+  return ownership === 'here' ? giveUp() : Promise.resolve();
+}
+
+function subscribe(listener: () => void): () => void {
+  start();
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+export function useTabOwnership(): TabOwnership {
+  return useSyncExternalStore(subscribe, () => ownership);
+}
