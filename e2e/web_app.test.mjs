@@ -1,0 +1,320 @@
+// The web build as an installed app: manifest and icons, offline start, a new version, one tab
+// at a time, persistent storage, and Back.
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { serveDist } from '../scripts/serve_web.mjs';
+import { baseUrl, launchBrowser, newPage, screenshot } from './browser.mjs';
+import {
+  addItem,
+  fillForm,
+  goTo,
+  listedNames,
+  openApp,
+  openNewDialog,
+  reload,
+  submitButton,
+  waitForDrawer,
+  waitForList,
+} from './app_steps.mjs';
+
+const DIST = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'dist');
+const TIMEOUT = { timeout: 120_000 };
+const OPEN_ELSEWHERE = 'Fendrill is open in another tab.';
+const UPDATE_READY = 'A new version of Fendrill is ready.';
+const STORAGE_LINE = 'This browser may clear Fendrill’s data when it needs room; a backup keeps it.';
+
+/** Width and height of a PNG, from its header. */
+function pngSize(bytes) {
+  assert.equal(bytes.subarray(1, 4).toString('latin1'), 'PNG');
+  return `${bytes.readUInt32BE(16)}x${bytes.readUInt32BE(20)}`;
+}
+
+/** Resolves once the service worker has precached the build and is active. */
+function serviceWorkerReady(page) {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    return registration.active.state;
+  });
+}
+
+/** A server of its own over a copy of the build, so it can be stopped or changed. */
+async function ownServer() {
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'fendrill-dist-'));
+  fs.cpSync(DIST, root, { recursive: true });
+  const server = await serveDist({ root, port: 0 });
+  return {
+    root,
+    url: server.url,
+    stop: () => server.close(),
+    async cleanup() {
+      await server.close();
+      fs.rmSync(root, { recursive: true, force: true });
+    },
+  };
+}
+
+async function openAt(browser, url, options) {
+  const page = await newPage(browser, options);
+  page.setDefaultTimeout(20_000);
+  await page.goto(url + '/');
+  await waitForList(page);
+  return page;
+}
+
+describe('web app', () => {
+  let browser;
+  before(async () => {
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+  });
+
+  test('the manifest is served with its icons, a maskable one among them', TIMEOUT, async () => {
+    const page = await openApp(browser);
+    try {
+      const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+      const response = await page.request.get(baseUrl() + href);
+      assert.equal(response.status(), 200);
+      assert.match(response.headers()['content-type'], /^application\/manifest\+json/);
+      const manifest = await response.json();
+      assert.equal(manifest.name, 'Recurring Fendrill');
+      assert.equal(manifest.short_name, 'Fendrill');
+      assert.equal(manifest.display, 'standalone');
+      assert.equal(manifest.theme_color, '#4CAF50');
+      assert.ok(manifest.icons.some((icon) => icon.purpose === 'maskable'));
+      assert.ok(manifest.icons.some((icon) => icon.sizes === '512x512' && icon.purpose === 'any'));
+      for (const icon of manifest.icons) {
+        const image = await page.request.get(baseUrl() + icon.src);
+        assert.equal(image.headers()['content-type'], 'image/png', icon.src);
+        assert.equal(pngSize(await image.body()), icon.sizes, icon.src);
+      }
+      const themeColor = await page.locator('meta[name="theme-color"]').getAttribute('content');
+      assert.equal(themeColor, '#4CAF50');
+      assert.deepEqual(page.errors, []);
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  test('with the server stopped after a first visit, a reload shows the app and its rows', TIMEOUT, async () => {
+    const server = await ownServer();
+    const page = await openAt(browser, server.url);
+    try {
+      await addItem(page, 'Expense', { name: 'Rent', amount: 900 });
+      await addItem(page, 'Expense', { name: 'Phone', amount: 25 });
+      assert.equal(await serviceWorkerReady(page), 'activated');
+      await server.stop();
+      const down = await page.evaluate((url) =>
+        fetch(url + '/metadata.json', { cache: 'no-store' }).then(
+          () => 'answered',
+          () => 'down',
+        ),
+      server.url);
+      assert.equal(down, 'down');
+
+      await reload(page);
+      assert.deepEqual(await listedNames(page), ['Rent', 'Phone']);
+      // The icon font came from the cache too: the add button shows its glyph, not a box.
+      await page.getByLabel('Add Expense', { exact: true }).waitFor();
+      await goTo(page, 'Reports');
+      await screenshot(page, 'offline-reports');
+      assert.deepEqual(page.errors, []);
+    } finally {
+      await page.context().close();
+      await server.cleanup();
+    }
+  });
+
+  test('a new version is announced and loaded only when the user says so', TIMEOUT, async () => {
+    const server = await ownServer();
+    const page = await openAt(browser, server.url);
+    try {
+      await serviceWorkerReady(page);
+      await reload(page); // now under the service worker's control
+      await addItem(page, 'Expense', { name: 'Rent', amount: 900 });
+      await page.evaluate(() => {
+        window.sameDocument = true;
+      });
+      await openNewDialog(page, 'Expense');
+      await fillForm(page, { name: 'Half typed' });
+
+      // A new build is deployed.
+      const sw = path.join(server.root, 'sw.js');
+      fs.appendFileSync(sw, '\n// next version\n');
+      await page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        await registration.update();
+      });
+      await page.getByText(UPDATE_READY, { exact: true }).waitFor();
+      await screenshot(page, 'update-ready');
+      assert.equal(await page.getByTestId('name-field').inputValue(), 'Half typed');
+      assert.equal(await page.evaluate(() => window.sameDocument), true);
+
+      await page.getByLabel('Close', { exact: true }).click();
+      await page.getByRole('button', { name: 'Reload' }).click();
+      await page.waitForFunction(() => window.sameDocument === undefined);
+      await waitForList(page);
+      assert.deepEqual(await listedNames(page), ['Rent']);
+      assert.equal(await page.getByText(UPDATE_READY, { exact: true }).count(), 0);
+      assert.deepEqual(page.errors, []);
+    } finally {
+      await page.context().close();
+      await server.cleanup();
+    }
+  });
+
+  describe('one tab at a time', () => {
+    test('a second tab says so; "Use here" moves the app there and back', TIMEOUT, async () => {
+      const first = await openApp(browser);
+      const context = first.context();
+      try {
+        await addItem(first, 'Expense', { name: 'Rent', amount: 900 });
+        const second = await context.newPage();
+        second.setDefaultTimeout(20_000);
+        second.errors = [];
+        second.on('pageerror', (error) => second.errors.push(String(error)));
+        await second.goto(baseUrl() + '/');
+        await second.getByText(OPEN_ELSEWHERE, { exact: true }).waitFor();
+        await screenshot(second, 'open-elsewhere');
+
+        await second.getByRole('button', { name: 'Use here' }).click();
+        await waitForList(second);
+        assert.deepEqual(await listedNames(second), ['Rent']);
+        await first.getByText(OPEN_ELSEWHERE, { exact: true }).waitFor();
+        await addItem(second, 'Expense', { name: 'Phone', amount: 25 });
+
+        await first.getByRole('button', { name: 'Use here' }).click();
+        await waitForList(first);
+        assert.deepEqual(await listedNames(first), ['Rent', 'Phone']);
+        await second.getByText(OPEN_ELSEWHERE, { exact: true }).waitFor();
+
+        // A reload of the tab without the database comes back to the message, not to "Loading...".
+        await second.reload();
+        await second.getByText(OPEN_ELSEWHERE, { exact: true }).waitFor();
+        assert.deepEqual(first.errors, []);
+        assert.deepEqual(second.errors, []);
+      } finally {
+        await context.close();
+      }
+    });
+
+    test('the message fits a short phone, landscape and desktop', TIMEOUT, async () => {
+      for (const viewport of [
+        { width: 412, height: 520 },
+        { width: 915, height: 412 },
+        { width: 1280, height: 800 },
+      ]) {
+        const first = await openApp(browser, { viewport });
+        const second = await first.context().newPage();
+        try {
+          await second.goto(baseUrl() + '/');
+          const button = second.getByRole('button', { name: 'Use here' });
+          await button.waitFor();
+          const box = await button.boundingBox();
+          assert.ok(box.y + box.height <= viewport.height, `button inside ${viewport.width}`);
+          await screenshot(second, `open-elsewhere-${viewport.width}x${viewport.height}`);
+          // The keyboard reaches the button.
+          await second.keyboard.press('Tab');
+          await second.keyboard.press('Enter');
+          await waitForList(second);
+        } finally {
+          await first.context().close();
+        }
+      }
+    });
+
+    test('a reload right after a save comes back working', TIMEOUT, async () => {
+      const page = await openApp(browser);
+      try {
+        for (const name of ['One', 'Two', 'Three']) {
+          await openNewDialog(page, 'Expense');
+          await fillForm(page, { name, amount: 10 });
+          await submitButton(page).click();
+          await reload(page);
+        }
+        await addItem(page, 'Expense', { name: 'After', amount: 5 });
+        await reload(page);
+        const names = await listedNames(page);
+        assert.ok(names.includes('After'), `listed: ${names}`);
+        assert.deepEqual(page.errors, []);
+      } finally {
+        await page.context().close();
+      }
+    });
+  });
+
+  describe('persistent storage', () => {
+    test('when the browser refuses, the Help page says a backup keeps the data', TIMEOUT, async () => {
+      const page = await newPage(browser);
+      try {
+        await page.addInitScript(() => {
+          navigator.storage.persisted = async () => false;
+          navigator.storage.persist = async () => false;
+        });
+        await page.goto(baseUrl() + '/');
+        await waitForList(page);
+        await goTo(page, 'Help');
+        await page.getByText(STORAGE_LINE, { exact: true }).waitFor();
+        await screenshot(page, 'help-storage-refused');
+      } finally {
+        await page.context().close();
+      }
+    });
+
+    test('when the browser keeps the data, nothing is said', TIMEOUT, async () => {
+      const page = await newPage(browser);
+      try {
+        await page.addInitScript(() => {
+          window.persistAsked = 0;
+          navigator.storage.persisted = async () => false;
+          navigator.storage.persist = async () => {
+            window.persistAsked += 1;
+            return true;
+          };
+        });
+        await page.goto(baseUrl() + '/');
+        await waitForList(page);
+        assert.equal(await page.evaluate(() => window.persistAsked), 1);
+        await goTo(page, 'Help');
+        await page.getByText('Personal Website').waitFor();
+        assert.equal(await page.getByText(STORAGE_LINE, { exact: true }).count(), 0);
+      } finally {
+        await page.context().close();
+      }
+    });
+  });
+
+  test('Back closes the dialog, then the drawer, before it leaves the app', TIMEOUT, async () => {
+    const page = await openApp(browser);
+    try {
+      const appUrl = page.url();
+      await openNewDialog(page, 'Expense');
+      await fillForm(page, { name: 'Not wanted' });
+      await page.goBack();
+      await page.waitForFunction(() => !document.querySelector('[data-testid="modal"]'));
+      assert.equal(page.url(), appUrl);
+
+      await page.getByLabel('Open navigation menu', { exact: true }).click();
+      await waitForDrawer(page, true);
+      await page.goBack();
+      await waitForDrawer(page, false);
+      assert.equal(page.url(), appUrl);
+      assert.deepEqual(await listedNames(page), []);
+
+      // The dialog closed by a tap outside leaves no extra step behind.
+      await openNewDialog(page, 'Expense');
+      await page.mouse.click(5, 5);
+      await page.waitForFunction(() => !document.querySelector('[data-testid="modal"]'));
+      await page.goBack();
+      await page.waitForURL((url) => url.href !== appUrl);
+      assert.deepEqual(page.errors, []);
+    } finally {
+      await page.context().close();
+    }
+  });
+});
