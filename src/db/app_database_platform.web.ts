@@ -25,6 +25,7 @@ const retryingDriver: SqlDriver = {
       }
     }
   },
+  openBytes: (bytes) => expoSqliteDriver.openBytes(bytes),
 };
 
 /** Statements run only while this tab holds the database (src/state/tab_ownership.web.ts). */

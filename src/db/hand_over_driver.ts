@@ -41,8 +41,17 @@ export class HandOverDriver implements SqlDriver {
     return this.mode !== 'closed';
   }
 
-  async open(path: string): Promise<SqlConnection> {
-    const connection = new HandOverConnection(this, path);
+  open(path: string): Promise<SqlConnection> {
+    return this.connect(() => this.inner.open(path));
+  }
+
+  /** An in-memory copy lives in the same worker; after a hand-over it is made again from the bytes. */
+  openBytes(bytes: Uint8Array): Promise<SqlConnection> {
+    return this.connect(() => this.inner.openBytes(bytes));
+  }
+
+  private async connect(opener: () => Promise<SqlConnection>): Promise<SqlConnection> {
+    const connection = new HandOverConnection(this, opener);
     await this.admit(() => connection.reopen());
     this.connections.add(connection);
     return connection;
@@ -58,10 +67,6 @@ export class HandOverDriver implements SqlDriver {
     } finally {
       this.running -= 1;
     }
-  }
-
-  openInner(path: string): Promise<SqlConnection> {
-    return this.inner.open(path);
   }
 
   forget(connection: HandOverConnection): void {
@@ -95,6 +100,12 @@ export class HandOverDriver implements SqlDriver {
     const limit = Date.now() + (this.options.drainLimitMs ?? 2000);
     for (;;) {
       const seen = this.started;
+      const inTransaction = [...this.connections].some((connection) => connection.inTransaction);
+      if (inTransaction) {
+        // A transaction is never cut: its statements may come with pauses between them.
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        continue;
+      }
       if (this.running === 0) {
         await new Promise((resolve) => setTimeout(resolve, 0));
         if (this.running === 0 && this.started === seen) break;
@@ -111,23 +122,41 @@ export class HandOverDriver implements SqlDriver {
   }
 }
 
+const BEGIN = /^\s*BEGIN\b/i;
+const END = /^\s*(COMMIT|END|ROLLBACK)\b/i;
+
 class HandOverConnection implements SqlConnection {
   private current: SqlConnection | undefined;
+  /** Between a BEGIN and its COMMIT or ROLLBACK, as this connection ran them. */
+  inTransaction = false;
 
   constructor(
     private readonly driver: HandOverDriver,
-    private readonly path: string,
+    private readonly opener: () => Promise<SqlConnection>,
   ) {}
 
-  async reopen(): Promise<void> {
-    this.current ??= await this.driver.openInner(this.path);
+  async reopen(): Promise<SqlConnection> {
+    this.current ??= await this.opener();
+    return this.current;
   }
 
   run(sql: string, params: readonly SqlValue[]): Promise<StatementResult> {
     return this.driver.admit(async () => {
-      await this.reopen();
-      return (this.current as SqlConnection).run(sql, params);
+      const connection = await this.reopen();
+      if (BEGIN.test(sql)) this.inTransaction = true;
+      try {
+        return await connection.run(sql, params);
+      } catch (error) {
+        if (BEGIN.test(sql)) this.inTransaction = false;
+        throw error;
+      } finally {
+        if (END.test(sql)) this.inTransaction = false;
+      }
     });
+  }
+
+  serialize(): Promise<Uint8Array> {
+    return this.driver.admit(async () => (await this.reopen()).serialize());
   }
 
   /** Closes the file for a hand-over; the next statement opens it again. */

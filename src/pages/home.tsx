@@ -1,5 +1,5 @@
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
+import { type ReactNode, useCallback, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import ReanimatedDrawerLayout, {
   type DrawerLayoutMethods,
   DrawerPosition,
@@ -10,6 +10,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { listItemsOf } from '../db/item_store';
 import { ItemType } from '../models/item_type';
+import { useBackCloses } from '../state/use_back_closes';
 import { DamagedFileBanner } from '../widgets/damaged_file_banner';
 import { DataMenu } from '../widgets/data_menu';
 import { DialogModal } from '../widgets/dialog_modal';
@@ -92,15 +93,7 @@ export function HomePage() {
   const drawer = useRef<DrawerLayoutMethods>(null);
   const [drawerOpen, setDrawerOpen] = useState(false);
 
-  // Android's back gesture closes an open drawer before it leaves the app.
-  useEffect(() => {
-    if (!drawerOpen) return;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      drawer.current?.closeDrawer();
-      return true;
-    });
-    return () => subscription.remove();
-  }, [drawerOpen]);
+  useBackCloses(drawerOpen, () => drawer.current?.closeDrawer());
 
   // Rebuilds the current page, which reads its list again.
   const refresh = useCallback(() => setRefreshCount((count) => count + 1), []);

@@ -4,7 +4,9 @@ import { BackHandler } from 'react-native';
 /** While `open`, Android's Back calls `close` instead of leaving the app. */
 export function useBackCloses(open: boolean, close: () => void): void {
   const latest = useRef(close);
-  latest.current = close;
+  useEffect(() => {
+    latest.current = close;
+  });
   useEffect(() => {
     if (!open) return;
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {

@@ -12,7 +12,9 @@ if (typeof window !== 'undefined') window.addEventListener('popstate', () => lay
 /** While `open`, the browser's Back calls `close` instead of leaving the app. */
 export function useBackCloses(open: boolean, close: () => void): void {
   const latest = useRef(close);
-  latest.current = close;
+  useEffect(() => {
+    latest.current = close;
+  });
   useEffect(() => {
     if (!open) return;
     const layer = { close: () => latest.current() };

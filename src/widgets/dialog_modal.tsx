@@ -2,6 +2,8 @@ import { type ReactNode, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Modal, Portal, useTheme } from 'react-native-paper';
 
+import { useBackCloses } from '../state/use_back_closes';
+
 interface DialogModalProps {
   visible: boolean;
   /** A tap outside the dialog. */
@@ -12,6 +14,7 @@ interface DialogModalProps {
 /** A modal dialog without title or buttons of its own; its content brings everything. */
 export function DialogModal({ visible, onDismiss, children }: DialogModalProps) {
   const theme = useTheme();
+  useBackCloses(visible, onDismiss);
   // Paper's modal ignores being shown again while it still fades out, and then drops the new
   // content; every opening therefore gets a modal of its own.
   const [openings, setOpenings] = useState(visible ? 1 : 0);

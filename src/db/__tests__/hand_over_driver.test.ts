@@ -3,7 +3,7 @@ import { Frequency } from '../../models/frequency';
 import { openTemporaryDatabase, type TemporaryDatabase } from '../../test_support/temporary_database';
 import { DatabaseHelper } from '../database_helper';
 import { HandOverDriver, type HandOverOptions } from '../hand_over_driver';
-import type { SqlDriver } from '../sqlite_driver';
+import type { SqlConnection, SqlDriver } from '../sqlite_driver';
 
 const store = () => DatabaseHelper.instance;
 const expense = (name: string) =>
@@ -17,17 +17,22 @@ let events: string[];
 function openStore(options: HandOverOptions = {}) {
   events = [];
   temp = openTemporaryDatabase((platform) => {
+    const told = (connection: SqlConnection): SqlConnection => ({
+      run: (sql, params) => connection.run(sql, params),
+      serialize: () => connection.serialize(),
+      close: async () => {
+        events.push('close');
+        await connection.close();
+      },
+    });
     const inner: SqlDriver = {
       async open(path) {
         events.push('open');
-        const connection = await platform.driver.open(path);
-        return {
-          run: (sql, params) => connection.run(sql, params),
-          close: async () => {
-            events.push('close');
-            await connection.close();
-          },
-        };
+        return told(await platform.driver.open(path));
+      },
+      async openBytes(bytes) {
+        events.push('open bytes');
+        return told(await platform.driver.openBytes(bytes));
       },
     };
     driver = new HandOverDriver(inner, {
@@ -133,6 +138,39 @@ describe('giving the database up', () => {
     driver.resume();
     await Promise.all(writes);
     expect(storedNames()).toEqual(names);
+  });
+
+  test('a transaction with pauses between its statements is never cut', async () => {
+    openStore({ drainLimitMs: 20 });
+    const database = await store().db;
+    const pause = () => new Promise((resolve) => setTimeout(resolve, 15));
+    const restore = database.transaction(async (unit) => {
+      for (const name of ['a', 'b', 'c', 'd']) {
+        await unit.run('INSERT INTO expense (name, cost, frequency) VALUES (?, 1, ?)', [
+          name,
+          'Monthly',
+        ]);
+        await pause();
+      }
+    });
+    await pause();
+    await driver.suspend();
+    await restore;
+    expect(storedNames()).toEqual(['a', 'b', 'c', 'd']);
+    expect(events).toEqual(['open', 'close', 'after close']);
+  });
+
+  test('an in-memory copy is made again from its bytes after a hand-over', async () => {
+    openStore();
+    await store().addExpense(expense('kept'));
+    const bytes = await (await store().db).serialize();
+    const copy = await driver.openBytes(bytes);
+    await driver.suspend();
+    driver.resume();
+    const { rows } = await copy.run('SELECT name FROM expense', []);
+    expect(rows).toEqual([{ name: 'kept' }]);
+    expect(events).toEqual(['open', 'open bytes', 'close', 'close', 'after close', 'open bytes']);
+    await copy.close();
   });
 
   test('a suspend asked for twice closes once', async () => {
