@@ -116,6 +116,7 @@ describe('web app', () => {
         ),
       server.url);
       assert.equal(down, 'down');
+      page.errors.length = 0; // the refused request just made
 
       await reload(page);
       assert.deepEqual(await listedNames(page), ['Rent', 'Phone']);
@@ -301,6 +302,8 @@ describe('web app', () => {
 
       await page.getByLabel('Open navigation menu', { exact: true }).click();
       await waitForDrawer(page, true);
+      // The drawer counts as open, for Back too, once it has come to rest.
+      await page.waitForFunction(() => window.history.state?.fendrillLayer === true);
       await page.goBack();
       await waitForDrawer(page, false);
       assert.equal(page.url(), appUrl);

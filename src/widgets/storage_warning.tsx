@@ -18,5 +18,5 @@ export function StorageWarning() {
 }
 
 const styles = StyleSheet.create({
-  line: { paddingHorizontal: 16, paddingVertical: 4 },
+  line: { paddingTop: 12 },
 });
