@@ -25,7 +25,8 @@ const DIST = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'd
 const TIMEOUT = { timeout: 120_000 };
 const OPEN_ELSEWHERE = 'Fendrill is open in another tab.';
 const UPDATE_READY = 'A new version of Fendrill is ready.';
-const STORAGE_LINE = 'This browser may clear Fendrill’s data when it needs room; a backup keeps it.';
+const STORAGE_LINE =
+  'This browser may clear Fendrill’s data when it needs room; a backup keeps it.';
 
 /** Width and height of a PNG, from its header. */
 function pngSize(bytes) {
@@ -101,35 +102,41 @@ describe('web app', () => {
     }
   });
 
-  test('with the server stopped after a first visit, a reload shows the app and its rows', TIMEOUT, async () => {
-    const server = await ownServer();
-    const page = await openAt(browser, server.url);
-    try {
-      await addItem(page, 'Expense', { name: 'Rent', amount: 900 });
-      await addItem(page, 'Expense', { name: 'Phone', amount: 25 });
-      assert.equal(await serviceWorkerReady(page), 'activated');
-      await server.stop();
-      const down = await page.evaluate((url) =>
-        fetch(url + '/metadata.json', { cache: 'no-store' }).then(
-          () => 'answered',
-          () => 'down',
-        ),
-      server.url);
-      assert.equal(down, 'down');
-      page.errors.length = 0; // the refused request just made
+  test(
+    'with the server stopped after a first visit, a reload shows the app and its rows',
+    TIMEOUT,
+    async () => {
+      const server = await ownServer();
+      const page = await openAt(browser, server.url);
+      try {
+        await addItem(page, 'Expense', { name: 'Rent', amount: 900 });
+        await addItem(page, 'Expense', { name: 'Phone', amount: 25 });
+        assert.equal(await serviceWorkerReady(page), 'activated');
+        await server.stop();
+        const down = await page.evaluate(
+          (url) =>
+            fetch(url + '/metadata.json', { cache: 'no-store' }).then(
+              () => 'answered',
+              () => 'down',
+            ),
+          server.url,
+        );
+        assert.equal(down, 'down');
+        page.errors.length = 0; // the refused request just made
 
-      await reload(page);
-      assert.deepEqual(await listedNames(page), ['Rent', 'Phone']);
-      // The icon font came from the cache too: the add button shows its glyph, not a box.
-      await page.getByLabel('Add Expense', { exact: true }).waitFor();
-      await goTo(page, 'Reports');
-      await screenshot(page, 'offline-reports');
-      assert.deepEqual(page.errors, []);
-    } finally {
-      await page.context().close();
-      await server.cleanup();
-    }
-  });
+        await reload(page);
+        assert.deepEqual(await listedNames(page), ['Rent', 'Phone']);
+        // The icon font came from the cache too: the add button shows its glyph, not a box.
+        await page.getByLabel('Add Expense', { exact: true }).waitFor();
+        await goTo(page, 'Reports');
+        await screenshot(page, 'offline-reports');
+        assert.deepEqual(page.errors, []);
+      } finally {
+        await page.context().close();
+        await server.cleanup();
+      }
+    },
+  );
 
   test('a new version is announced and loaded only when the user says so', TIMEOUT, async () => {
     const server = await ownServer();
@@ -250,22 +257,46 @@ describe('web app', () => {
   });
 
   describe('persistent storage', () => {
-    test('when the browser refuses, the Help page says a backup keeps the data', TIMEOUT, async () => {
-      const page = await newPage(browser);
-      try {
-        await page.addInitScript(() => {
-          navigator.storage.persisted = async () => false;
-          navigator.storage.persist = async () => false;
-        });
-        await page.goto(baseUrl() + '/');
-        await waitForList(page);
-        await goTo(page, 'Help');
-        await page.getByText(STORAGE_LINE, { exact: true }).waitFor();
-        await screenshot(page, 'help-storage-refused');
-      } finally {
-        await page.context().close();
-      }
-    });
+    test(
+      'when the browser refuses, the menu says under its backup entry that a backup keeps the data',
+      TIMEOUT,
+      async () => {
+        const page = await newPage(browser);
+        try {
+          await page.addInitScript(() => {
+            navigator.storage.persisted = async () => false;
+            navigator.storage.persist = async () => false;
+          });
+          await page.goto(baseUrl() + '/');
+          await waitForList(page);
+          await page.getByLabel('More options', { exact: true }).click();
+          const line = page.getByText(STORAGE_LINE, { exact: true });
+          await line.waitFor();
+          // In the menu's order: right under its backup entry.
+          const order = await page.evaluate((text) => {
+            const texts = [...document.querySelectorAll('[dir="auto"]')]
+              .map((el) => el.textContent)
+              .filter((t) => ['Back up data', text, 'Restore from backup'].includes(t));
+            return texts;
+          }, STORAGE_LINE);
+          assert.deepEqual(order, ['Back up data', STORAGE_LINE, 'Restore from backup']);
+          // The menu grows into place: its scale has ended when the drawn width is the laid-out one.
+          await page.waitForFunction((text) => {
+            const el = [...document.querySelectorAll('[dir="auto"]')].find(
+              (e) => e.textContent === text,
+            );
+            return (
+              el !== undefined && Math.abs(el.getBoundingClientRect().width - el.offsetWidth) < 0.5
+            );
+          }, STORAGE_LINE);
+          const box = await line.boundingBox();
+          assert.ok(box.x >= 0 && box.x + box.width <= 412, 'the line fits the window');
+          await screenshot(page, 'menu-storage-refused');
+        } finally {
+          await page.context().close();
+        }
+      },
+    );
 
     test('when the browser keeps the data, nothing is said', TIMEOUT, async () => {
       const page = await newPage(browser);
@@ -281,8 +312,8 @@ describe('web app', () => {
         await page.goto(baseUrl() + '/');
         await waitForList(page);
         assert.equal(await page.evaluate(() => window.persistAsked), 1);
-        await goTo(page, 'Help');
-        await page.getByText('Personal Website').waitFor();
+        await page.getByLabel('More options', { exact: true }).click();
+        await page.getByText('Back up data', { exact: true }).waitFor();
         assert.equal(await page.getByText(STORAGE_LINE, { exact: true }).count(), 0);
       } finally {
         await page.context().close();

@@ -42,9 +42,19 @@ function picture({ background, mark }, { fill, markScale }) {
 // Every file rendered: where it goes, its side in pixels, what lies behind the mark, the mark's scale.
 export const ICONS = [
   { file: 'assets/icon.png', size: 1024, fill: 'square', markScale: 1 },
-  { file: 'assets/android-icon-foreground.png', size: 1024, fill: 'none', markScale: ADAPTIVE_SCALE },
+  {
+    file: 'assets/android-icon-foreground.png',
+    size: 1024,
+    fill: 'none',
+    markScale: ADAPTIVE_SCALE,
+  },
   { file: 'assets/android-icon-background.png', size: 1024, fill: 'square', markScale: 0 },
-  { file: 'assets/android-icon-monochrome.png', size: 1024, fill: 'none', markScale: ADAPTIVE_SCALE },
+  {
+    file: 'assets/android-icon-monochrome.png',
+    size: 1024,
+    fill: 'none',
+    markScale: ADAPTIVE_SCALE,
+  },
   { file: 'assets/splash-icon.png', size: 1024, fill: 'none', markScale: 1 },
   { file: 'assets/favicon.png', size: 48, fill: 'circle', markScale: 1 },
   { file: 'public/icons/icon-192.png', size: 192, fill: 'circle', markScale: 1, manifest: 'any' },
@@ -56,7 +66,12 @@ export const ICONS = [
     markScale: MASKABLE_SCALE,
     manifest: 'maskable',
   },
-  { file: 'public/icons/apple-touch-icon.png', size: 180, fill: 'square', markScale: MASKABLE_SCALE },
+  {
+    file: 'public/icons/apple-touch-icon.png',
+    size: 180,
+    fill: 'square',
+    markScale: MASKABLE_SCALE,
+  },
 ];
 
 export function manifest() {
@@ -112,7 +127,9 @@ function main() {
     console.log(`icons: ${file}`);
   }
   if (stale.length > 0) {
-    console.error(`icons: out of date with assets/icon.svg (run npm run icons):\n  ${stale.join('\n  ')}`);
+    console.error(
+      `icons: out of date with assets/icon.svg (run npm run icons):\n  ${stale.join('\n  ')}`,
+    );
     process.exit(1);
   }
   if (check) console.log('icons: every file matches assets/icon.svg');

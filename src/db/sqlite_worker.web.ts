@@ -5,7 +5,11 @@
  * lets the app end that worker for another tab, and makes a fresh one on the next message.
  */
 type WorkerArguments = ConstructorParameters<typeof Worker>;
-type Listener = [string, EventListenerOrEventListenerObject, AddEventListenerOptions | boolean | undefined];
+type Listener = [
+  string,
+  EventListenerOrEventListenerObject,
+  AddEventListenerOptions | boolean | undefined,
+];
 
 const NativeWorker = globalThis.Worker;
 const restartable = new Set<RestartableWorker>();
@@ -35,7 +39,11 @@ class RestartableWorker {
     return this.real;
   }
 
-  addEventListener(type: string, listener: EventListenerOrEventListenerObject, options?: AddEventListenerOptions | boolean) {
+  addEventListener(
+    type: string,
+    listener: EventListenerOrEventListenerObject,
+    options?: AddEventListenerOptions | boolean,
+  ) {
     this.listeners.push([type, listener, options]);
     this.real?.addEventListener(type, listener, options);
   }

@@ -3,7 +3,6 @@ import { Linking, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 
 import { logError } from '../lib/debug_log';
-import { StorageWarning } from '../widgets/storage_warning';
 
 export const HELP_TEXTS = [
   '\t\t This app is meant to be a simple budgeting tool, allowing you to view your income and expenses at a high level without micro managing specific budget items or adding receipts.',
@@ -52,7 +51,6 @@ export function HelpPage() {
             {text}
           </Text>
         ))}
-        <StorageWarning />
       </ScrollView>
       <View style={styles.buttons}>
         <View style={[panel, styles.buttonPanel]}>

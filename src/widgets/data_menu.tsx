@@ -6,7 +6,9 @@ import type { KeptBackups } from '../db/backup_restore';
 import { appKeptBackups } from '../db/kept_backups';
 import { appDataFiles } from '../state/data_files';
 import type { DataFiles } from '../state/data_files.types';
+import { useBackCloses } from '../state/use_back_closes';
 import { useDataActions } from '../state/use_data_actions';
+import { StorageWarning } from './storage_warning';
 
 interface DataMenuProps {
   /** Called after a restore or its undo replaced the stored data. */
@@ -26,6 +28,7 @@ export function DataMenu({
   const [open, setOpen] = useState(false);
   const actions = useDataActions({ files, kept, onDataReplaced });
   const { dialog, notice } = actions;
+  useBackCloses(open || dialog !== undefined, open ? () => setOpen(false) : actions.closeDialog);
 
   const choose = (action: () => Promise<void>) => () => {
     setOpen(false);
@@ -49,6 +52,7 @@ export function DataMenu({
         }
       >
         <Menu.Item leadingIcon="backup" title="Back up data" onPress={choose(actions.backUp)} />
+        <StorageWarning />
         <Menu.Item
           leadingIcon="restore"
           title="Restore from backup"

@@ -18,5 +18,6 @@ export function StorageWarning() {
 }
 
 const styles = StyleSheet.create({
-  line: { paddingTop: 12 },
+  // Under the menu entry it belongs to, lined up with the entries' titles.
+  line: { width: 280, paddingLeft: 52, paddingRight: 12, paddingBottom: 8 },
 });

@@ -1,6 +1,9 @@
 import { Expense } from '../../models/expense';
 import { Frequency } from '../../models/frequency';
-import { openTemporaryDatabase, type TemporaryDatabase } from '../../test_support/temporary_database';
+import {
+  openTemporaryDatabase,
+  type TemporaryDatabase,
+} from '../../test_support/temporary_database';
 import { DatabaseHelper } from '../database_helper';
 import { HandOverDriver, type HandOverOptions } from '../hand_over_driver';
 import type { SqlConnection, SqlDriver } from '../sqlite_driver';
