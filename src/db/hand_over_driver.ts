@@ -124,11 +124,15 @@ export class HandOverDriver implements SqlDriver {
 
 const BEGIN = /^\s*BEGIN\b/i;
 const END = /^\s*(COMMIT|END|ROLLBACK)\b/i;
+// A setting of the connection (cache size, read-only); the schema version belongs to the file.
+const SETTING = /^\s*PRAGMA\s+(?!user_version\b)(\w+)\s*=/i;
 
 class HandOverConnection implements SqlConnection {
   private current: SqlConnection | undefined;
   /** Between a BEGIN and its COMMIT or ROLLBACK, as this connection ran them. */
   inTransaction = false;
+  /** The connection's settings, made again on a reopened file. */
+  private readonly settings = new Map<string, string>();
 
   constructor(
     private readonly driver: HandOverDriver,
@@ -136,7 +140,11 @@ class HandOverConnection implements SqlConnection {
   ) {}
 
   async reopen(): Promise<SqlConnection> {
-    this.current ??= await this.opener();
+    if (this.current === undefined) {
+      const connection = await this.opener();
+      for (const setting of this.settings.values()) await connection.run(setting, []);
+      this.current = connection;
+    }
     return this.current;
   }
 
@@ -145,7 +153,10 @@ class HandOverConnection implements SqlConnection {
       const connection = await this.reopen();
       if (BEGIN.test(sql)) this.inTransaction = true;
       try {
-        return await connection.run(sql, params);
+        const result = await connection.run(sql, params);
+        const setting = SETTING.exec(sql);
+        if (setting !== null) this.settings.set(setting[1].toLowerCase(), sql);
+        return result;
       } catch (error) {
         if (BEGIN.test(sql)) this.inTransaction = false;
         throw error;

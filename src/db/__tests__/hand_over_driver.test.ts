@@ -176,6 +176,16 @@ describe('giving the database up', () => {
     await copy.close();
   });
 
+  test('the connection keeps its settings on the reopened file', async () => {
+    openStore();
+    const database = await store().db;
+    await database.execute('PRAGMA cache_size = -12345');
+    await driver.suspend();
+    driver.resume();
+    const { rows } = await database.execute('PRAGMA cache_size');
+    expect(rows).toEqual([{ cache_size: -12345 }]);
+  });
+
   test('a suspend asked for twice closes once', async () => {
     openStore();
     await store().getExpenses();
