@@ -9,7 +9,6 @@ import { Frequency } from '../../models/frequency';
 import { Income } from '../../models/income';
 import {
   freshStoreForEachTest,
-  openTemporaryDatabase,
   recordingPlatform,
   type TemporaryDatabase,
 } from '../../test_support/temporary_database';
@@ -284,22 +283,17 @@ describe('with a store of four items', () => {
 });
 
 describe('a failure in the middle of the replacement', () => {
+  const fresh = freshStoreForEachTest();
   let temp: TemporaryDatabase;
   let failIncomeInserts = false;
 
   beforeEach(() => {
-    jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    temp = openTemporaryDatabase(
+    temp = fresh.through(
       recordingPlatform(
         () => undefined,
         (sql) => failIncomeInserts && sql.startsWith('INSERT INTO income'),
       ),
     );
-  });
-
-  afterEach(async () => {
-    jest.restoreAllMocks();
-    await temp.cleanup();
   });
 
   test('leaves the old data whole and reaches the caller', async () => {

@@ -9,7 +9,7 @@ import { Expense } from '../../models/expense';
 import { Frequency } from '../../models/frequency';
 import { Income } from '../../models/income';
 import {
-  openTemporaryDatabase,
+  freshStoreForEachTest,
   type TemporaryDatabase,
 } from '../../test_support/temporary_database';
 import {
@@ -70,18 +70,12 @@ const PAGE = 4096;
 const store = () => DatabaseHelper.instance;
 const names = (items: readonly { name: string }[]) => items.map((item) => item.name);
 
+const fresh = freshStoreForEachTest();
 let temp: TemporaryDatabase;
-let log: jest.SpyInstance;
-const logLines = () => log.mock.calls.map((call) => String(call[0]));
+const logLines = () => jest.mocked(console.log).mock.calls.map((call) => String(call[0]));
 
 beforeEach(() => {
-  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  temp = openTemporaryDatabase();
-});
-
-afterEach(async () => {
-  log.mockRestore();
-  await temp.cleanup();
+  temp = fresh();
 });
 
 const schema = () =>
