@@ -11,6 +11,10 @@ import { readStoredRow } from './stored_rows';
 export const MAX_BACKUP_BYTES = 64 * 1024 * 1024;
 export const TOO_LARGE_MESSAGE = 'The file is larger than 64 MB, too large for a Fendrill backup.';
 
+export const DAMAGED_LIVE_MESSAGE =
+  "The app's data file is damaged, so it is left exactly as it is and nothing was restored. " +
+  '"Back up data" still saves a copy of it as it is.';
+
 const SQLITE_HEADER = 'SQLite format 3\0';
 const KINDS = [ItemType.expense, ItemType.income, ItemType.asset] as const;
 type KindName = 'expense' | 'income' | 'asset';
@@ -200,11 +204,11 @@ export async function replaceAllItems(
   date: Date = new Date(),
 ): Promise<string> {
   const database = await DatabaseHelper.instance.db;
+  // A damaged file is never written, not even to replace it; what it still holds stays readable.
+  if (database.damage !== undefined) throw new RestoreRefused(DAMAGED_LIVE_MESSAGE);
   return database.transaction(async (unit) => {
     if (quickCheckVerdict((await unit.run('PRAGMA quick_check')).rows) !== 'ok') {
-      throw new RestoreRefused(
-        "The app's data file is damaged, so it was left exactly as it is and nothing was restored.",
-      );
+      throw new RestoreRefused(DAMAGED_LIVE_MESSAGE);
     }
     const name = await kept.keep(await unit.serialize(), date);
     for (const type of KINDS) await unit.run(`DELETE FROM ${type.name}`);

@@ -4,6 +4,7 @@ import {
   backupBytes,
   checkBackup,
   currentCounts,
+  DAMAGED_LIVE_MESSAGE,
   type ItemsByKind,
   type KeptBackups,
   MAX_BACKUP_BYTES,
@@ -13,6 +14,7 @@ import {
   undoRestore,
 } from '../db/backup_restore';
 import { DatabaseHelper } from '../db/database_helper';
+import { fileDamage } from '../db/file_health';
 import {
   backupFileName,
   countsText,
@@ -105,6 +107,10 @@ export function useDataActions({ files, kept, onDataReplaced }: DataActionsOptio
   });
 
   const chooseRestore = exclusive(async () => {
+    if (fileDamage() !== undefined) {
+      setDialog({ kind: 'message', title: NOTHING_RESTORED, message: DAMAGED_LIVE_MESSAGE });
+      return;
+    }
     try {
       const picked = await files.pick(MAX_BACKUP_BYTES);
       if (picked.kind === 'canceled') return;

@@ -1,5 +1,5 @@
 import BetterSqlite3 from 'better-sqlite3';
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { restoreSummary } from '../../lib/backup_texts';
@@ -16,6 +16,7 @@ import {
   backupBytes,
   checkBackup,
   currentCounts,
+  DAMAGED_LIVE_MESSAGE,
   type ItemsByKind,
   MAX_BACKUP_BYTES,
   replaceAllItems,
@@ -317,4 +318,32 @@ describe('a failure in the middle of the replacement', () => {
     expect(await allItems()).toEqual(before);
     expect(readFileSync(temp.path).equals(bytesBefore)).toBe(true);
   });
+});
+
+test('a damaged data file is never replaced: the restore is refused and the file left byte for byte', async () => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  const temp = openTemporaryDatabase();
+  try {
+    const rows = Array.from(
+      { length: 400 },
+      (_, i) => `(${i + 1}, 'Item ${i}', 1.5, 'Daily', 'x')`,
+    );
+    writeFileSync(
+      temp.path,
+      fileWith(`${ALL_TABLES} INSERT INTO expense VALUES ${rows.join(', ')};`),
+    );
+    writeFileSync(temp.path, readFileSync(temp.path).subarray(0, 4 * 4096));
+    const damaged = readFileSync(temp.path);
+    const items = itemsOf(
+      await checkBackup(fileWith(`${ALL_TABLES} INSERT INTO asset VALUES (1, 'Cash', 1, '');`)),
+    );
+    await expect(
+      replaceAllItems(items, folderKeptBackups(join(temp.directory, 'kept'))),
+    ).rejects.toThrow(DAMAGED_LIVE_MESSAGE);
+    expect(readFileSync(temp.path).equals(damaged)).toBe(true);
+    expect(readdirSync(temp.directory)).toEqual(['Fendrill.sqlite.db']);
+  } finally {
+    jest.restoreAllMocks();
+    await temp.cleanup();
+  }
 });
