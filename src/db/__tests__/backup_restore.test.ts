@@ -320,30 +320,25 @@ describe('a failure in the middle of the replacement', () => {
   });
 });
 
-test('a damaged data file is never replaced: the restore is refused and the file left byte for byte', async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  const temp = openTemporaryDatabase();
-  try {
+describe('a damaged data file', () => {
+  const fresh = freshStoreForEachTest();
+
+  test('is never replaced: the restore is refused and the file left byte for byte', async () => {
+    const { path, directory } = fresh();
     const rows = Array.from(
       { length: 400 },
       (_, i) => `(${i + 1}, 'Item ${i}', 1.5, 'Daily', 'x')`,
     );
-    writeFileSync(
-      temp.path,
-      fileWith(`${ALL_TABLES} INSERT INTO expense VALUES ${rows.join(', ')};`),
-    );
-    writeFileSync(temp.path, readFileSync(temp.path).subarray(0, 4 * 4096));
-    const damaged = readFileSync(temp.path);
+    writeFileSync(path, fileWith(`${ALL_TABLES} INSERT INTO expense VALUES ${rows.join(', ')};`));
+    writeFileSync(path, readFileSync(path).subarray(0, 4 * 4096));
+    const damaged = readFileSync(path);
     const items = itemsOf(
       await checkBackup(fileWith(`${ALL_TABLES} INSERT INTO asset VALUES (1, 'Cash', 1, '');`)),
     );
     await expect(
-      replaceAllItems(items, folderKeptBackups(join(temp.directory, 'kept'))),
+      replaceAllItems(items, folderKeptBackups(join(directory, 'kept'))),
     ).rejects.toThrow(DAMAGED_LIVE_MESSAGE);
-    expect(readFileSync(temp.path).equals(damaged)).toBe(true);
-    expect(readdirSync(temp.directory)).toEqual(['Fendrill.sqlite.db']);
-  } finally {
-    jest.restoreAllMocks();
-    await temp.cleanup();
-  }
+    expect(readFileSync(path).equals(damaged)).toBe(true);
+    expect(readdirSync(directory)).toEqual(['Fendrill.sqlite.db']);
+  });
 });
