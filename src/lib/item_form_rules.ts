@@ -5,7 +5,7 @@ import { Income } from '../models/income';
 import { ItemType } from '../models/item_type';
 import type { RecurringItemFields } from '../models/recurring_item';
 import type { TrackedItem } from '../models/tracked_item';
-import { parseAmount } from './amount_text';
+import { DECIMAL_POINT_MESSAGE, isAmbiguousComma, parseAmount } from './amount_text';
 import {
   AMOUNT_MAXIMUM,
   amountAboveMaximumMessage,
@@ -51,7 +51,11 @@ export function validateAmount(text: string, label: string): string | undefined 
 function checkAmount(text: string, label: string): { amount?: number; message?: string } {
   if (text === '') return { message: `${label} must be provided.` };
   const amount = parseAmount(text);
-  if (amount === undefined) return { message: `${label} must be a valid number.` };
+  if (amount === undefined) {
+    return {
+      message: isAmbiguousComma(text) ? DECIMAL_POINT_MESSAGE : `${label} must be a valid number.`,
+    };
+  }
   if (amount < 0)
     return { message: 'Please use the Income page rather than having negative expenses.' };
   if (amount < 0.01) return { message: `${label} must be one hundreth (0.01) or higher.` };

@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useRef, useState } from 'react';
+import { forwardRef, type ReactNode, useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import ReanimatedDrawerLayout, {
   type DrawerLayoutMethods,
@@ -14,11 +14,15 @@ import { useBackCloses } from '../state/use_back_closes';
 import { DamagedFileBanner } from '../widgets/damaged_file_banner';
 import { DataMenu } from '../widgets/data_menu';
 import { DialogModal } from '../widgets/dialog_modal';
+import { useDrawerFocus } from '../widgets/focus_trap';
 import { HelpPage } from './help';
 import { ProjectionPage } from './report';
 import { SettingsPage } from './settings';
 import { SaveFailureSnackbar } from './tracked_item/save_failure_snackbar';
-import { TrackedItemInputDialog } from './tracked_item/tracked_item_input_dialog';
+import {
+  ITEM_DIALOG_TITLE,
+  TrackedItemInputDialog,
+} from './tracked_item/tracked_item_input_dialog';
 import { TrackedItemPage } from './tracked_item/tracked_item_page';
 
 /** A drawer destination: an item list of one kind, or a page of its own. */
@@ -62,10 +66,14 @@ interface NavigationRailProps {
 }
 
 /** The extended rail of the six destinations, shown only in the side drawer. */
-function NavigationRail({ selectedIndex, onDestinationSelected }: NavigationRailProps) {
+const NavigationRail = forwardRef<View, NavigationRailProps>(function NavigationRail(
+  { selectedIndex, onDestinationSelected },
+  ref,
+) {
   const theme = useTheme();
   return (
     <SafeAreaView
+      ref={ref}
       style={[styles.rail, { backgroundColor: theme.colors.surface }]}
       edges={['top', 'bottom', 'left']}
     >
@@ -83,7 +91,7 @@ function NavigationRail({ selectedIndex, onDestinationSelected }: NavigationRail
       </Drawer.Section>
     </SafeAreaView>
   );
-}
+});
 
 export function HomePage() {
   const theme = useTheme();
@@ -92,6 +100,9 @@ export function HomePage() {
   const [adding, setAdding] = useState(false);
   const drawer = useRef<DrawerLayoutMethods>(null);
   const [drawerOpen, setDrawerOpen] = useState(false);
+  const drawerContent = useRef<View>(null);
+  const screen = useRef<View>(null);
+  useDrawerFocus(drawerContent, screen, drawerOpen, () => drawer.current?.closeDrawer());
 
   useBackCloses(drawerOpen, () => drawer.current?.closeDrawer());
 
@@ -129,10 +140,14 @@ export function HomePage() {
       onDrawerOpen={() => setDrawerOpen(true)}
       onDrawerClose={() => setDrawerOpen(false)}
       renderNavigationView={() => (
-        <NavigationRail selectedIndex={pageIndex} onDestinationSelected={selectDestination} />
+        <NavigationRail
+          ref={drawerContent}
+          selectedIndex={pageIndex}
+          onDestinationSelected={selectDestination}
+        />
       )}
     >
-      <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+      <View ref={screen} style={[styles.screen, { backgroundColor: theme.colors.background }]}>
         <Appbar.Header>
           <Appbar.Action
             icon="menu"
@@ -151,17 +166,22 @@ export function HomePage() {
             {page}
           </View>
         </SafeAreaView>
-        {itemType !== undefined && !adding && (
+        {itemType !== undefined && (
           <FAB
             icon="add"
             color={theme.colors.onSurface}
             accessibilityLabel={`Add ${itemType.title}`}
-            style={styles.fab}
+            // Kept while the dialog is open, so that closing it can give the focus back to it.
+            style={[styles.fab, adding && styles.hidden]}
             onPress={() => setAdding(true)}
           />
         )}
         {itemType !== undefined && (
-          <DialogModal visible={adding} onDismiss={() => setAdding(false)}>
+          <DialogModal
+            visible={adding}
+            onDismiss={() => setAdding(false)}
+            labelledBy={ITEM_DIALOG_TITLE}
+          >
             {adding && (
               <TrackedItemInputDialog
                 refreshAction={refresh}
@@ -180,7 +200,16 @@ export function HomePage() {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   body: { flex: 1 },
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  // Beyond a phone's width the content keeps a readable width, centred.
+  page: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    width: '100%',
+    maxWidth: 840,
+    alignSelf: 'center',
+  },
   rail: { flex: 1, paddingTop: 12 },
   fab: { position: 'absolute', right: 16, bottom: 16 },
+  hidden: { display: 'none' },
 });

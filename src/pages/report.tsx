@@ -56,7 +56,13 @@ export function ProjectionPage() {
   }
 
   return (
-    <ScrollView testID="projection-page" style={styles.page} contentContainerStyle={styles.column}>
+    // Focusable, so that the keyboard can scroll it: it holds nothing else that takes focus.
+    <ScrollView
+      testID="projection-page"
+      focusable
+      style={styles.page}
+      contentContainerStyle={styles.column}
+    >
       <TitleCard title="Summaries" testID="summaries-title" />
       <SummaryCardForTotals items={pending.expenses} label="Expense" testID="summary-expense" />
       <SummaryCardForTotals items={pending.incomes} label="Income" testID="summary-income" />

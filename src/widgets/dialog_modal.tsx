@@ -1,20 +1,25 @@
-import { type ReactNode, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { type ReactNode, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Modal, Portal, useTheme } from 'react-native-paper';
 
 import { useBackCloses } from '../state/use_back_closes';
+import { useFocusTrap } from './focus_trap';
 
 interface DialogModalProps {
   visible: boolean;
-  /** A tap outside the dialog. */
+  /** A tap outside the dialog, or Escape. */
   onDismiss: () => void;
+  /** The native id of the element that names the dialog (its title). */
+  labelledBy?: string;
   children: ReactNode;
 }
 
 /** A modal dialog without title or buttons of its own; its content brings everything. */
-export function DialogModal({ visible, onDismiss, children }: DialogModalProps) {
+export function DialogModal({ visible, onDismiss, labelledBy, children }: DialogModalProps) {
   const theme = useTheme();
   useBackCloses(visible, onDismiss);
+  const surface = useRef<View>(null);
+  useFocusTrap(surface, visible, onDismiss);
   // Paper's modal ignores being shown again while it still fades out, and then drops the new
   // content; every opening therefore gets a modal of its own.
   const [openings, setOpenings] = useState(visible ? 1 : 0);
@@ -34,7 +39,16 @@ export function DialogModal({ visible, onDismiss, children }: DialogModalProps) 
           { backgroundColor: theme.colors.elevation.level3 },
         ]}
       >
-        {children}
+        <View
+          ref={surface}
+          style={styles.surface}
+          role="dialog"
+          aria-modal
+          aria-labelledby={labelledBy}
+          accessibilityViewIsModal
+        >
+          {children}
+        </View>
       </Modal>
     </Portal>
   );
@@ -49,4 +63,6 @@ const styles = StyleSheet.create({
     borderRadius: 28,
     padding: 8,
   },
+  // The web build's views do not shrink by default; without this a tall form never scrolls.
+  surface: { flexShrink: 1 },
 });

@@ -1,4 +1,4 @@
-import { amountFieldText, parseAmount } from '../amount_text';
+import { amountFieldText, isAmbiguousComma, parseAmount } from '../amount_text';
 
 describe('parseAmount', () => {
   test.each([
@@ -29,7 +29,6 @@ describe('parseAmount', () => {
     ['-Infinity'],
     ['1e999'],
     ['-1e999'],
-    ['12,5'],
     ['1 000'],
     ['1_000'],
     ['ten'],
@@ -46,6 +45,45 @@ describe('parseAmount', () => {
   ])('refuses %p', (text) => {
     expect(parseAmount(text)).toBeUndefined();
   });
+});
+
+describe('a decimal comma', () => {
+  // Keyboards of comma locales type a comma; only a comma that cannot be grouping is read.
+  test.each([
+    ['12,5', 12.5],
+    ['12,50', 12.5],
+    ['0,01', 0.01],
+    [',5', 0.5],
+    ['-5,25', -5.25],
+    [' 7,5 ', 7.5],
+  ])('reads %p as %p', (text, amount) => {
+    expect(parseAmount(text)).toBe(amount);
+    expect(isAmbiguousComma(text)).toBe(false);
+  });
+
+  // Refused, with the message that shows the accepted form.
+  test.each([
+    ['1,000'],
+    ['12,500'],
+    ['1.000,50'],
+    ['1,000.50'],
+    ['1,000,000'],
+    ['12,'],
+    ['12,5,0'],
+    ['1.5,5'],
+    ['-1,000'],
+  ])('refuses %p as one that could be read two ways', (text) => {
+    expect(parseAmount(text)).toBeUndefined();
+    expect(isAmbiguousComma(text)).toBe(true);
+  });
+
+  // Not numbers at all: these keep the plain "must be a valid number" message.
+  test.each([['ten'], ['ten,5'], [','], ['1e3,5'], ['12.5'], ['1 000']])(
+    '%p is not a comma question',
+    (text) => {
+      expect(isAmbiguousComma(text)).toBe(false);
+    },
+  );
 });
 
 describe('amountFieldText', () => {

@@ -46,6 +46,7 @@ describe('validation messages', () => {
 
     ['empty amount, other label', amount('', 'Cost'), 'Cost must be provided.'],
     ['word, other label', amount('ten', 'Cost'), 'Cost must be a valid number.'],
+    ['comma after a point, other label', amount('1.000,50', 'Cost'), 'Use a point for decimals, as in 1000.50.'],
     ['negative, other label', amount('-5', 'Revenue'), NEGATIVE],
     ['below a cent, other label', amount('0.009', 'Cost'), 'Cost must be one hundreth (0.01) or higher.'],
     ['the maximum', amount('1000000000'), undefined],

@@ -94,12 +94,18 @@ export function TrackedItemInputDialog({
 
   return (
     <View style={styles.dialog}>
+      {/* One line for both, so a short window keeps its height for the fields. */}
       <View style={styles.header}>
+        <Text
+          variant="headlineSmall"
+          style={styles.title}
+          nativeID={ITEM_DIALOG_TITLE}
+          role="heading"
+        >
+          {`${item === undefined ? 'New' : 'Edit'} ${workingType.title}`}
+        </Text>
         <IconButton icon="clear" accessibilityLabel="Close" onPress={close} style={styles.close} />
       </View>
-      <Text variant="headlineSmall" style={styles.title}>
-        {`${item === undefined ? 'New' : 'Edit'} ${workingType.title}`}
-      </Text>
       {stored === undefined && read.status === 'failed' ? (
         <View style={styles.loading}>
           <Notice
@@ -111,11 +117,20 @@ export function TrackedItemInputDialog({
       ) : stored === undefined ? (
         <Text style={styles.loading}>Loading...</Text>
       ) : (
-        <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.form}>
+        <ScrollView
+          keyboardShouldPersistTaps="handled"
+          style={styles.scroll}
+          contentContainerStyle={styles.form}
+        >
           <View>
             <TextInput
               mode="outlined"
               label="Name"
+              accessibilityLabel="Name"
+              accessibilityHint="Example: Red Pocket"
+              autoFocus
+              onSubmitEditing={submit}
+              submitBehavior="submit"
               placeholder="Example: Red Pocket"
               value={name}
               onChangeText={setName}
@@ -129,6 +144,10 @@ export function TrackedItemInputDialog({
             <TextInput
               mode="outlined"
               label={label}
+              accessibilityLabel={label}
+              accessibilityHint="Example: 10.00"
+              onSubmitEditing={submit}
+              submitBehavior="submit"
               placeholder="Example: 10.00"
               value={amountText}
               onChangeText={setAmountText}
@@ -149,6 +168,8 @@ export function TrackedItemInputDialog({
             <TextInput
               mode="outlined"
               label="Description"
+              accessibilityLabel="Description"
+              accessibilityHint="Example: 1GB data with unlimited talk & text."
               placeholder="Example: 1GB data with unlimited talk & text."
               value={description}
               onChangeText={setDescription}
@@ -168,11 +189,17 @@ export function TrackedItemInputDialog({
   );
 }
 
+/** The native id of the dialog's title, which names the modal dialog holding it. */
+export const ITEM_DIALOG_TITLE = 'item-dialog-title';
+
+// Close button and title stay at the top and Submit at the bottom; the fields between them
+// scroll when the window is short (a phone with its keyboard open, landscape).
 const styles = StyleSheet.create({
-  dialog: { padding: 8 },
-  header: { flexDirection: 'row', justifyContent: 'flex-end' },
-  close: { margin: 0 },
-  title: { textAlign: 'center', marginBottom: 8 },
+  dialog: { padding: 8, flexShrink: 1 },
+  scroll: { flexGrow: 0, flexShrink: 1 },
+  header: { justifyContent: 'center', minHeight: 48, marginBottom: 8 },
+  close: { margin: 0, position: 'absolute', top: 0, right: 0 },
+  title: { textAlign: 'center', paddingHorizontal: 48 },
   loading: { textAlign: 'center', padding: 24 },
   form: { gap: 8, paddingVertical: 4 },
   error: { fontSize: 10 },

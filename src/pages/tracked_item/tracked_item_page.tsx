@@ -1,5 +1,5 @@
-import { useCallback, useReducer, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { memo, useCallback, useEffect, useReducer, useState } from 'react';
+import { FlatList, type ListRenderItem, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 
 import { startRemove } from '../../db/item_store';
@@ -11,9 +11,15 @@ import type { ItemType } from '../../models/item_type';
 import type { TrackedItem } from '../../models/tracked_item';
 import { DialogModal } from '../../widgets/dialog_modal';
 import { Notice } from '../../widgets/notice';
-import { type SwipeAction, SwipeRow } from '../../widgets/swipe_row';
+import {
+  requestRowFocus,
+  type SwipeAction,
+  SwipeArea,
+  SwipeRow,
+  useFocusRow,
+} from '../../widgets/swipe_row';
 import { usePending } from '../../state/use_pending';
-import { TrackedItemInputDialog } from './tracked_item_input_dialog';
+import { ITEM_DIALOG_TITLE, TrackedItemInputDialog } from './tracked_item_input_dialog';
 
 export interface TrackedItemPageProps {
   pendingItems: Promise<TrackedItem[]>;
@@ -44,7 +50,30 @@ export function handleSwipe(
   }
 }
 
-function ItemRow({ item, texts }: { item: TrackedItem; texts: ListRowTexts }) {
+interface RowView {
+  texts: ListRowTexts;
+  label: string;
+}
+
+// Worked out once per record: a record never changes, and rows scrolled back into view or left
+// alone by a swipe elsewhere reuse them.
+const rowViews = new WeakMap<TrackedItem, RowView>();
+
+function rowViewOf(item: TrackedItem): RowView {
+  let view = rowViews.get(item);
+  if (view === undefined) {
+    const texts = listRowTexts(item);
+    view = { texts, label: rowLabel(item, texts) };
+    rowViews.set(item, view);
+  }
+  return view;
+}
+
+function rowKeyOf(item: TrackedItem, index: number): string {
+  return item.id === undefined ? `unsaved-${index}` : String(item.id);
+}
+
+function ItemRowContent({ item, texts }: { item: TrackedItem; texts: ListRowTexts }) {
   const theme = useTheme();
   const small = [styles.small, { color: theme.colors.onSurface }];
   return (
@@ -63,6 +92,32 @@ function ItemRow({ item, texts }: { item: TrackedItem; texts: ListRowTexts }) {
   );
 }
 
+interface ItemRowProps {
+  item: TrackedItem;
+  rowKey: string;
+  onDismissed: (item: TrackedItem, action: SwipeAction, hadFocus: boolean) => void;
+}
+
+/** One list row; rendered again only when its record or the theme changes. */
+const ItemRow = memo(function ItemRow({ item, rowKey, onDismissed }: ItemRowProps) {
+  const { texts, label } = rowViewOf(item);
+  const dismissed = useCallback(
+    (action: SwipeAction, hadFocus: boolean) => onDismissed(item, action, hadFocus),
+    [item, onDismissed],
+  );
+  return (
+    <SwipeRow
+      rowKey={rowKey}
+      testID={`row-${item.id}`}
+      accessibilityLabel={label}
+      subject={item.name}
+      onDismissed={dismissed}
+    >
+      <ItemRowContent item={item} texts={texts} />
+    </SwipeRow>
+  );
+});
+
 function rowLabel(item: TrackedItem, texts: ListRowTexts): string {
   return [
     item.name,
@@ -76,23 +131,47 @@ function rowLabel(item: TrackedItem, texts: ListRowTexts): string {
     .join(', ');
 }
 
+// About the shortest row: enough rows for one window, and no more, are built at first.
+const SHORTEST_ROW = 64;
+
 /** The list of one kind of item, biggest yearly impact first. */
 export function TrackedItemPage({ pendingItems, refreshAction, itemType }: TrackedItemPageProps) {
   const read = usePending(pendingItems, 'The list could not be read');
   // A failed read shows what it has: "Loading..." unless an earlier list arrived.
   const items = read.status === 'waiting' ? undefined : read.value;
-  const [, rebuild] = useReducer((count: number) => count + 1, 0);
+  const [version, rebuild] = useReducer((count: number) => count + 1, 0);
   const [editing, setEditing] = useState<TrackedItem | undefined>(undefined);
   const theme = useTheme();
+  const { height } = useWindowDimensions();
 
+  // The key of the row that takes over the keyboard focus of a dismissed one.
+  const [focusNext, setFocusNext] = useState<string | undefined>(undefined);
+
+  // The working list arrives once per page, so rows get this callback once.
   const onDismissed = useCallback(
-    (item: TrackedItem, action: SwipeAction) => {
-      if (items === undefined) return;
-      const toEdit = handleSwipe(items, item, action);
+    (item: TrackedItem, action: SwipeAction, hadFocus: boolean) => {
+      const list = items;
+      if (list === undefined) return;
+      const index = list.indexOf(item);
+      const toEdit = handleSwipe(list, item, action);
+      if (hadFocus) {
+        const next = list[index] ?? list[index - 1];
+        const nextKey = next === undefined ? undefined : rowKeyOf(next, list.indexOf(next));
+        setFocusNext(nextKey);
+        // An edit reads the list again when it ends; the edited row then takes the focus back.
+        if (toEdit !== undefined) requestRowFocus(rowKeyOf(item, index));
+      }
       rebuild();
       if (toEdit !== undefined) setEditing(toEdit);
     },
     [items],
+  );
+
+  const renderItem = useCallback<ListRenderItem<TrackedItem>>(
+    ({ item, index }) => (
+      <ItemRow item={item} rowKey={rowKeyOf(item, index)} onDismissed={onDismissed} />
+    ),
+    [onDismissed],
   );
 
   const message = (text: string) => (
@@ -126,28 +205,31 @@ export function TrackedItemPage({ pendingItems, refreshAction, itemType }: Track
       {items.length === 0 ? (
         message('Add items to get started.')
       ) : (
-        <FlatList
-          style={styles.list}
-          contentContainerStyle={styles.listContent}
-          data={[...items]}
-          keyExtractor={(item, index) =>
-            item.id === undefined ? `unsaved-${index}` : String(item.id)
-          }
-          renderItem={({ item }) => {
-            const texts = listRowTexts(item);
-            return (
-              <SwipeRow
-                testID={`row-${item.id}`}
-                accessibilityLabel={rowLabel(item, texts)}
-                onDismissed={(action) => onDismissed(item, action)}
-              >
-                <ItemRow item={item} texts={texts} />
-              </SwipeRow>
-            );
-          }}
-        />
+        <SwipeArea>
+          <FlatList
+            style={styles.list}
+            contentContainerStyle={styles.listContent}
+            // The working list itself: its changes are announced through `extraData`.
+            data={items}
+            extraData={version}
+            keyExtractor={rowKeyOf}
+            renderItem={renderItem}
+            initialNumToRender={Math.ceil(height / SHORTEST_ROW)}
+            maxToRenderPerBatch={10}
+            windowSize={5}
+          />
+          <FocusHandOver rowKey={focusNext} onDone={() => setFocusNext(undefined)} />
+        </SwipeArea>
       )}
-      <DialogModal visible={editing !== undefined} onDismiss={() => setEditing(undefined)}>
+      <DialogModal
+        visible={editing !== undefined}
+        labelledBy={ITEM_DIALOG_TITLE}
+        onDismiss={() => {
+          // The row stays away until the list is read again; the next row keeps the focus.
+          requestRowFocus(null);
+          setEditing(undefined);
+        }}
+      >
         {editing !== undefined && (
           <TrackedItemInputDialog
             refreshAction={refreshAction}
@@ -162,10 +244,22 @@ export function TrackedItemPage({ pendingItems, refreshAction, itemType }: Track
   );
 }
 
+/** Moves the keyboard focus to the row that took a dismissed row's place. */
+function FocusHandOver({ rowKey, onDone }: { rowKey: string | undefined; onDone: () => void }) {
+  const focusRow = useFocusRow();
+  useEffect(() => {
+    if (rowKey === undefined) return;
+    focusRow(rowKey);
+    onDone();
+  }, [rowKey, focusRow, onDone]);
+  return null;
+}
+
 const styles = StyleSheet.create({
   page: { flex: 1, alignSelf: 'stretch' },
   list: { flex: 1 },
-  listContent: { padding: 8, paddingBottom: 88 },
+  // Room under the last row for the add button (56 dp and its 16 dp margin) and a gap.
+  listContent: { padding: 8, paddingBottom: 96 },
   centred: { flex: 1, alignSelf: 'stretch', justifyContent: 'center' },
   failure: { flex: 1, alignSelf: 'stretch', justifyContent: 'center', padding: 16 },
   retry: { marginTop: 4 },

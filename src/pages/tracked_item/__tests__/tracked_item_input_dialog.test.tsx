@@ -250,6 +250,30 @@ describe('saving', () => {
   });
 
   test.each([
+    ['12,5', 12.5],
+    ['12,50', 12.5],
+    ['0,01', 0.01],
+  ])('a decimal comma: %p is stored as %p', async (text, stored) => {
+    await openDialog(ItemType.expense);
+    await fill({ name: 'Coffee', amount: text });
+    await submit();
+    await waitFor(async () =>
+      expect((await store().getExpenses()).map((item) => item.amount)).toEqual([stored]),
+    );
+  });
+
+  test('Enter in the name or amount field submits', async () => {
+    const { onClose } = await openDialog(ItemType.expense);
+    await fill({ name: 'Coffee' });
+    await fireEvent(field('name'), 'submitEditing');
+    expect(await screen.findByText('Amount must be provided.')).toBeOnTheScreen();
+    await fill({ amount: '3' });
+    await fireEvent(field('amount'), 'submitEditing');
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect((await store().getExpenses()).map((item) => item.name)).toEqual(['Coffee']);
+  });
+
+  test.each([
     ['the same name in another letter case', 'rent'],
     ['a name that only an expense has', 'Salary'],
   ])('an income may take %s', async (_case, name) => {
