@@ -2,7 +2,7 @@
 // completion distance, keyboard only, and axe-core's accessibility rules.
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import { launchBrowser, screenshot } from './browser.mjs';
 import {
   addItem,
