@@ -4,6 +4,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
 
 import { DatabaseHelper } from '../../../db/database_helper';
+import { ItemType } from '../../../models/item_type';
 import type { TrackedItem } from '../../../models/tracked_item';
 import { expense } from '../../../test_support/items';
 import { renderScreen } from '../../../test_support/render_screen';
@@ -36,7 +37,14 @@ async function storeExpenses(count: number): Promise<void> {
 }
 
 function page(pendingItems: Promise<TrackedItem[]>, key = 'first') {
-  return <TrackedItemPage key={key} pendingItems={pendingItems} refreshAction={jest.fn()} />;
+  return (
+    <TrackedItemPage
+      key={key}
+      pendingItems={pendingItems}
+      refreshAction={jest.fn()}
+      itemType={ItemType.expense}
+    />
+  );
 }
 
 function rendersOf(keys: string[]): string[] {
