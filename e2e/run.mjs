@@ -71,14 +71,10 @@ async function main() {
   });
   console.log(`e2e: serving dist/ at ${server.url}`);
   try {
-    return await run(
-      process.execPath,
-      ['--test', ...nodeTestFlags, ...files],
-      {
-        cwd: ROOT,
-        env: { ...process.env, E2E_BASE_URL: server.url },
-      },
-    );
+    return await run(process.execPath, ['--test', ...nodeTestFlags, ...files], {
+      cwd: ROOT,
+      env: { ...process.env, E2E_BASE_URL: server.url },
+    });
   } finally {
     await server.close();
   }

@@ -70,7 +70,10 @@ export function projectionsLeftOutText(count: number): string {
   return `These leave out ${count} stored item${count === 1 ? '' : 's'} that could not be read.`;
 }
 
-/** In place of a projection's value when one of its lists cannot be read. */
+/** In place of each projection's value when one of the lists cannot be read. */
+export const NOT_WORKED_OUT_TEXT = 'Not worked out.';
+
+/** Once, under the projections' heading, when one of the lists cannot be read. */
 export function projectionFailureText(type: ItemType, error: unknown): string {
-  return `Not worked out: could not read the stored ${plural(type)} (${plainReason(error)}).`;
+  return `The projections need all three lists: could not read the stored ${plural(type)} (${plainReason(error)}).`;
 }

@@ -3,7 +3,11 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { listItemsOf } from '../db/item_store';
 import { unreadableCount } from '../db/stored_rows';
-import { projectionFailureText, projectionsLeftOutText } from '../lib/failure_texts';
+import {
+  NOT_WORKED_OUT_TEXT,
+  projectionFailureText,
+  projectionsLeftOutText,
+} from '../lib/failure_texts';
 import { HORIZONS, projections } from '../lib/projections';
 import { ItemType } from '../models/item_type';
 import { usePending } from '../state/use_pending';
@@ -36,21 +40,23 @@ export function ProjectionPage() {
   ] as const;
   const failed = reads.find(([, read]) => read.status === 'failed');
   let shown: readonly { id: string; title: string; text: string }[];
-  let leftOut = '';
+  let note: { text: string; tone: 'error' | 'note'; testID: string } | undefined;
   if (failed !== undefined && failed[1].status === 'failed') {
     const text = projectionFailureText(failed[0], failed[1].error);
-    shown = HORIZONS.map((horizon) => ({ ...horizon, text }));
+    note = { text, tone: 'error', testID: 'projections-failure' };
+    shown = HORIZONS.map((horizon) => ({ ...horizon, text: NOT_WORKED_OUT_TEXT }));
   } else if (
     expenses.status === 'ready' &&
     incomes.status === 'ready' &&
     assets.status === 'ready'
   ) {
     shown = projections({ expenses: expenses.value, incomes: incomes.value, assets: assets.value });
-    leftOut = projectionsLeftOutText(
+    const leftOut = projectionsLeftOutText(
       unreadableCount(expenses.value) +
         unreadableCount(incomes.value) +
         unreadableCount(assets.value),
     );
+    if (leftOut !== '') note = { text: leftOut, tone: 'note', testID: 'projections-left-out' };
   } else {
     shown = HORIZONS.map((horizon) => ({ ...horizon, text: CALCULATING_TEXT }));
   }
@@ -68,9 +74,9 @@ export function ProjectionPage() {
       <SummaryCardForTotals items={pending.incomes} label="Income" testID="summary-income" />
       <SummaryCardForTotals items={pending.assets} label="Asset" testID="summary-asset" />
       <TitleCard title="Projections" testID="projections-title" />
-      {leftOut !== '' && (
+      {note !== undefined && (
         <View style={styles.notice}>
-          <Notice text={leftOut} tone="note" testID="projections-left-out" />
+          <Notice {...note} />
         </View>
       )}
       {shown.map(({ id, title, text }) => (

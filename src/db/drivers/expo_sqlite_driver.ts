@@ -8,10 +8,13 @@ function splitPath(path: string): { directory: string | undefined; name: string 
   return { directory: path.slice(0, slash), name: path.slice(slash + 1) };
 }
 
-/** expo-sqlite's web worker wraps its errors more than once ("Error: Error: Error code 19: ..."). */
+/**
+ * expo-sqlite's web worker wraps its errors more than once ("Error: Error: Error code 19: ...");
+ * what follows the code is SQLite's own message.
+ */
 function unwrapped(error: unknown): unknown {
   if (!(error instanceof Error)) return error;
-  const message = error.message.replace(/^(Error: )+/, '');
+  const message = error.message.replace(/^(Error: )+/, '').replace(/^Error code \d+: /, '');
   return message === error.message ? error : new Error(message, { cause: error });
 }
 

@@ -81,7 +81,7 @@ test('texts in place of loading ones, and for failed writes', () => {
     'Could not read the stored incomes: the data file is not a database.',
   );
   expect(projectionFailureText(ItemType.expense, full)).toBe(
-    'Not worked out: could not read the stored expenses (the storage is full).',
+    'The projections need all three lists: could not read the stored expenses (the storage is full).',
   );
   expect(storeFailureText('Could not save "Rent".', full)).toBe(
     'Could not save "Rent". The storage is full.',

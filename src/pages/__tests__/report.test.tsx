@@ -160,10 +160,9 @@ describe('ProjectionPage', () => {
         ),
       ).toBeOnTheScreen();
       expect(screen.queryByText('Loading Income Section...')).toBeNull();
-      expect(projectionTexts()).toEqual(
-        Array(6).fill(
-          'Not worked out: could not read the stored incomes (the storage could not be read or written).',
-        ),
+      expect(projectionTexts()).toEqual(Array(6).fill('Not worked out.'));
+      expect(text('projections-failure')).toBe(
+        'The projections need all three lists: could not read the stored incomes (the storage could not be read or written).',
       );
       expect(unhandled).toEqual([]);
     } finally {

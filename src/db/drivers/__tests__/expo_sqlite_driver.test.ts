@@ -39,7 +39,7 @@ test.each([
   [
     'a failing statement keeps its own error over the failed clean-up',
     {
-      execute: new Error('Error: Error: UNIQUE constraint failed: expense.name'),
+      execute: new Error('Error: Error: Error code 19: UNIQUE constraint failed: expense.name'),
       finalize: finalizing,
     },
     'UNIQUE constraint failed: expense.name',

@@ -1,0 +1,263 @@
+// Files made outside the app, seeded into the web build's storage: damaged, with bad rows; and
+// what the dialog refuses so that the file keeps exactly what was typed.
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { baseUrl, launchBrowser, screenshot } from './browser.mjs';
+import {
+  closeDialog,
+  fillForm,
+  goTo,
+  listedNames,
+  openApp,
+  openNewDialog,
+  submitButton,
+  waitForForm,
+} from './app_steps.mjs';
+
+const TIMEOUT = { timeout: 90_000 };
+const DATABASE = 'Fendrill.sqlite.db';
+const HEADER = 4096;
+
+const TABLES = `
+  CREATE TABLE expense ( id INTEGER PRIMARY KEY , name TEXT NOT NULL UNIQUE
+    , cost DOUBLE NOT NULL , frequency TEXT NOT NULL , description TEXT );
+  CREATE TABLE income ( id INTEGER PRIMARY KEY , name TEXT NOT NULL UNIQUE
+    , revenue DOUBLE NOT NULL , frequency TEXT NOT NULL , description TEXT );
+  CREATE TABLE asset ( id INTEGER PRIMARY KEY , name TEXT NOT NULL UNIQUE
+    , amount DOUBLE NOT NULL , description TEXT );
+  PRAGMA user_version = 2;`;
+
+/** The bytes of a database file that `make` builds with SQLite itself. */
+function fileFrom(make) {
+  const directory = mkdtempSync(path.join(tmpdir(), 'fendrill-e2e-'));
+  try {
+    const file = path.join(directory, DATABASE);
+    const db = new Database(file);
+    make(db);
+    db.close();
+    return readFileSync(file);
+  } finally {
+    rmSync(directory, { recursive: true, force: true });
+  }
+}
+
+/** Many expenses over many pages, one asset on a page of its own; one expense page scrambled. */
+function damagedFile() {
+  let page;
+  const bytes = fileFrom((db) => {
+    db.exec(TABLES);
+    db.exec(`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 300)
+      INSERT INTO expense SELECT i, printf('Expense %04d', i), i, 'Monthly', '' FROM n;
+      INSERT INTO asset VALUES (1, 'Bank', 5000.0, '');`);
+    page = db
+      .prepare("SELECT pageno FROM dbstat WHERE name = 'expense' AND pagetype = 'leaf'")
+      .all()[1].pageno;
+  });
+  bytes.fill(0x5a, (page - 1) * 4096, page * 4096);
+  return bytes;
+}
+
+// Runs in a page of the app's origin that does not hold the database open, so the pool's
+// files are free. Each pooled file is a 4096-byte header naming the database, then the file.
+async function onPooledFile(page, work, bytes) {
+  await page.goto(`${baseUrl()}/favicon.ico`);
+  return page.evaluate(
+    async ({ work, name, header, bytes }) => {
+      async function* files(directory) {
+        for await (const handle of directory.values()) {
+          if (handle.kind === 'directory') yield* files(handle);
+          else yield handle;
+        }
+      }
+      const root = await navigator.storage.getDirectory();
+      for await (const handle of files(root)) {
+        const file = await handle.getFile();
+        const head = new Uint8Array(await file.slice(0, header).arrayBuffer());
+        const end = head.indexOf(0);
+        const named = new TextDecoder().decode(head.subarray(0, end < 0 ? header : end));
+        if (!named.endsWith(`/${name}`) && named !== name) continue;
+        if (work === 'read') {
+          return Array.from(new Uint8Array(await file.slice(header).arrayBuffer()));
+        }
+        const writable = await handle.createWritable();
+        await writable.write(head);
+        await writable.write(new Uint8Array(bytes));
+        await writable.close();
+        return bytes.length;
+      }
+      throw new Error(`no pooled file for ${name}`);
+    },
+    { work, name: DATABASE, header: HEADER, bytes: bytes && Array.from(bytes) },
+  );
+}
+
+/** Opens the app once so its storage holds the file, then puts `bytes` in the file's place. */
+async function appWithFile(browser, bytes, options) {
+  const page = await openApp(browser, options);
+  assert.equal(await onPooledFile(page, 'write', bytes), bytes.length);
+  await page.goto(`${baseUrl()}/`);
+  return page;
+}
+
+describe('files made outside the app', () => {
+  let browser;
+  before(async () => {
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+  });
+
+  for (const [name, viewport] of [
+    ['phone', undefined],
+    ['412x520', { width: 412, height: 520 }],
+    ['landscape', { width: 915, height: 412 }],
+    ['desktop', { width: 1280, height: 800 }],
+  ]) {
+    test(
+      `a damaged file is named on every page and left as it was (${name})`,
+      TIMEOUT,
+      async () => {
+        const damaged = damagedFile();
+        const page = await appWithFile(browser, damaged, viewport && { viewport });
+        try {
+          const banner = page.getByTestId('damaged-file');
+          await banner.waitFor();
+          assert.match(
+            await banner.textContent(),
+            /The data file is damaged\. Your data was left as it is.*SQLite found: database disk image is malformed$/,
+          );
+          // SQLite's own finding comes through, not "Error finalizing statement".
+          await page
+            .getByText('Could not read the stored expenses: the data file is damaged.', {
+              exact: true,
+            })
+            .waitFor();
+          if (name === 'phone') await screenshot(page, 'damaged-file-expenses');
+
+          await goTo(page, 'Liquid Assets');
+          assert.deepEqual(await listedNames(page), ['Bank']);
+          await banner.waitFor();
+          await goTo(page, 'Reports');
+          await banner.waitFor();
+          await page.getByText('Asset Total (1 Item)', { exact: true }).waitFor();
+          if (name === 'phone') await screenshot(page, 'damaged-file-reports');
+
+          // A save is refused with the reason, and the typed values can come back.
+          await goTo(page, 'Liquid Assets');
+          await openNewDialog(page, 'Asset');
+          await fillForm(page, { name: 'Cash', amount: 20 });
+          await submitButton(page).click();
+          await page
+            .getByText(
+              'Could not save "Cash". The data file is damaged, so nothing is written to it.',
+              {
+                exact: true,
+              },
+            )
+            .waitFor();
+          await page.getByRole('button', { name: 'Reopen "Cash" to try again' }).click();
+          await waitForForm(page, 'New Asset');
+          assert.equal(await page.getByTestId('name-field').inputValue(), 'Cash');
+
+          const kept = await onPooledFile(page, 'read');
+          assert.ok(Buffer.from(kept).equals(damaged), 'the file is byte for byte as it was');
+        } finally {
+          await page.context().close();
+        }
+      },
+    );
+  }
+
+  test('a file that is no database is not taken for a new one', TIMEOUT, async () => {
+    const text = Buffer.from('Rent;900;Monthly\n'.repeat(400));
+    const page = await appWithFile(browser, text);
+    try {
+      await page.getByTestId('damaged-file').waitFor();
+      await page
+        .getByText('Could not read the stored expenses: the data file is not a database.', {
+          exact: true,
+        })
+        .waitFor();
+      assert.ok(Buffer.from(await onPooledFile(page, 'read')).equals(text));
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  test('one bad row: the good rows are listed and the bad one counted', TIMEOUT, async () => {
+    const file = fileFrom((db) => {
+      db.exec(TABLES);
+      db.exec(`INSERT INTO expense VALUES (1, 'Rent', 900.0, 'Monthly', 'Flat');
+        INSERT INTO expense VALUES (2, 'Gym', 30.0, 'monthly', '');
+        INSERT INTO expense VALUES (3, 'Phone', 25.0, 'Monthly', NULL);
+        INSERT INTO income VALUES (9007199254740993, 'Bonus', 100.0, 'Yearly', '');
+        INSERT INTO income VALUES (1, 'Pay', 3000.0, 'Monthly', '');`);
+    });
+    const page = await appWithFile(browser, file);
+    try {
+      await page.getByText('1 stored expense could not be read.', { exact: true }).waitFor();
+      assert.deepEqual(await listedNames(page), ['Rent', 'Phone']);
+      await screenshot(page, 'unreadable-row');
+      assert.equal(await page.getByTestId('damaged-file').count(), 0);
+
+      await goTo(page, 'Income');
+      await page.getByText('1 stored income could not be read.', { exact: true }).waitFor();
+      assert.deepEqual(await listedNames(page), ['Pay']);
+      await goTo(page, 'Reports');
+      await page.getByTestId('projections-left-out').waitFor();
+      assert.equal(
+        await page.getByTestId('projections-left-out').textContent(),
+        'These leave out 2 stored items that could not be read.',
+      );
+      await screenshot(page, 'unreadable-row-reports');
+    } finally {
+      await page.context().close();
+    }
+  });
+});
+
+describe('the dialog keeps the file exact', () => {
+  let browser;
+  let page;
+  before(async () => {
+    browser = await launchBrowser();
+    page = await openApp(browser);
+  });
+  after(async () => {
+    await page?.context().close();
+    await browser?.close();
+  });
+
+  for (const [what, fields, message] of [
+    [
+      'a huge amount',
+      { name: 'Yacht', amount: '99999999999999999999' },
+      'Amount must be one billion (1000000000) or lower.',
+    ],
+    [
+      'an amount of 1e308',
+      { name: 'Yacht', amount: '1e308' },
+      'Amount must be one billion (1000000000) or lower.',
+    ],
+    [
+      'a NUL in the name',
+      { name: 'Re\u0000nt', amount: '900' },
+      'Name must not contain control characters such as NUL, tab or line break.',
+    ],
+  ]) {
+    test(`${what} is refused with its message`, TIMEOUT, async () => {
+      await openNewDialog(page, 'Expense');
+      await fillForm(page, fields);
+      await submitButton(page).click();
+      await page.getByText(message, { exact: true }).waitFor();
+      assert.equal(await page.getByText('New Expense', { exact: true }).count(), 1);
+      await closeDialog(page, 'New Expense');
+      assert.deepEqual(await listedNames(page), []);
+    });
+  }
+});
