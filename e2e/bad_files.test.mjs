@@ -16,6 +16,7 @@ import {
   openApp,
   openNewDialog,
   submitButton,
+  waitForDialogGone,
   waitForForm,
 } from './app_steps.mjs';
 
@@ -161,6 +162,19 @@ describe('files made outside the app', () => {
               },
             )
             .waitFor();
+          if (name === '412x520') {
+            await waitForDialogGone(page, 'New Asset');
+            await screenshot(page, 'failed-save-snackbar');
+          }
+          // The action stands clear of the add button.
+          const action = await page
+            .getByRole('button', { name: 'Reopen "Cash" to try again' })
+            .boundingBox();
+          const add = await page.getByLabel('Add Asset', { exact: true }).boundingBox();
+          assert.ok(
+            action.y + action.height <= add.y,
+            `${JSON.stringify(action)} ${JSON.stringify(add)}`,
+          );
           await page.getByRole('button', { name: 'Reopen "Cash" to try again' }).click();
           await waitForForm(page, 'New Asset');
           assert.equal(await page.getByTestId('name-field').inputValue(), 'Cash');

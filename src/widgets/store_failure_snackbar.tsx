@@ -1,3 +1,4 @@
+import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { storeFailureText } from '../lib/failure_texts';
@@ -17,6 +18,8 @@ export function StoreFailureSnackbar({ onReopen }: StoreFailureSnackbarProps) {
     <Snackbar
       visible={failure !== undefined}
       onDismiss={dismiss}
+      // Above the add button, which would otherwise cover the action.
+      wrapperStyle={styles.aboveAddButton}
       // Long enough to read the reason and reach the button that keeps what was typed.
       duration={reopen ? 10000 : 6000}
       action={
@@ -36,3 +39,6 @@ export function StoreFailureSnackbar({ onReopen }: StoreFailureSnackbarProps) {
     </Snackbar>
   );
 }
+
+// The add button is 56 high and 16 from the bottom.
+const styles = StyleSheet.create({ aboveAddButton: { bottom: 72 } });
