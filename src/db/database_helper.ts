@@ -1,4 +1,5 @@
 import { debugLog } from '../lib/debug_log';
+import { errorMessage } from '../lib/failure_texts';
 import type { Asset } from '../models/asset';
 import type { Expense } from '../models/expense';
 import type { Income } from '../models/income';
@@ -7,7 +8,7 @@ import type { ColumnMap, TrackedItem } from '../models/tracked_item';
 import { databasePlatform, joinPath } from './database_platform';
 import { DamagedFileError, fileDamage, setFileDamage } from './file_health';
 import { openSharedDatabase, type SqliteDatabase } from './sqlite_database';
-import type { SqlValue } from './sqlite_driver';
+import type { SqlValue, StatementResult } from './sqlite_driver';
 import { readStoredRow, type StoredList, storedList } from './stored_rows';
 
 export const DATABASE_FILE_NAME = 'Fendrill.sqlite.db';
@@ -81,6 +82,37 @@ function refuseWriteTo(database: SqliteDatabase): void {
   if (database.damage !== undefined) throw new DamagedFileError(database.damage);
 }
 
+// SQLite's words for a file that is damaged or no database at all.
+const DAMAGE_FOUND = /database disk image is malformed|file is not a database/;
+
+function reportDamage(database: SqliteDatabase): void {
+  if (database.damage === undefined || fileDamage()?.reason === database.damage) return;
+  debugLog(`_initDatabase(): damaged file left as it is, read only: ${database.damage}`);
+  setFileDamage({ reason: database.damage });
+}
+
+/**
+ * Runs a store statement. Damage that the check at open did not see, met by a later statement,
+ * makes the file read-only from then on, just as if the check had found it.
+ */
+async function runWatched(
+  database: SqliteDatabase,
+  sql: string,
+  params: readonly SqlValue[] = [],
+): Promise<StatementResult> {
+  try {
+    return await database.execute(sql, params);
+  } catch (error) {
+    const message = errorMessage(error);
+    if (database.damage === undefined && DAMAGE_FOUND.test(message)) {
+      database.damage = message;
+      await database.execute('PRAGMA query_only = 1').catch(() => undefined);
+      reportDamage(database);
+    }
+    throw error;
+  }
+}
+
 function refuseNonFiniteAmount(item: TrackedItem): void {
   if (!Number.isFinite(item.amount)) {
     throw new RangeError(
@@ -111,10 +143,7 @@ export class DatabaseHelper {
     const open = DatabaseHelper._database;
     if (open !== undefined) return Promise.resolve(open);
     return this._initDatabase().then((database) => {
-      if (database.damage !== undefined && fileDamage()?.reason !== database.damage) {
-        debugLog(`_initDatabase(): damaged file left as it is, read only: ${database.damage}`);
-        setFileDamage({ reason: database.damage });
-      }
+      reportDamage(database);
       DatabaseHelper._database = database;
       return database;
     });
@@ -240,7 +269,7 @@ export class DatabaseHelper {
    */
   private async _list<T extends TrackedItem>(table: ItemTable): Promise<StoredList<T>> {
     const database = await DatabaseHelper.instance.db;
-    const { rows } = await database.execute(`SELECT * FROM ${table.name} ORDER BY name`);
+    const { rows } = await runWatched(database, `SELECT * FROM ${table.name} ORDER BY name`);
     const records: T[] = [];
     let unreadable = 0;
     for (const row of rows) {
@@ -264,7 +293,7 @@ export class DatabaseHelper {
     const params: SqlValue[] = [];
     const values = Object.values(map).map((value) => placeholder(value, params));
     const sql = `INSERT INTO ${table.name} (${Object.keys(map).join(', ')}) VALUES (${values.join(', ')})`;
-    const result = await database.execute(sql, params);
+    const result = await runWatched(database, sql, params);
     return result.changes > 0 ? result.lastInsertRowId : 0;
   }
 
@@ -280,7 +309,7 @@ export class DatabaseHelper {
     );
     params.push(item.id ?? null);
     const sql = `UPDATE ${table.name} SET ${assignments.join(', ')} WHERE id = ?`;
-    const result = await database.execute(sql, params);
+    const result = await runWatched(database, sql, params);
     return result.changes;
   }
 
@@ -288,7 +317,7 @@ export class DatabaseHelper {
     refuseInexactId(id);
     const database = await DatabaseHelper.instance.db;
     refuseWriteTo(database);
-    const result = await database.execute(`DELETE FROM ${table.name} WHERE id = ?`, [id]);
+    const result = await runWatched(database, `DELETE FROM ${table.name} WHERE id = ?`, [id]);
     return result.changes;
   }
 }

@@ -294,6 +294,30 @@ describe('damaged files are read where they can be and never written', () => {
     expect(readFileSync(temp.path).equals(bytes)).toBe(true);
   });
 
+  test('damage met after the open makes the file read-only from then on', async () => {
+    manyPagesFile(temp.path);
+    expect(names(await store().getAssets())).toEqual(['Bank']);
+    expect(fileDamage()).toBeUndefined();
+
+    // Damaged while open: an expense page scrambled, and the change counter moved on, as
+    // another writer would, so that SQLite reads the file again.
+    const bytes = readFileSync(temp.path);
+    const page = pageOf(temp.path, 'expense', 2);
+    for (let i = 0; i < PAGE; i++) bytes[(page - 1) * PAGE + i] = (i * 37) & 255;
+    bytes.writeUInt32BE(bytes.readUInt32BE(24) + 1, 24);
+    writeFileSync(temp.path, bytes);
+
+    await expect(store().getExpenses()).rejects.toMatchObject({
+      message: 'database disk image is malformed',
+    });
+    expect(fileDamage()).toEqual({ reason: 'database disk image is malformed' });
+    await expect(
+      store().addAsset(new Asset({ name: 'Cash', amount: 1, description: '' })),
+    ).rejects.toBeInstanceOf(DamagedFileError);
+    expect(names(await store().getAssets())).toEqual(['Bank']);
+    expect(readFileSync(temp.path).equals(bytes)).toBe(true);
+  });
+
   test('an empty file is a new database, as SQLite has it', async () => {
     writeFileSync(temp.path, '');
     expect(await store().getExpenses()).toEqual([]);
