@@ -104,6 +104,29 @@ describe('backup and restore', () => {
     },
   );
 
+  test('export as CSV downloads one UTF-8 file with inert formulas', TIMEOUT, async () => {
+    const page = await openApp(browser);
+    await addItem(page, 'Expense', {
+      name: '=1+2',
+      amount: 12,
+      frequency: 'Monthly',
+      description: 'a, "b"',
+    });
+    const downloading = page.waitForEvent('download');
+    await chooseFromMenu(page, 'Export as CSV');
+    const download = await downloading;
+    const today = new Date().toISOString().slice(0, 10);
+    assert.equal(download.suggestedFilename(), `Fendrill-${today}.csv`);
+    const file = path.join(folder, download.suggestedFilename());
+    await download.saveAs(file);
+    assert.equal(
+      fs.readFileSync(file, 'utf8'),
+      'kind,name,amount,frequency,description,per_day,per_month,per_year\r\n' +
+        `expense,'=1+2,12,Monthly,"a, ""b""",0.40,12.00,144.00\r\n`,
+    );
+    await page.context().close();
+  });
+
   test('a bad file gets its message and the data stays as it was', TIMEOUT, async () => {
     const page = await openApp(browser);
     await addItem(page, 'Expense', { name: 'Rent', amount: 900, frequency: 'Monthly' });
