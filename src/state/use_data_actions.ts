@@ -15,6 +15,7 @@ import {
 } from '../db/backup_restore';
 import { DatabaseHelper } from '../db/database_helper';
 import { fileDamage } from '../db/file_health';
+import { unreadableCount } from '../db/stored_rows';
 import {
   backupFileName,
   countsText,
@@ -100,7 +101,12 @@ export function useDataActions({ files, kept, onDataReplaced }: DataActionsOptio
         csvFileName(new Date()),
         'text/csv',
       );
-      setNotice({ text: where });
+      const left = lists.reduce((sum, list) => sum + unreadableCount(list), 0);
+      const leftOut =
+        left === 0
+          ? ''
+          : ` ${left} stored ${left === 1 ? 'row' : 'rows'} could not be read and ${left === 1 ? 'is' : 'are'} not in it.`;
+      setNotice({ text: where + leftOut });
     } catch (error) {
       failed('Export failed', `The CSV file could not be written: ${reasonOf(error)}.`, error);
     }

@@ -120,6 +120,23 @@ test('export delivers one CSV file of every item', async () => {
   ]);
 });
 
+test('the export says when stored rows could not be read and were left out', async () => {
+  temp().inspect((db) =>
+    db.exec(
+      "INSERT INTO income VALUES (9, 'Odd', 10, 'often', ''), (10, 'Odder', 'x', 'Daily', '')",
+    ),
+  );
+  const { files, delivered } = userFiles();
+  await showMenu(files);
+  await choose('Export as CSV');
+  expect(
+    await screen.findByText(
+      `${csvFileName(new Date())} was downloaded. 2 stored rows could not be read and are not in it.`,
+    ),
+  ).toBeOnTheScreen();
+  expect(new TextDecoder().decode(delivered[0].bytes).split('\r\n')).toHaveLength(3);
+});
+
 test('a restore shows what it will replace, replaces on confirmation and can be undone', async () => {
   const bytes = fileWith(
     "INSERT INTO expense VALUES (4, 'Water', 40, 'Quarterly', ''), (5, 'Power', 60, 'Monthly', '');",
