@@ -336,6 +336,38 @@ describe('every hand', () => {
     }
   });
 
+  test('fields are named by their labels and described by their hints', TIMEOUT, async () => {
+    const page = await openApp(browser);
+    try {
+      const cdp = await page.context().newCDPSession(page);
+      const fields = async () => {
+        const { nodes } = await cdp.send('Accessibility.getFullAXTree');
+        return nodes
+          .filter((n) => n.role?.value === 'textbox')
+          .map((n) => [n.name?.value, n.description?.value ?? '']);
+      };
+      await openNewDialog(page, 'Expense');
+      assert.deepEqual(await fields(), [
+        ['Name', 'Example: Red Pocket'],
+        ['Amount', 'Example: 10.00'],
+        ['Description', 'Example: 1GB data with unlimited talk & text.'],
+      ]);
+      await submitButton(page).click();
+      await page.getByText('Name must be provided.', { exact: true }).waitFor();
+      assert.deepEqual((await fields()).slice(0, 2), [
+        ['Name', 'Example: Red Pocket Name must be provided.'],
+        ['Amount', 'Example: 10.00 Amount must be provided.'],
+      ]);
+      const { nodes } = await cdp.send('Accessibility.getFullAXTree');
+      const dialog = nodes.find((n) => n.role?.value === 'dialog');
+      assert.equal(dialog?.name?.value, 'New Expense');
+      const modal = dialog.properties.find((p) => p.name === 'modal');
+      assert.equal(modal?.value.value, true);
+    } finally {
+      await page.context().close();
+    }
+  });
+
   for (const scheme of ['light', 'dark']) {
     test(`axe-core finds nothing serious, ${scheme}`, TIMEOUT, async () => {
       const page = await openApp(browser, { colorScheme: scheme });

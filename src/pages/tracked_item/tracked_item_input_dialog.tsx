@@ -15,6 +15,7 @@ import { Frequency } from '../../models/frequency';
 import { ItemType } from '../../models/item_type';
 import type { TrackedItem } from '../../models/tracked_item';
 import { usePending } from '../../state/use_pending';
+import { fieldDescription, FieldHint } from '../../widgets/field_description';
 import { Notice } from '../../widgets/notice';
 import { FrequencySelector } from './frequency_selector';
 
@@ -31,9 +32,14 @@ export interface TrackedItemInputDialogProps {
 }
 
 // Always mounted, so that a message appearing or going does not move the fields below it.
-function FieldError({ message }: { message: string | undefined }) {
+function FieldError({ message, field }: { message: string | undefined; field?: string }) {
   return (
-    <HelperText type="error" visible={message !== undefined} style={styles.error}>
+    <HelperText
+      type="error"
+      visible={message !== undefined}
+      style={styles.error}
+      nativeID={field === undefined ? undefined : `${field}-error`}
+    >
       {message ?? ''}
     </HelperText>
   );
@@ -137,8 +143,10 @@ export function TrackedItemInputDialog({
               autoCapitalize="words"
               error={errors.name !== undefined}
               testID="name-field"
+              {...fieldDescription('name', errors.name !== undefined)}
             />
-            <FieldError message={errors.name} />
+            <FieldHint field="name" text="Example: Red Pocket" />
+            <FieldError message={errors.name} field="name" />
           </View>
           <View>
             <TextInput
@@ -155,8 +163,10 @@ export function TrackedItemInputDialog({
               inputMode="decimal"
               error={errors.amount !== undefined}
               testID="amount-field"
+              {...fieldDescription('amount', errors.amount !== undefined)}
             />
-            <FieldError message={errors.amount} />
+            <FieldHint field="amount" text="Example: 10.00" />
+            <FieldError message={errors.amount} field="amount" />
           </View>
           {!isAsset && (
             <View>
@@ -177,8 +187,10 @@ export function TrackedItemInputDialog({
               multiline
               error={errors.description !== undefined}
               testID="description-field"
+              {...fieldDescription('description', errors.description !== undefined)}
             />
-            <FieldError message={errors.description} />
+            <FieldHint field="description" text="Example: 1GB data with unlimited talk & text." />
+            <FieldError message={errors.description} field="description" />
           </View>
         </ScrollView>
       )}
