@@ -185,7 +185,11 @@ export function TrackedItemPage({ pendingItems, refreshAction, itemType }: Track
     return (
       <View style={styles.failure}>
         <Notice text={readFailureText(itemType, read.error)} tone="error" testID="read-failure">
-          <Button onPress={refreshAction} style={styles.retry}>
+          <Button
+            onPress={refreshAction}
+            style={styles.retry}
+            textColor={theme.colors.onErrorContainer}
+          >
             Try again
           </Button>
         </Notice>
@@ -261,7 +265,14 @@ const styles = StyleSheet.create({
   // Room under the last row for the add button (56 dp and its 16 dp margin) and a gap.
   listContent: { padding: 8, paddingBottom: 96 },
   centred: { flex: 1, alignSelf: 'stretch', justifyContent: 'center' },
-  failure: { flex: 1, alignSelf: 'stretch', justifyContent: 'center', padding: 16 },
+  failure: {
+    flex: 1,
+    alignSelf: 'center',
+    justifyContent: 'center',
+    padding: 16,
+    width: '100%',
+    maxWidth: 600,
+  },
   retry: { marginTop: 4 },
   leftOut: { paddingHorizontal: 8, paddingTop: 8 },
   message: { textAlign: 'center', fontSize: 16, padding: 24, alignSelf: 'center' },
