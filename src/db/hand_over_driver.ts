@@ -27,6 +27,7 @@ export class HandOverDriver implements SqlDriver {
   private gate: Promise<void> = Promise.resolve();
   private openGate: () => void = () => undefined;
   private readonly connections = new Set<HandOverConnection>();
+  private lastOpen: Promise<unknown> = Promise.resolve();
   private suspending: Promise<void> | undefined;
 
   constructor(
@@ -67,6 +68,16 @@ export class HandOverDriver implements SqlDriver {
     } finally {
       this.running -= 1;
     }
+  }
+
+  /**
+   * Opens one file at a time: two first calls at once on a fresh expo-sqlite worker race in its
+   * set-up and can leave its pool of files broken.
+   */
+  inTurn<T>(open: () => Promise<T>): Promise<T> {
+    const result = this.lastOpen.then(open);
+    this.lastOpen = result.catch(() => undefined);
+    return result;
   }
 
   forget(connection: HandOverConnection): void {
@@ -140,11 +151,11 @@ class HandOverConnection implements SqlConnection {
   ) {}
 
   async reopen(): Promise<SqlConnection> {
-    if (this.current === undefined) {
+    this.current ??= await this.driver.inTurn(async () => {
       const connection = await this.opener();
       for (const setting of this.settings.values()) await connection.run(setting, []);
-      this.current = connection;
-    }
+      return connection;
+    });
     return this.current;
   }
 

@@ -55,6 +55,11 @@ export async function reloadForUpdate(): Promise<void> {
   const worker = waiting;
   if (worker === undefined) return;
   await releaseDatabase();
+  // Another tab may have said the word already: the new version is then in charge.
+  if (worker.state !== 'installed') {
+    window.location.reload();
+    return;
+  }
   navigator.serviceWorker.addEventListener('controllerchange', () => window.location.reload(), {
     once: true,
   });

@@ -14,6 +14,7 @@ const expense = (name: string) =>
 
 let temp: TemporaryDatabase;
 let driver: HandOverDriver;
+let cleanup: (() => Promise<void>) | undefined;
 let events: string[];
 
 /** The store on a real file, its driver wrapped for hand-overs; `events` tells opens and closes. */
@@ -46,6 +47,10 @@ function openStore(options: HandOverOptions = {}) {
     });
     return { ...platform, driver };
   });
+  cleanup = async () => {
+    driver.resume();
+    await temp.cleanup();
+  };
 }
 
 const storedNames = () =>
@@ -72,8 +77,8 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  driver.resume();
-  await temp.cleanup();
+  await cleanup?.();
+  cleanup = undefined;
   jest.restoreAllMocks();
 });
 
@@ -193,6 +198,32 @@ describe('giving the database up', () => {
     await driver.suspend();
     expect(events).toEqual(['open', 'close', 'after close']);
   });
+});
+
+test('files reopened at the same moment open one after the other', async () => {
+  let opening = 0;
+  let overlapped = false;
+  const slow: SqlDriver = {
+    async open() {
+      opening += 1;
+      overlapped ||= opening > 1;
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      opening -= 1;
+      return {
+        run: async () => ({ rows: [], changes: 0, lastInsertRowId: 0 }),
+        serialize: async () => new Uint8Array(),
+        close: async () => {},
+      };
+    },
+    openBytes: () => slow.open(''),
+  };
+  const handOver = new HandOverDriver(slow);
+  const first = await handOver.open('a');
+  const second = await handOver.openBytes(new Uint8Array());
+  await handOver.suspend();
+  handOver.resume();
+  await Promise.all([first.run('SELECT 1', []), second.run('SELECT 1', [])]);
+  expect(overlapped).toBe(false);
 });
 
 test('a driver that starts closed opens nothing until it is resumed', async () => {
