@@ -211,6 +211,42 @@ describe('web app', () => {
       }
     });
 
+    test(
+      'a save pressed just before the hand-over is kept, round after round',
+      TIMEOUT,
+      async () => {
+        const first = await openApp(browser);
+        const context = first.context();
+        try {
+          const second = await context.newPage();
+          second.setDefaultTimeout(20_000);
+          await second.goto(baseUrl() + '/');
+          await second.getByText(OPEN_ELSEWHERE, { exact: true }).waitFor();
+          const tabs = [first, second];
+          const names = [];
+          for (let round = 0; round < 6; round++) {
+            const [from, to] = round % 2 === 0 ? tabs : [...tabs].reverse();
+            const name = `Round ${round}`;
+            names.push(name);
+            await openNewDialog(from, 'Expense');
+            await fillForm(from, { name, amount: 100 - round });
+            // Submit, and take the app to the other tab at once, without waiting for the row.
+            await submitButton(from).click();
+            await to.getByRole('button', { name: 'Use here' }).click();
+            await from.getByText(OPEN_ELSEWHERE, { exact: true }).waitFor();
+            await waitForList(to);
+            await to.waitForFunction(
+              (count) => document.querySelectorAll('[data-testid^="row-"]').length === count,
+              names.length,
+            );
+          }
+          assert.deepEqual(await listedNames(first), names); // the sixth round ended in the first tab
+        } finally {
+          await context.close();
+        }
+      },
+    );
+
     test('the message fits a short phone, landscape and desktop', TIMEOUT, async () => {
       for (const viewport of [
         { width: 412, height: 520 },

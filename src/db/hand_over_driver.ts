@@ -14,6 +14,18 @@ export interface HandOverOptions {
 
 type Mode = 'open' | 'draining' | 'closed';
 
+/** Resolves in a later task, after every promise reaction queued now, by a message. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
 /**
  * A driver whose connections can be given up and taken back while the layer above keeps them:
  * `suspend()` lets the statements already on their way finish, closes the files and holds every
@@ -28,6 +40,7 @@ export class HandOverDriver implements SqlDriver {
   private openGate: () => void = () => undefined;
   private readonly connections = new Set<HandOverConnection>();
   private lastOpen: Promise<unknown> = Promise.resolve();
+  private readonly settledWaiters: (() => void)[] = [];
   private suspending: Promise<void> | undefined;
 
   constructor(
@@ -67,6 +80,7 @@ export class HandOverDriver implements SqlDriver {
       return await work();
     } finally {
       this.running -= 1;
+      for (const settled of this.settledWaiters.splice(0)) settled();
     }
   }
 
@@ -104,30 +118,41 @@ export class HandOverDriver implements SqlDriver {
     });
   }
 
+  /** The next time a running statement ends. */
+  private statementEnded(): Promise<void> {
+    return new Promise((resolve) => this.settledWaiters.push(resolve));
+  }
+
+  private async idle(): Promise<void> {
+    while (this.running > 0) await this.statementEnded();
+  }
+
+  private inTransaction(): boolean {
+    return [...this.connections].some((connection) => connection.inTransaction);
+  }
+
+  // Waits are on events and messages, never on timers: the tab giving the database up is
+  // usually in the background, where browsers hold timers back for a second or more.
   private async drainAndClose(): Promise<void> {
     this.mode = 'draining';
-    // The layer above issues its next queued statement as soon as the last one settles, so a
-    // moment with nothing running and nothing started means its queue is empty.
     const limit = Date.now() + (this.options.drainLimitMs ?? 2000);
     for (;;) {
-      const seen = this.started;
-      const inTransaction = [...this.connections].some((connection) => connection.inTransaction);
-      if (inTransaction) {
-        // A transaction is never cut: its statements may come with pauses between them.
-        await new Promise((resolve) => setTimeout(resolve, 5));
+      await this.idle();
+      // A transaction is never cut: its statements may come with pauses between them.
+      if (this.inTransaction()) {
+        await this.statementEnded();
         continue;
       }
-      if (this.running === 0) {
-        await new Promise((resolve) => setTimeout(resolve, 0));
-        if (this.running === 0 && this.started === seen) break;
-      } else {
-        await new Promise((resolve) => setTimeout(resolve, 5));
-      }
-      if (Date.now() > limit) break;
+      // The layer above issues its next queued statement as soon as the last one settles, so a
+      // task with nothing running and nothing started means its queue is empty.
+      const seen = this.started;
+      await nextTask();
+      if (this.running === 0 && this.started === seen && !this.inTransaction()) break;
+      if (Date.now() > limit && !this.inTransaction()) break;
     }
     this.mode = 'closed';
     this.closeGate();
-    while (this.running > 0) await new Promise((resolve) => setTimeout(resolve, 5));
+    await this.idle();
     await Promise.all([...this.connections].map((connection) => connection.release()));
     await this.options.afterClose?.();
   }
