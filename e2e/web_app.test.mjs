@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { serveDist } from '../scripts/serve_web.mjs';
 import { baseUrl, launchBrowser, newPage, screenshot } from './browser.mjs';
@@ -290,6 +291,49 @@ describe('web app', () => {
         await page.context().close();
       }
     });
+  });
+
+  test('a reload in the middle of a long restore comes back working', TIMEOUT, async () => {
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'fendrill-e2e-long-write-'));
+    const big = path.join(folder, 'big.db');
+    execFileSync('sqlite3', [
+      big,
+      `CREATE TABLE expense (id INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE, cost DOUBLE NOT NULL,
+         frequency TEXT NOT NULL, description TEXT);
+       CREATE TABLE income (id INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE,
+         revenue DOUBLE NOT NULL, frequency TEXT NOT NULL, description TEXT);
+       CREATE TABLE asset (id INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE, amount DOUBLE NOT NULL,
+         description TEXT);
+       PRAGMA user_version = 2;
+       WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 30000)
+       INSERT INTO expense SELECT i, printf('Bulk %05d', i), 1, 'Monthly', '' FROM n;`,
+    ]);
+    const page = await openApp(browser);
+    try {
+      await addItem(page, 'Expense', { name: 'Rent', amount: 900 });
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByLabel('More options', { exact: true }).click();
+      await page.getByRole('menuitem', { name: 'Restore from backup' }).click();
+      await (await chooser).setFiles(big);
+      await page.getByRole('button', { name: 'Restore', exact: true }).click();
+      // The menu button is disabled while the restore writes.
+      await page
+        .getByLabel('More options', { exact: true })
+        .and(page.locator('[aria-disabled="true"]'))
+        .waitFor();
+      await reload(page);
+
+      // Either the old rows or all the new ones, never a broken file.
+      const names = await listedNames(page);
+      assert.ok(names[0] === 'Rent' || names[0] === 'Bulk 00001', `listed: ${names.slice(0, 3)}`);
+      await addItem(page, 'Expense', { name: 'After', amount: 5000 });
+      await reload(page);
+      assert.equal((await listedNames(page))[0], 'After');
+      assert.deepEqual(page.errors, []);
+    } finally {
+      await page.context().close();
+      fs.rmSync(folder, { recursive: true, force: true });
+    }
   });
 
   describe('persistent storage', () => {
