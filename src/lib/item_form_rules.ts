@@ -14,25 +14,19 @@ import {
   textProblem,
 } from './value_limits';
 
-/** The name as it is checked and stored: without surrounding blanks. */
-export function trimmedName(text: string): string {
-  return text.trim();
-}
-
 /**
- * The name's message, or undefined when valid. Surrounding blanks are trimmed first, so a name
- * of blanks only is empty; case matters; the item being edited (same id) may keep its own name.
+ * The name's message, or undefined when valid. The name is taken exactly as typed: blanks count
+ * as text and case matters; the item being edited (same id) may keep its own name.
  */
 export function validateName(
   text: string,
   storedItems: readonly TrackedItem[],
   workingId: number | undefined,
 ): string | undefined {
-  const name = trimmedName(text);
-  if (name === '') return 'Name must be provided.';
-  const problem = textProblem(name, 'Name');
+  if (text === '') return 'Name must be provided.';
+  const problem = textProblem(text, 'Name');
   if (problem !== undefined) return problem;
-  if (storedItems.some((item) => item.name === name && item.id !== workingId)) {
+  if (storedItems.some((item) => item.name === text && item.id !== workingId)) {
     return 'Name must be unique, already in use.';
   }
   return undefined;
@@ -95,7 +89,7 @@ export type FormCheck =
 
 /**
  * Every field's rules at once, as on Submit: either the working values the record is built from
- * (the amount parsed, the name trimmed, the rest as typed) or the message of each failing field. The frequency is
+ * (the amount parsed, the rest as typed) or the message of each failing field. The frequency is
  * checked only for kinds that show its selector.
  */
 export function checkItemForm(form: ItemForm, storedItems: readonly TrackedItem[]): FormCheck {
@@ -117,7 +111,7 @@ export function checkItemForm(form: ItemForm, storedItems: readonly TrackedItem[
     ok: true,
     values: {
       id,
-      name: trimmedName(form.name),
+      name: form.name,
       amount,
       frequency: chosen,
       description: form.description,

@@ -139,9 +139,9 @@ export const AMOUNT_EXAMPLES: [string, string, string | undefined][] = [
 /** Names typed into a new expense's form while Rent and Phone are stored, and their message. */
 export const NAME_EXAMPLES: [string, string, string | undefined][] = [
   ['an empty name', '', 'Name must be provided.'],
-  ['a blank name, which counts as empty', ' \t ', 'Name must be provided.'],
+  ['a name of blanks, which count as text', '   ', undefined],
   ['a stored name', 'Rent', 'Name must be unique, already in use.'],
-  ['a stored name within blanks', '  Rent ', 'Name must be unique, already in use.'],
+  ['a stored name within blanks, which is another name', '  Rent ', undefined],
   ['a stored name in other letter case', 'rent', undefined],
 ];
 

@@ -26,7 +26,7 @@ export function StoreFailureSnackbar({ onReopen }: StoreFailureSnackbarProps) {
         reopen
           ? {
               label: 'Reopen',
-              accessibilityLabel: `Reopen "${draft.form.name.trim()}" to try again`,
+              accessibilityLabel: `Reopen "${draft.form.name}" to try again`,
               onPress: () => {
                 dismiss();
                 onReopen(draft);

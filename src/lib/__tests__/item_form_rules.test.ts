@@ -133,13 +133,13 @@ describe('checkItemForm', () => {
     });
   });
 
-  test('the name is stored without its surrounding blanks; the description as typed', () => {
+  test('the name and the description are stored as typed, blanks and all', () => {
     expect(
       checkItemForm(
-        { ...form, name: '  Water bill\t', description: ' Tap\n\tcold ' },
+        { ...form, name: '  Water bill ', description: ' Tap\n\tcold ' },
         storedExpenses,
       ),
-    ).toMatchObject({ ok: true, values: { name: 'Water bill', description: ' Tap\n\tcold ' } });
+    ).toMatchObject({ ok: true, values: { name: '  Water bill ', description: ' Tap\n\tcold ' } });
   });
 
   test.each([

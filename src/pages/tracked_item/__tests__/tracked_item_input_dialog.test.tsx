@@ -238,13 +238,13 @@ describe('saving', () => {
     ]);
   });
 
-  test('a name is stored without its surrounding blanks, a description with its line breaks', async () => {
+  test('a name is stored with its surrounding blanks, a description with its line breaks', async () => {
     await openDialog(ItemType.asset);
-    await fill({ name: '  Bank\t', amount: '1000000000', description: 'Main\n\tand spare' });
+    await fill({ name: '  Bank ', amount: '1000000000', description: 'Main\n\tand spare' });
     await submit();
     await waitFor(async () =>
       expect((await store().getAssets()).map(String)).toEqual([
-        '{id: 1, name: Bank, amount: 1000000000.0, description: Main\n\tand spare}',
+        '{id: 1, name:   Bank , amount: 1000000000.0, description: Main\n\tand spare}',
       ]),
     );
   });
