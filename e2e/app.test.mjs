@@ -316,7 +316,8 @@ describe('app', () => {
       await openNewDialog(page, 'Expense');
       await fillForm(page, { name: 'Rent', amount: 900 });
       // Holding the clock puts the next press inside the fade-out, however slow the machine.
-      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
+      // The pause lies well ahead of the page's clock, which runs on while the call travels.
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
       await submitButton(page).click();
       await dialogTitle(page, 'New Expense').waitFor({ state: 'hidden' });
       await row(page, 'Rent').waitFor();
