@@ -146,6 +146,11 @@ export function TrackedItemPage({ pendingItems, refreshAction, itemType }: Track
 
   // The key of the row that takes over the keyboard focus of a dismissed one.
   const [focusNext, setFocusNext] = useState<string | undefined>(undefined);
+  // A row asked to take the focus back had its chance when the list first showed.
+  const loaded = items !== undefined;
+  useEffect(() => {
+    if (loaded) requestRowFocus(null);
+  }, [loaded]);
 
   // The working list arrives once per page, so rows get this callback once.
   const onDismissed = useCallback(
