@@ -58,7 +58,8 @@ function start(): void {
   channel.onmessage = (event: MessageEvent) => {
     if (event.data?.type !== USE_HERE) return;
     if (ownership === 'here') void giveUp();
-    else if (ownership === 'taking') askedWhileTaking = true;
+    // Asked before this tab got the lock it is waiting for: it lets it go again at once.
+    else if (ownership === 'taking' || ownership === 'starting') askedWhileTaking = true;
   };
   void navigator.locks.request(LOCK, { ifAvailable: true }, (lock) => {
     if (lock === null) {
