@@ -195,6 +195,41 @@ describe('every hand', () => {
     }
   });
 
+  test(
+    'by touch too: a mostly vertical drag leaves the row, a horizontal one swipes',
+    TIMEOUT,
+    async () => {
+      const page = await openApp(browser, { hasTouch: true, isMobile: true });
+      try {
+        for (const name of ['A', 'B', 'C']) await addItem(page, 'Expense', { name, amount: 900 });
+        const cdp = await page.context().newCDPSession(page);
+        const touchDrag = async (name, dx, dy, steps = 10) => {
+          const box = await row(page, name).boundingBox();
+          const x = box.x + box.width / 2 - dx / 2;
+          const y = box.y + box.height / 2;
+          const touch = (type, points) =>
+            cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
+          await touch('touchStart', [{ x, y }]);
+          for (let i = 1; i <= steps; i++) {
+            await touch('touchMove', [{ x: x + (dx * i) / steps, y: y + (dy * i) / steps }]);
+          }
+          await touch('touchEnd', []);
+        };
+        await touchDrag('C', 60, 200);
+        await rowsSettle(page);
+        await touchDrag('C', 100, 0);
+        await rowsSettle(page);
+        assert.deepEqual(await listedNames(page), ['A', 'B', 'C']);
+        await touchDrag('C', 250, 0);
+        await row(page, 'C').waitFor({ state: 'detached' });
+        assert.deepEqual(await listedNames(page), ['A', 'B']);
+        assert.deepEqual(page.errors, []);
+      } finally {
+        await page.context().close();
+      }
+    },
+  );
+
   for (const width of [412, 1280]) {
     test(`the swipe completes after the same distance at ${width} px`, TIMEOUT, async () => {
       const page = await openApp(browser, { viewport: { width, height: 800 } });

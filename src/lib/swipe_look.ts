@@ -18,3 +18,20 @@ export const MAX_SWIPE_DISTANCE = 160;
 export function swipeCompletionDistance(rowWidth: number): number {
   return Math.min(rowWidth / 2, MAX_SWIPE_DISTANCE);
 }
+
+/**
+ * What releasing a drag does: completes a swipe to the end edge ('startToEnd', delete) or to the
+ * start edge ('endToStart', edit), or nothing (the row slides back). A drag that ended up more
+ * vertical than horizontal is a scroll, never a swipe.
+ */
+export function swipeOutcome(
+  translationX: number,
+  translationY: number,
+  rowWidth: number,
+): 'startToEnd' | 'endToStart' | undefined {
+  const across = Math.abs(translationX);
+  if (across < swipeCompletionDistance(rowWidth) || across <= Math.abs(translationY)) {
+    return undefined;
+  }
+  return translationX > 0 ? 'startToEnd' : 'endToStart';
+}

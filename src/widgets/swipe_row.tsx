@@ -28,7 +28,7 @@ import Animated, {
 } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
-import { SWIPE_COLORS, swipeCompletionDistance } from '../lib/swipe_look';
+import { SWIPE_COLORS, swipeOutcome } from '../lib/swipe_look';
 import { darkTheme, lightTheme } from '../theme';
 
 /** Start-to-end is left to right in this English-only app. */
@@ -225,10 +225,9 @@ function LiveRow({
       },
       release: (translationX, translationY) => {
         if (finishing.current) return true;
-        const far = Math.abs(translationX) >= swipeCompletionDistance(size.current.width);
-        // A drag that ended up more vertical than horizontal is a scroll, not a swipe.
-        if (far && Math.abs(translationX) > Math.abs(translationY)) {
-          dismiss(translationX > 0 ? 'startToEnd' : 'endToStart');
+        const outcome = swipeOutcome(translationX, translationY, size.current.width);
+        if (outcome !== undefined) {
+          dismiss(outcome);
           return true;
         }
         x.set(

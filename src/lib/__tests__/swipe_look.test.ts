@@ -1,5 +1,5 @@
 import { contrastRatio } from '../contrast';
-import { SWIPE_COLORS, swipeCompletionDistance } from '../swipe_look';
+import { SWIPE_COLORS, swipeCompletionDistance, swipeOutcome } from '../swipe_look';
 
 describe('contrastRatio', () => {
   test.each([
@@ -49,5 +49,21 @@ describe('swipeCompletionDistance', () => {
     [1264, 160],
   ])('a row %p wide completes after %p', (width, distance) => {
     expect(swipeCompletionDistance(width)).toBe(distance);
+  });
+});
+
+describe('swipeOutcome', () => {
+  test.each([
+    ['a short drag right', 150, 0, 396, undefined],
+    ['far enough right', 160, 0, 396, 'startToEnd'],
+    ['far enough left', -170, 5, 396, 'endToStart'],
+    ['half a narrow row', 100, 0, 200, 'startToEnd'],
+    ['short of half a narrow row', 99, 0, 200, undefined],
+    ['the same distance on a wide row', 161, 0, 1264, 'startToEnd'],
+    ['far, but more vertical than horizontal', 210, -420, 396, undefined],
+    ['far, and as vertical as horizontal', 200, 200, 396, undefined],
+    ['far, a little vertical', 200, 60, 396, 'startToEnd'],
+  ] as const)('%s', (_case, x, y, width, outcome) => {
+    expect(swipeOutcome(x, y, width)).toBe(outcome);
   });
 });
