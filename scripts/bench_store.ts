@@ -1,19 +1,32 @@
-// Times the store against the same statements run straight on better-sqlite3, on real files.
-// Prints figures only: `npm run bench:store`.
+// Times the store against the same statements run straight on better-sqlite3, on a real file
+// (each write its own transaction, as the app issues them) and in memory (no fsync to hide the
+// layer's own cost). The two sides take turns, each run is repeated; prints figures only:
+// `npm run bench:store` (BENCH_REPEATS=5 by default).
 import BetterSqlite3 from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { CREATE_EXPENSE_SQL, DATABASE_FILE_NAME, DatabaseHelper } from '../src/db/database_helper';
-import { registerDatabasePlatform } from '../src/db/database_platform';
+import { type DatabasePlatform, registerDatabasePlatform } from '../src/db/database_platform';
+import { betterSqlite3Driver } from '../src/db/drivers/better_sqlite3_driver';
 import { nodeDatabasePlatform } from '../src/db/node_database_platform';
 import { closeAllSharedDatabases } from '../src/db/sqlite_database';
 import { Expense } from '../src/models/expense';
 import { Frequency } from '../src/models/frequency';
+import { printTable, ratioText, spread } from './bench_table.mjs';
 
 type Phase = 'add' | 'list' | 'update' | 'remove';
+type Medium = 'file' | 'memory';
+type Times = Record<Phase, number>;
 const PHASES: Phase[] = ['add', 'list', 'update', 'remove'];
+const REPEATS = Number(process.env.BENCH_REPEATS ?? 5);
+// Every write on a file waits for the disk, so the file runs are kept shorter.
+const RUNS: [Medium, number][] = [
+  ['file', 1_000],
+  ['memory', 1_000],
+  ['memory', 10_000],
+];
 
 function item(i: number, id?: number): Expense {
   return new Expense({
@@ -31,11 +44,19 @@ async function timed(run: () => Promise<unknown> | unknown): Promise<number> {
   return Number(process.hrtime.bigint() - start) / 1e6;
 }
 
-async function throughStore(n: number): Promise<Record<Phase, number>> {
+function platformFor(medium: Medium, directory: string): DatabasePlatform {
+  if (medium === 'file') return nodeDatabasePlatform(directory);
+  return {
+    driver: { open: () => betterSqlite3Driver.open(':memory:') },
+    documentsDirectory: async () => directory,
+  };
+}
+
+async function throughStore(medium: Medium, n: number): Promise<Times> {
   const directory = mkdtempSync(join(tmpdir(), 'fendrill-bench-'));
   const log = console.log;
   console.log = () => undefined; // keep the open's log line out of the table
-  registerDatabasePlatform(nodeDatabasePlatform(directory));
+  registerDatabasePlatform(platformFor(medium, directory));
   DatabaseHelper.forgetDatabase();
   const store = DatabaseHelper.instance;
   await store.getExpenses(); // open and create the schema outside the timings
@@ -62,15 +83,18 @@ async function throughStore(n: number): Promise<Record<Phase, number>> {
   return times;
 }
 
-async function straight(n: number): Promise<Record<Phase, number>> {
+async function straight(medium: Medium, n: number): Promise<Times> {
   const directory = mkdtempSync(join(tmpdir(), 'fendrill-bench-'));
-  const db = new BetterSqlite3(join(directory, DATABASE_FILE_NAME));
+  const db = new BetterSqlite3(
+    medium === 'file' ? join(directory, DATABASE_FILE_NAME) : ':memory:',
+  );
   db.exec(CREATE_EXPENSE_SQL);
   const insert =
     'INSERT INTO expense (id, name, cost, frequency, description) VALUES (NULL, ?, ?, ?, ?)';
   const update =
     'UPDATE expense SET id = ?, name = ?, cost = ?, frequency = ?, description = ? WHERE id = ?';
   let ids: number[] = [];
+  // Statements are prepared for each run, as the store's driver does.
   const times = {
     add: await timed(() => {
       for (let i = 0; i < n; i++) {
@@ -101,30 +125,31 @@ async function straight(n: number): Promise<Record<Phase, number>> {
 }
 
 async function main(): Promise<void> {
-  console.log('Store operations on a file-backed database (milliseconds)');
-  console.log(
-    ['items', 'operation', 'DatabaseHelper', 'better-sqlite3', 'ratio']
-      .map((h) => h.padStart(18))
-      .join(''),
-  );
-  for (const n of [1_000, 10_000]) {
-    const store = await throughStore(n);
-    const raw = await straight(n);
+  const rows: unknown[][] = [];
+  for (const [medium, n] of RUNS) {
+    const results = { store: [] as Times[], raw: [] as Times[] };
+    for (let r = 0; r < REPEATS; r++) {
+      // The side going first alternates, so that neither always meets a warm disk or heap.
+      const order: ('store' | 'raw')[] = r % 2 === 0 ? ['store', 'raw'] : ['raw', 'store'];
+      for (const side of order) {
+        results[side].push(
+          side === 'store' ? await throughStore(medium, n) : await straight(medium, n),
+        );
+      }
+    }
     for (const phase of PHASES) {
-      const label = phase === 'list' ? `1 list of ${n}` : `${n} ${phase}s`;
-      console.log(
-        [
-          String(n),
-          label,
-          store[phase].toFixed(1),
-          raw[phase].toFixed(1),
-          (store[phase] / raw[phase]).toFixed(2),
-        ]
-          .map((cell) => cell.padStart(18))
-          .join(''),
-      );
+      const store = spread(results.store.map((times) => times[phase]));
+      const raw = spread(results.raw.map((times) => times[phase]));
+      const count = n.toLocaleString('en-US');
+      const label = phase === 'list' ? `1 list of ${count}` : `${count} ${phase}s`;
+      rows.push([medium, label, store, raw, ratioText(store, raw)]);
     }
   }
+  printTable(
+    `Store operations (ms, median [min–max] of ${REPEATS} runs each, sides taking turns)`,
+    ['database', 'operation', 'DatabaseHelper', 'better-sqlite3', 'ratio'],
+    rows,
+  );
 }
 
 main().catch((error) => {

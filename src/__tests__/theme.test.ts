@@ -1,4 +1,5 @@
-import { blendThemes, colorsFromSeed, darkTheme, lightTheme, SEED_COLOR } from '../theme';
+import { blendThemes, darkTheme, lightTheme, SEED_COLOR } from '../theme';
+import { colorsFromSeed } from '../theme_from_seed';
 
 describe('themes from the seed colour', () => {
   test('the seed is Material green 500', () => {
@@ -17,6 +18,13 @@ describe('themes from the seed colour', () => {
       expect(theme.colors.elevation.level3).toBe(level3);
     },
   );
+
+  test.each([
+    ['light', false, lightTheme],
+    ['dark', true, darkTheme],
+  ])('the shipped %s colours are those the seed gives', (_name, dark, theme) => {
+    expect(theme.colors).toEqual(colorsFromSeed(SEED_COLOR, dark));
+  });
 
   test('every role is filled, and light and dark differ', () => {
     const light = colorsFromSeed(SEED_COLOR, false);
