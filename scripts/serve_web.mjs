@@ -45,6 +45,7 @@ function isFile(p) {
  * `crossOriginIsolated` adds COOP/COEP so pages get SharedArrayBuffer.
  * Off by default: expo-sqlite's async API works without it, only its
  * synchronous API needs it, and a plain static host will not send it.
+ * `onServe(pathname, bytes)` hears of every file sent (the benchmark counts bytes with it).
  * Resolves to { url, port, close() }.
  */
 export function serveDist({
@@ -52,6 +53,7 @@ export function serveDist({
   port = 0,
   host = '127.0.0.1',
   crossOriginIsolated = false,
+  onServe = undefined,
 } = {}) {
   const rootDir = path.resolve(root);
   const indexHtml = path.join(rootDir, 'index.html');
@@ -107,6 +109,7 @@ export function serveDist({
       res.end();
       return;
     }
+    onServe?.(pathname, headers['Content-Length']);
     fs.createReadStream(file)
       .on('error', () => res.destroy())
       .pipe(res);

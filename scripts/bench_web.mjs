@@ -1,0 +1,509 @@
+// The exported web build against the bare page of the same stack (bench/bare), both in headless
+// Chromium, each measurement repeated with the two sides taking turns. Prints figures only:
+// `npm run bench:web` (BENCH_REPEATS=7 by default; BENCH_SKIP_EXPORT=1 reuses both exports).
+import BetterSqlite3 from 'better-sqlite3';
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import zlib from 'node:zlib';
+
+import { launchBrowser } from '../e2e/browser.mjs';
+import { goTo, waitForDrawer } from '../e2e/app_steps.mjs';
+import { printTable, ratioText, spread, spreadText } from './bench_table.mjs';
+import { serveDist } from './serve_web.mjs';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const APP_DIST = path.join(ROOT, 'dist');
+const BARE_DIR = path.join(ROOT, 'bench', 'bare');
+const BARE_DIST = path.join(BARE_DIR, 'dist');
+const REPEATS = Number(process.env.BENCH_REPEATS ?? 7);
+const SIZES = (process.env.BENCH_SIZES ?? '1000,10000,50000').split(',').map(Number);
+// The list read alone is also timed where the default page cache runs out.
+const QUERY_SIZES = (process.env.BENCH_QUERY_SIZES ?? '10000,30000,50000').split(',').map(Number);
+const FILE_NAME = 'Fendrill.sqlite.db';
+const ROW = '[data-testid^="row-"]';
+const VIEWPORT = { width: 412, height: 860 };
+const FREQUENCIES = [
+  'Daily',
+  'Weekly',
+  'Biweekly',
+  'Bimonthly',
+  'Monthly',
+  'Quarterly',
+  'Biannual',
+  'Yearly',
+];
+
+function exportWeb(cwd) {
+  const started = Date.now();
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web'], {
+    cwd,
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (result.status !== 0) throw new Error(`expo export failed in ${cwd}`);
+  console.log(`exported ${path.relative(ROOT, cwd) || '.'} in ${(Date.now() - started) / 1000} s`);
+}
+
+/** A database file as the app keeps it: the three tables, version 2, n rows in each table asked. */
+function seedFile(expenses, others = 0) {
+  const directory = fs.mkdtempSync(path.join(os.tmpdir(), 'fendrill-bench-web-'));
+  const file = path.join(directory, FILE_NAME);
+  const db = new BetterSqlite3(file);
+  db.exec(`
+    CREATE TABLE expense (id INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE, cost DOUBLE NOT NULL, frequency TEXT NOT NULL, description TEXT);
+    CREATE TABLE income (id INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE, revenue DOUBLE NOT NULL, frequency TEXT NOT NULL, description TEXT);
+    CREATE TABLE asset (id INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE, amount DOUBLE NOT NULL, description TEXT);
+    PRAGMA user_version = 2;`);
+  let state = 20261220;
+  const random = () => (state = (state * 48271) % 2147483647) / 2147483647;
+  const fill = (table, n, recurring) => {
+    const insert = db.prepare(
+      recurring
+        ? `INSERT INTO ${table} VALUES (NULL, ?, ?, ?, ?)`
+        : `INSERT INTO ${table} VALUES (NULL, ?, ?, ?)`,
+    );
+    db.transaction(() => {
+      for (let i = 0; i < n; i++) {
+        const name = `Item ${String(Math.floor(random() * 1e9)).padStart(9, '0')} ${i}`;
+        const amount = Math.round(random() * 200000) / 100;
+        const description = `Description of item ${i}`;
+        if (recurring) insert.run(name, amount, FREQUENCIES[i % FREQUENCIES.length], description);
+        else insert.run(name, amount, description);
+      }
+    })();
+  };
+  fill('expense', expenses, true);
+  fill('income', others, true);
+  fill('asset', others, false);
+  db.close();
+  const bytes = fs.readFileSync(file);
+  fs.rmSync(directory, { recursive: true, force: true });
+  return bytes;
+}
+
+// In every page: when rows appear after none were shown, when the empty text appears, and when
+// the pointer was last released; frame times on demand.
+function watchPage() {
+  let hadRow = false;
+  let hadEmpty = false;
+  const look = () => {
+    const hasRow = document.querySelector('[data-testid^="row-"]') !== null;
+    if (hasRow && !hadRow) window.benchRowSeen = performance.now();
+    hadRow = hasRow;
+    if (!hasRow && !hadEmpty && document.body?.textContent.includes('Add items to get started.')) {
+      window.benchEmptySeen = performance.now();
+      hadEmpty = true;
+    }
+  };
+  new MutationObserver(look).observe(document, {
+    childList: true,
+    subtree: true,
+    characterData: true,
+  });
+  addEventListener('pointerup', () => (window.benchPointerUp = performance.now()), true);
+  window.benchFrames = () => {
+    const gaps = [];
+    let last = performance.now();
+    let running = true;
+    const frame = (now) => {
+      gaps.push(now - last);
+      last = now;
+      if (running) requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+    return () => {
+      running = false;
+      return gaps;
+    };
+  };
+}
+
+async function newContext(browser) {
+  const context = await browser.newContext({ viewport: VIEWPORT, locale: 'en-US' });
+  context.setDefaultTimeout(120_000);
+  await context.addInitScript(watchPage);
+  return context;
+}
+
+const waitForRow = (page) =>
+  page.waitForFunction(() => window.benchRowSeen, null, { timeout: 120_000 });
+
+/**
+ * Replaces the origin's database with `bytes`. expo-sqlite keeps it in a pool file of the
+ * origin-private file system: a 4096-byte header naming the database, then the SQLite file.
+ * The page first opens the site once, so that the pool file exists, then leaves it (which ends
+ * the worker that holds the file) for a plain document of the same origin.
+ */
+async function seed(context, origin, bytes) {
+  const page = await context.newPage();
+  await page.route('**/bench-seed.db', (route) => route.fulfill({ body: bytes }));
+  await page.goto(`${origin}/`);
+  await page.waitForFunction(
+    () => document.querySelector('[data-testid^="row-"]') || window.benchEmptySeen,
+    null,
+    { timeout: 60_000 },
+  );
+  await page.goto(`${origin}/metadata.json`);
+  await page.evaluate(async (name) => {
+    const data = new Uint8Array(await (await fetch('/bench-seed.db')).arrayBuffer());
+    const pool = await (await navigator.storage.getDirectory()).getDirectoryHandle('expo-sqlite');
+    for (let attempt = 0; ; attempt++) {
+      try {
+        for await (const [, handle] of pool.entries()) {
+          if (handle.kind !== 'file') continue;
+          const header = new Uint8Array(
+            await (await handle.getFile()).slice(0, 4096).arrayBuffer(),
+          );
+          const end = header.indexOf(0);
+          const path = new TextDecoder().decode(header.subarray(0, end < 0 ? 512 : end));
+          if (!path.endsWith(name)) continue;
+          const writable = await handle.createWritable();
+          await writable.write(header);
+          await writable.write(data);
+          await writable.close();
+          return;
+        }
+        throw new Error(`no pool file for ${name}`);
+      } catch (error) {
+        // The worker of the page just left may still hold the file for a moment.
+        if (attempt > 50 || error?.name !== 'NoModificationAllowedError') throw error;
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+    }
+  }, FILE_NAME);
+  await page.close();
+}
+
+async function reloadToFirstRow(page) {
+  await page.reload();
+  await waitForRow(page);
+  return page.evaluate(() => window.benchRowSeen);
+}
+
+async function heapAfterGc(page) {
+  const session = await page.context().newCDPSession(page);
+  await page.waitForTimeout(1000);
+  await session.send('HeapProfiler.collectGarbage');
+  await session.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await session.send('Runtime.getHeapUsage');
+  await session.detach();
+  return usedSize / 2 ** 20;
+}
+
+/** Wheels down the list for three seconds; gives the frame gaps seen meanwhile. */
+async function scrollFrames(page) {
+  await page.mouse.move(VIEWPORT.width / 2, VIEWPORT.height / 2);
+  await page.evaluate(() => (window.benchStopFrames = window.benchFrames()));
+  const end = Date.now() + 3000;
+  while (Date.now() < end) {
+    await page.mouse.wheel(0, 120);
+    await page.waitForTimeout(16);
+  }
+  return page.evaluate(() => window.benchStopFrames());
+}
+
+/** Drags the first row left to right (delete); from the release until the row leaves the page. */
+async function swipeToGone(page) {
+  const row = page.locator(ROW).first();
+  const testId = await row.getAttribute('data-testid');
+  const box = await row.boundingBox();
+  await page.evaluate((id) => {
+    window.benchGone = undefined;
+    const observer = new MutationObserver(() => {
+      if (!document.querySelector(`[data-testid="${id}"]`)) {
+        window.benchGone = performance.now();
+        observer.disconnect();
+      }
+    });
+    observer.observe(document, { childList: true, subtree: true });
+  }, testId);
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width * 0.1, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * 0.9, y, { steps: 12 });
+  await page.mouse.up();
+  await page.waitForFunction(() => window.benchGone, null, { timeout: 30_000 });
+  return page.evaluate(() => window.benchGone - window.benchPointerUp);
+}
+
+/** Runs `measure` for both sides in turns, `REPEATS` times, the side going first alternating. */
+async function interleaved(sides, measure) {
+  const results = Object.fromEntries(Object.keys(sides).map((side) => [side, []]));
+  for (let r = 0; r < REPEATS; r++) {
+    const order = r % 2 === 0 ? Object.keys(sides) : Object.keys(sides).reverse();
+    for (const side of order) {
+      const value = await measure(side, sides[side]);
+      if (value !== undefined) results[side].push(value);
+    }
+  }
+  return Object.fromEntries(
+    Object.entries(results).map(([side, values]) => [
+      side,
+      values.length ? spread(values) : undefined,
+    ]),
+  );
+}
+
+function jsBytes(dist) {
+  const files = [];
+  const walk = (dir) => {
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) walk(full);
+      else if (entry.name.endsWith('.js')) files.push(full);
+    }
+  };
+  walk(dist);
+  let raw = 0;
+  let gzip = 0;
+  for (const file of files) {
+    const bytes = fs.readFileSync(file);
+    raw += bytes.length;
+    gzip += zlib.gzipSync(bytes).length;
+  }
+  return { raw, gzip };
+}
+
+/** Bytes the server sends on a fresh start, until the empty list shows and the network is quiet. */
+async function firstStartBytes(browser, origin, served) {
+  const context = await newContext(browser);
+  const page = await context.newPage();
+  served.bytes = 0;
+  await page.goto(`${origin}/`, { waitUntil: 'networkidle' });
+  await page.waitForFunction(() => window.benchEmptySeen);
+  await page.waitForTimeout(1000);
+  await context.close();
+  return served.bytes;
+}
+
+/** Expenses page after Reports, by the drawer: from the release on "Expenses" to the first row. */
+async function destinationToFirstRow(page) {
+  await goTo(page, 'Reports');
+  await page.waitForFunction(
+    () =>
+      /^-?\d+\.\d\d$/.test(
+        document.querySelector('[data-testid="projection-five-years-middle"]')?.textContent,
+      ),
+    null,
+    { timeout: 120_000 },
+  );
+  await page.getByLabel('Open navigation menu', { exact: true }).click();
+  await waitForDrawer(page, true);
+  const before = await page.evaluate(() => window.benchRowSeen);
+  await page.getByTestId('destination-0').click();
+  await page.waitForFunction((t) => window.benchRowSeen > t, before, { timeout: 60_000 });
+  return page.evaluate(() => window.benchRowSeen - window.benchPointerUp);
+}
+
+/** The bare page's list mounted again: its read and its first row. */
+async function remountToFirstRow(page) {
+  return page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const start = performance.now();
+        const seen = window.benchRowSeen;
+        window.benchRemount();
+        const check = () =>
+          window.benchRowSeen > seen ? resolve(window.benchRowSeen - start) : setTimeout(check, 1);
+        check();
+      }),
+  );
+}
+
+async function openSeeded(browser, origins, bytes) {
+  const pages = {};
+  for (const side of Object.keys(origins)) {
+    const context = await newContext(browser);
+    await seed(context, origins[side], bytes);
+    pages[side] = await context.newPage();
+    await pages[side].goto(`${origins[side]}/`);
+    await waitForRow(pages[side]);
+  }
+  return pages;
+}
+
+async function closeAll(pages) {
+  for (const page of Object.values(pages)) await page.context().close();
+}
+
+const MB = (bytes) => `${(bytes / 1e6).toFixed(2)} MB`;
+const KB = (bytes) => `${Math.round(bytes / 1000)} KB`;
+
+async function main() {
+  if (!process.env.BENCH_SKIP_EXPORT) {
+    exportWeb(ROOT);
+    exportWeb(BARE_DIR);
+  }
+  const served = { app: { bytes: 0 }, bare: { bytes: 0 } };
+  const count = (side) => (_, bytes) => (served[side].bytes += bytes);
+  console.error(`web bench: ${REPEATS} runs per measurement; rows as they are measured`);
+  const app = await serveDist({ root: APP_DIST, port: 0, onServe: count('app') });
+  const bare = await serveDist({ root: BARE_DIST, port: 0, onServe: count('bare') });
+  const origins = { app: app.url, bare: bare.url };
+  const browser = await launchBrowser();
+  const rows = [];
+  const queryRows = [];
+  const push = (cells) => {
+    rows.push(cells);
+    console.error(`  ${cells.join('  ')}`);
+  };
+  const row = (label, result, unit = ' ms') =>
+    push([
+      label,
+      spreadText(result.app, unit),
+      spreadText(result.bare, unit),
+      ratioText(result.app, result.bare),
+    ]);
+  // One measurement that fails is reported in its row; the others still run.
+  const attempt = async (label, measure) => {
+    try {
+      await measure();
+    } catch (error) {
+      push([label, `failed: ${String(error?.message ?? error).split('\n')[0]}`, '', '']);
+    }
+  };
+
+  try {
+    // Static figures first: they need no seeding.
+    const js = { app: jsBytes(APP_DIST), bare: jsBytes(BARE_DIST) };
+    push([
+      'JS shipped (raw / gzip)',
+      `${MB(js.app.raw)} / ${KB(js.app.gzip)}`,
+      `${MB(js.bare.raw)} / ${KB(js.bare.gzip)}`,
+      `${(js.app.raw / js.bare.raw).toFixed(2)} / ${(js.app.gzip / js.bare.gzip).toFixed(2)}`,
+    ]);
+    await attempt('bytes loaded at first start', async () => {
+      const loaded = {
+        app: await firstStartBytes(browser, origins.app, served.app),
+        bare: await firstStartBytes(browser, origins.bare, served.bare),
+      };
+      push([
+        'bytes loaded at first start (fonts included)',
+        MB(loaded.app),
+        MB(loaded.bare),
+        (loaded.app / loaded.bare).toFixed(2),
+      ]);
+    });
+    await attempt('fresh start → empty-list text', async () =>
+      row(
+        'fresh start → empty-list text',
+        await interleaved(origins, async (_, origin) => {
+          const context = await newContext(browser);
+          const page = await context.newPage();
+          await page.goto(`${origin}/`);
+          await page.waitForFunction(() => window.benchEmptySeen);
+          const value = await page.evaluate(() => window.benchEmptySeen);
+          await context.close();
+          return value;
+        }),
+      ),
+    );
+
+    const allSizes = [...new Set([...SIZES, ...QUERY_SIZES])].sort((a, b) => a - b);
+    for (const n of allSizes) {
+      const count = n.toLocaleString('en-US');
+      const full = SIZES.includes(n);
+      const pages = await openSeeded(browser, full ? origins : { bare: origins.bare }, seedFile(n));
+      if (full)
+        await attempt(`reload → first row, ${count} expenses`, async () =>
+          row(
+            `reload → first row, ${count} expenses`,
+            await interleaved(pages, (_, page) => reloadToFirstRow(page)),
+          ),
+        );
+      // The list read alone, in the bare page: SQLite's default page cache against the app's.
+      if (QUERY_SIZES.includes(n))
+        await attempt(`list read, ${count} rows`, async () => {
+          const query = await interleaved(
+            { app: '', bare: '?cache=default' },
+            async (_, search) => {
+              await pages.bare.goto(`${origins.bare}/${search}`);
+              await waitForRow(pages.bare);
+              return pages.bare.evaluate(() => window.benchQueryMs);
+            },
+          );
+          queryRows.push([
+            `${count} rows`,
+            spreadText(query.bare, ' ms'),
+            spreadText(query.app, ' ms'),
+            ratioText(query.bare, query.app),
+          ]);
+          console.error(`  list read, ${count} rows: ${queryRows.at(-1).slice(1).join('  ')}`);
+        });
+      if (full && n === 10_000) {
+        await attempt(`JS heap after GC, ${count} expenses`, async () =>
+          row(
+            `JS heap after GC, ${count} expenses`,
+            await interleaved(pages, async (_, page) => {
+              await reloadToFirstRow(page);
+              return heapAfterGc(page);
+            }),
+            ' MiB',
+          ),
+        );
+        await attempt(`scrolling ${count} rows`, async () => {
+          const gaps = { app: [], bare: [] };
+          await interleaved(pages, async (side, page) => {
+            await reloadToFirstRow(page);
+            gaps[side].push(...(await scrollFrames(page)));
+          });
+          const long = (side) => gaps[side].filter((gap) => gap > 50);
+          const max = (side) => Math.max(0, ...gaps[side]).toFixed(0);
+          push([
+            `scrolling ${count} rows for 3 s: frames over 50 ms (all runs)`,
+            `${long('app').length} (max ${max('app')} ms)`,
+            `${long('bare').length} (max ${max('bare')} ms)`,
+            '—',
+          ]);
+        });
+        await attempt(`swipe release → row gone, ${count} stored`, async () =>
+          row(
+            `swipe release → row gone, ${count} stored`,
+            await interleaved({ app: pages.app }, async (_, page) => {
+              await reloadToFirstRow(page);
+              return swipeToGone(page);
+            }),
+          ),
+        );
+      }
+      await closeAll(pages);
+    }
+
+    if (SIZES.includes(10_000)) {
+      const label = 'Expenses chosen from Reports → first row, 10,000 per table';
+      const pages = await openSeeded(browser, origins, seedFile(10_000, 10_000));
+      await attempt(label, async () =>
+        row(
+          label,
+          await interleaved(pages, (side, page) =>
+            side === 'app' ? destinationToFirstRow(page) : remountToFirstRow(page),
+          ),
+        ),
+      );
+      await closeAll(pages);
+    }
+  } finally {
+    await browser.close();
+    await app.close();
+    await bare.close();
+  }
+
+  printTable(
+    `Web build against the bare stack, headless Chromium ${VIEWPORT.width}×${VIEWPORT.height}, median [min–max] of ${REPEATS} runs each, sides taking turns`,
+    ['measurement', 'Fendrill', 'bare stack', 'ratio'],
+    rows,
+  );
+  printTable(
+    'The list read alone (SELECT * FROM expense ORDER BY name through expo-sqlite on the web), in the bare page',
+    ['stored', 'default cache', 'cache_size = -16000', 'speed-up'],
+    queryRows,
+  );
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
