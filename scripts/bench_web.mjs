@@ -12,6 +12,7 @@ import zlib from 'node:zlib';
 import { launchBrowser } from '../e2e/browser.mjs';
 import { goTo, waitForDrawer } from '../e2e/app_steps.mjs';
 import { printTable, ratioText, spread, spreadText } from './bench_table.mjs';
+import { buildWeb } from './build_web.mjs';
 import { serveDist } from './serve_web.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -121,8 +122,10 @@ function watchPage() {
   };
 }
 
-async function newContext(browser) {
-  const context = await browser.newContext({ viewport: VIEWPORT, locale: 'en-US' });
+// Seeded pages run without the app's service worker: it would answer the seeding page's
+// navigation with the app itself, which holds the database file open. A first start keeps it.
+async function newContext(browser, serviceWorkers = 'block') {
+  const context = await browser.newContext({ viewport: VIEWPORT, locale: 'en-US', serviceWorkers });
   context.setDefaultTimeout(120_000);
   await context.addInitScript(watchPage);
   return context;
@@ -269,7 +272,7 @@ function jsBytes(dist) {
 
 /** Bytes the server sends on a fresh start, until the empty list shows and the network is quiet. */
 async function firstStartBytes(browser, origin, served) {
-  const context = await newContext(browser);
+  const context = await newContext(browser, 'allow');
   const page = await context.newPage();
   served.bytes = 0;
   await page.goto(`${origin}/`, { waitUntil: 'networkidle' });
@@ -334,7 +337,8 @@ const KB = (bytes) => `${Math.round(bytes / 1000)} KB`;
 
 async function main() {
   if (!process.env.BENCH_SKIP_EXPORT) {
-    exportWeb(ROOT);
+    // The app as it is installed (export and service worker); the bare page is a plain export.
+    await buildWeb();
     exportWeb(BARE_DIR);
   }
   const served = { app: { bytes: 0 }, bare: { bytes: 0 } };
@@ -391,7 +395,7 @@ async function main() {
       row(
         'fresh start → empty-list text',
         await interleaved(origins, async (_, origin) => {
-          const context = await newContext(browser);
+          const context = await newContext(browser, 'allow');
           const page = await context.newPage();
           await page.goto(`${origin}/`);
           await page.waitForFunction(() => window.benchEmptySeen);
