@@ -133,7 +133,8 @@ describe('a store write that fails is not lost in silence', () => {
     await fireEvent.press(await screen.findByLabelText('Add Expense'));
     await fireEvent.changeText(await screen.findByTestId('description-field'), 'Flat\nand garage');
     await store().addExpense(expense('Rent', 1));
-    await submitForm({ name: ' Rent ', amount: '900.50' });
+    // Stored after the dialog read its names, so only the file's UNIQUE constraint refuses it.
+    await submitForm({ name: 'Rent', amount: '900.50' });
     await waitFor(() => expect(screen.queryByText('New Expense')).toBeNull());
 
     await fireEvent.press(await screen.findByLabelText('Reopen "Rent" to try again'));
@@ -142,7 +143,7 @@ describe('a store write that fails is not lost in silence', () => {
       ['name', 'amount', 'description'].map(
         (name) => screen.getByTestId(`${name}-field`).props.value,
       ),
-    ).toEqual([' Rent ', '900.50', 'Flat\nand garage']);
+    ).toEqual(['Rent', '900.50', 'Flat\nand garage']);
 
     // With the name changed, the second try is saved as usual.
     await submitForm({ name: 'Rent for the flat', amount: '900.50' });
