@@ -1,15 +1,28 @@
 import { type ItemCounts, rowLabel } from '../lib/backup_texts';
 import { ItemType } from '../models/item_type';
 import type { TrackedItem } from '../models/tracked_item';
-import { DatabaseHelper, SCHEMA_VERSION } from './database_helper';
+import {
+  CREATE_ASSET_SQL,
+  CREATE_EXPENSE_SQL,
+  CREATE_INCOME_SQL,
+  DatabaseHelper,
+  SCHEMA_VERSION,
+} from './database_helper';
 import { databasePlatform } from './database_platform';
-import type { TransactionUnit } from './sqlite_database';
+import { setFileDamage } from './file_health';
+import type { StatementRunner } from './sqlite_database';
 import type { SqlConnection, SqlDriver, SqlValue } from './sqlite_driver';
 import { readStoredRow } from './stored_rows';
 
 /** Far above any real budget (10,000 items take about 1 MB), low enough to read into memory. */
 export const MAX_BACKUP_BYTES = 64 * 1024 * 1024;
 export const TOO_LARGE_MESSAGE = 'The file is larger than 64 MB, too large for a Fendrill backup.';
+
+/** Where a damaged data file cannot be set aside, this is the way out that is left. */
+export const DAMAGED_NO_ASIDE_MESSAGE =
+  "The app's data file is damaged, and on this device it cannot be set aside for a backup, so " +
+  'nothing was restored. Save a copy of it with "Back up data", then clear the app\'s data ' +
+  'and restore your backup into the new, empty file.';
 
 export const DAMAGED_LIVE_MESSAGE =
   "The app's data file is damaged, so it is left exactly as it is and nothing was restored. " +
@@ -180,13 +193,13 @@ export async function currentCounts(): Promise<ItemCounts> {
 // builds (since 3.32); fewer, larger statements halve the worker round trips on the web.
 const ROWS_PER_INSERT = 1000;
 
-async function insertAll(unit: TransactionUnit, table: string, items: TrackedItem[]) {
+async function insertAll(run: StatementRunner, table: string, items: TrackedItem[]) {
   for (let start = 0; start < items.length; start += ROWS_PER_INSERT) {
     const chunk = items.slice(start, start + ROWS_PER_INSERT);
     const columns = Object.keys(chunk[0].toMap());
     const row = `(${columns.map(() => '?').join(', ')})`;
     const params: SqlValue[] = chunk.flatMap((item) => Object.values(item.toMap()));
-    await unit.run(
+    await run(
       `INSERT INTO ${table} (${columns.join(', ')}) VALUES ${chunk.map(() => row).join(', ')}`,
       params,
     );
@@ -212,7 +225,7 @@ export async function replaceAllItems(
     }
     const name = await kept.keep(await unit.serialize(), date);
     for (const type of KINDS) await unit.run(`DELETE FROM ${type.name}`);
-    for (const type of KINDS) await insertAll(unit, type.name, items[type.name as KindName]);
+    for (const type of KINDS) await insertAll(unit.run, type.name, items[type.name as KindName]);
     return name;
   });
 }
@@ -222,4 +235,80 @@ export async function undoRestore(keptName: string, kept: KeptBackups): Promise<
   const checked = await checkBackup(await kept.read(keptName));
   if (!checked.ok) throw new RestoreRefused(checked.message);
   return replaceAllItems(checked.items, kept);
+}
+
+/** The name under which a damaged data file is kept when a restore puts a sound one in its place. */
+export function damagedFileName(date: Date): string {
+  return `Fendrill-damaged-${date.toISOString().replace(/:/g, '-')}.sqlite.db`;
+}
+
+/** Whether this platform can set a damaged data file aside for a restore. */
+export function canRestoreOverDamage(): boolean {
+  return databasePlatform().setDamagedFileAside !== undefined;
+}
+
+/** A new database file in the app's format holding exactly `items`, made in memory. */
+async function freshFile(items: ItemsByKind): Promise<Uint8Array> {
+  const memory = await databasePlatform().driver.openMemory();
+  const run: StatementRunner = (sql, params = []) => memory.run(sql, params);
+  try {
+    await run('BEGIN');
+    for (const sql of [CREATE_EXPENSE_SQL, CREATE_INCOME_SQL, CREATE_ASSET_SQL]) await run(sql);
+    for (const type of KINDS) await insertAll(run, type.name, items[type.name as KindName]);
+    await run(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+    await run('COMMIT');
+    return await memory.serialize();
+  } finally {
+    await memory.close().catch(() => undefined);
+  }
+}
+
+function countsOf(items: ItemsByKind): ItemCounts {
+  return { expense: items.expense.length, income: items.income.length, asset: items.asset.length };
+}
+
+function sameCounts(a: ItemCounts, b: ItemCounts): boolean {
+  return a.expense === b.expense && a.income === b.income && a.asset === b.asset;
+}
+
+/**
+ * Restores over a damaged data file, which is kept, never deleted: the checked records go into a
+ * new file made in memory and read back through the whole check; then, in one place of the
+ * store's queue, the damaged file is set aside as a kept file of its own and the new one takes
+ * its place, and is checked again where it lies. Only then is the damage forgotten. Any failure
+ * leaves the damaged file where it was, still read-only. Gives the damaged file's kept name.
+ */
+export async function restoreOverDamagedFile(
+  items: ItemsByKind,
+  date: Date = new Date(),
+): Promise<string> {
+  const platform = databasePlatform();
+  const aside = platform.setDamagedFileAside?.bind(platform);
+  if (aside === undefined) throw new RestoreRefused(DAMAGED_NO_ASIDE_MESSAGE);
+  const database = await DatabaseHelper.instance.db;
+  if (database.damage === undefined) throw new Error('The data file is not damaged.');
+  const fresh = await freshFile(items);
+  const expected = countsOf(items);
+  const reread = await checkBackup(fresh);
+  if (!reread.ok || !sameCounts(reread.counts, expected)) {
+    throw new Error(
+      `the new file did not read back as the backup (${reread.ok ? 'counts' : reread.message})`,
+    );
+  }
+  const keptName = damagedFileName(date);
+  await database.replaceDamagedFile(
+    () => aside(database.path, fresh, keptName),
+    async (run) => {
+      const verdict = quickCheckVerdict((await run('PRAGMA quick_check')).rows);
+      if (verdict !== 'ok') throw new Error(`the new file failed its check: ${verdict}`);
+      const found: ItemCounts = { expense: 0, income: 0, asset: 0 };
+      for (const type of KINDS) {
+        const { rows } = await run(`SELECT COUNT(*) AS n FROM ${type.name}`);
+        found[type.name as KindName] = Number(rows[0]?.n ?? 0);
+      }
+      if (!sameCounts(found, expected)) throw new Error('the new file does not hold the backup');
+    },
+  );
+  setFileDamage(undefined);
+  return keptName;
 }

@@ -1,3 +1,4 @@
+import type { SwappedFile } from './sqlite_database';
 import type { SqlDriver } from './sqlite_driver';
 
 /** What the store needs from the platform: a SQLite driver and where the app keeps its files. */
@@ -5,6 +6,12 @@ export interface DatabasePlatform {
   driver: SqlDriver;
   /** The app's private, persistent documents folder; undefined where the driver picks it itself. */
   documentsDirectory(): Promise<string | undefined>;
+  /**
+   * With the database file at `path` closed: keeps it, never deleting it, as `keptName` beside
+   * the kept backups, and puts a file of the bytes `fresh` in its place. When it throws, the
+   * file at `path` is as it was. Absent where a damaged file cannot be set aside safely.
+   */
+  setDamagedFileAside?(path: string, fresh: Uint8Array, keptName: string): Promise<SwappedFile>;
 }
 
 let registered: DatabasePlatform | undefined;

@@ -64,6 +64,23 @@ export class HandOverDriver implements SqlDriver {
     return this.connect(() => this.inner.openBytes(bytes));
   }
 
+  openMemory(): Promise<SqlConnection> {
+    return this.connect(() => this.inner.openMemory());
+  }
+
+  /**
+   * Runs `work` with every file closed and the worker ended (`afterClose`), as one running
+   * statement, so that no hand-over cuts in; each connection opens its file anew on its next
+   * statement. Only for a connection-less moment: an in-memory copy does not survive it.
+   */
+  whileReleased<T>(work: () => Promise<T>): Promise<T> {
+    return this.admit(async () => {
+      await Promise.all([...this.connections].map((connection) => connection.release()));
+      await this.options.afterClose?.();
+      return work();
+    });
+  }
+
   private async connect(opener: () => Promise<SqlConnection>): Promise<SqlConnection> {
     const connection = new HandOverConnection(this, opener);
     await this.admit(() => connection.reopen());

@@ -29,5 +29,6 @@ export function retryingOpen(driver: SqlDriver, options: RetryOptions): SqlDrive
       }
     },
     openBytes: (bytes) => driver.openBytes(bytes),
+    openMemory: () => driver.openMemory(),
   };
 }

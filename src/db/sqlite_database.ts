@@ -11,6 +11,11 @@ export interface TransactionUnit {
   serialize(): Promise<Uint8Array>;
 }
 
+/** A file put in the place of another; `undo` puts the one it replaced back. */
+export interface SwappedFile {
+  undo(): Promise<void>;
+}
+
 /**
  * An open database whose statements run one at a time, in the order in which they were issued,
  * whoever issues them. Callers rely on that order: a read issued after a write sees the write.
@@ -25,7 +30,9 @@ export class SqliteDatabase {
 
   constructor(
     readonly path: string,
-    private readonly connection: SqlConnection,
+    private connection: SqlConnection,
+    /** Opens `path` again, for `replaceDamagedFile`. */
+    private readonly reopen?: () => Promise<SqlConnection>,
   ) {}
 
   execute(sql: string, params: readonly SqlValue[] = []): Promise<StatementResult> {
@@ -56,6 +63,51 @@ export class SqliteDatabase {
         await run('ROLLBACK').catch(() => undefined);
         throw error;
       }
+    });
+  }
+
+  /**
+   * Puts a sound file in the place of a damaged one, as one place of the queue: closes the
+   * file, lets `swap` set it aside and put the new one there, opens the new one and lets
+   * `verify` read it. Only then is the damage forgotten and the file writable. When any step
+   * fails, the swap is undone, the damaged file opened again read-only and the error passed on.
+   */
+  replaceDamagedFile(
+    swap: () => Promise<SwappedFile>,
+    verify: (run: StatementRunner) => Promise<void>,
+  ): Promise<void> {
+    return this.enqueue(async () => {
+      const reopen = this.reopen;
+      if (reopen === undefined || this.damage === undefined) {
+        throw new Error('Only a damaged file opened from a path can be replaced.');
+      }
+      const run: StatementRunner = (sql, params = []) => this.connection.run(sql, params);
+      // Every connection, the new file's too, stays read-only until the new file is verified.
+      const connect = async () => {
+        this.connection = await reopen();
+        await run('PRAGMA query_only = 1');
+      };
+      await this.connection.close();
+      let swapped: SwappedFile;
+      try {
+        swapped = await swap();
+      } catch (error) {
+        // The file is as it was; the restore's own error is the one to report.
+        await connect().catch(() => undefined);
+        throw error;
+      }
+      try {
+        await connect();
+        await verify(run);
+        await run('PRAGMA query_only = 0');
+        await run(CACHE_SIZE_PRAGMA);
+      } catch (error) {
+        await this.connection.close().catch(() => undefined);
+        await swapped.undo();
+        await connect().catch(() => undefined);
+        throw error;
+      }
+      this.damage = undefined;
     });
   }
 
@@ -135,7 +187,7 @@ async function openVersioned(
   path: string,
   options: VersionedOpenOptions,
 ): Promise<SqliteDatabase> {
-  const database = new SqliteDatabase(path, await driver.open(path));
+  const database = new SqliteDatabase(path, await driver.open(path), () => driver.open(path));
   let inTransaction = false;
   try {
     const damage = await damageFound(database);

@@ -21,4 +21,6 @@ export interface SqlDriver {
   open(path: string): Promise<SqlConnection>;
   /** A private in-memory copy of the file in `bytes`; the bytes' origin is never written. */
   openBytes(bytes: Uint8Array): Promise<SqlConnection>;
+  /** A new, empty database in memory. */
+  openMemory(): Promise<SqlConnection>;
 }

@@ -71,6 +71,7 @@ export function recordingPlatform(
         };
       },
       openBytes: (bytes) => platform.driver.openBytes(bytes),
+      openMemory: () => platform.driver.openMemory(),
     },
   });
 }

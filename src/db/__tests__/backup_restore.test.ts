@@ -20,6 +20,7 @@ import {
   type ItemsByKind,
   MAX_BACKUP_BYTES,
   replaceAllItems,
+  restoreOverDamagedFile,
   undoRestore,
 } from '../backup_restore';
 import {
@@ -28,6 +29,9 @@ import {
   CREATE_INCOME_SQL,
   DatabaseHelper,
 } from '../database_helper';
+import type { TrackedItem } from '../../models/tracked_item';
+import type { DatabasePlatform } from '../database_platform';
+import { fileDamage } from '../file_health';
 import { folderKeptBackups } from '../node_kept_backups';
 
 const store = () => DatabaseHelper.instance;
@@ -340,5 +344,180 @@ describe('a damaged data file', () => {
     ).rejects.toThrow(DAMAGED_LIVE_MESSAGE);
     expect(readFileSync(path).equals(damaged)).toBe(true);
     expect(readdirSync(directory)).toEqual(['Fendrill.sqlite.db']);
+  });
+});
+
+describe('restoring over a damaged data file', () => {
+  const fresh = freshStoreForEachTest();
+  const when = new Date('2026-03-04T05:06:07.000Z');
+  const keptName = 'Fendrill-damaged-2026-03-04T05-06-07.000Z.sqlite.db';
+
+  /** 400 expenses, then cut after four pages: page 1 is sound, the rest is missing. */
+  function truncatedFile(): Buffer {
+    const rows = Array.from(
+      { length: 400 },
+      (_, i) => `(${i + 1}, 'Item ${i}', 1.5, 'Daily', 'x')`,
+    );
+    const whole = fileWith(`${ALL_TABLES} INSERT INTO expense VALUES ${rows.join(', ')};`);
+    return Buffer.from(whole.subarray(0, 4 * 4096));
+  }
+
+  /** Bytes that no SQLite reads as a database, not even their first page. */
+  function randomBytes(): Buffer {
+    return Buffer.from(Array.from({ length: 3 * 4096 }, (_, i) => (i * 7919 + 13) % 251));
+  }
+
+  const backup = () =>
+    fileWith(
+      `${ALL_TABLES}
+       INSERT INTO expense VALUES (7, 'Rent', 900, 'Monthly', 'Flat'), (9, 'Bus', 2.5, 'Daily', NULL);
+       INSERT INTO income VALUES (3, 'Pay', 2000, 'Biweekly', '');
+       INSERT INTO asset VALUES (1, 'Savings', 5000.25, 'Bank');`,
+    );
+
+  /** The store's file is `damaged` and the store has opened it (and found the damage). */
+  async function damagedStore(temp: TemporaryDatabase, damaged: Buffer): Promise<void> {
+    writeFileSync(temp.path, damaged);
+    await store()
+      .getAssets()
+      .catch(() => undefined);
+    expect(fileDamage()).toBeDefined();
+  }
+
+  test.each([
+    ['a file damaged mid-file', truncatedFile],
+    ['a file that is no database', randomBytes],
+  ])('%s is kept byte for byte and a sound file holds the backup', async (_, make) => {
+    const temp = fresh();
+    const damaged = make();
+    await damagedStore(temp, damaged);
+    const checked = await checkBackup(backup());
+    const items = itemsOf(checked);
+
+    await expect(restoreOverDamagedFile(items, when)).resolves.toBe(keptName);
+
+    expect(readFileSync(join(temp.directory, 'kept-backups', keptName)).equals(damaged)).toBe(true);
+    expect(fileDamage()).toBeUndefined();
+    expect((await DatabaseHelper.instance.db).damage).toBeUndefined();
+    const byName = (list: TrackedItem[]) =>
+      [...list].sort((a, b) => (a.name < b.name ? -1 : 1)).map(String);
+    expect(await allItems()).toEqual(Object.values(items).flatMap(byName));
+    // The live file is the app's own: its schema, its version, the rows with their ids.
+    temp.inspect((db) => {
+      expect(db.pragma('quick_check', { simple: true })).toBe('ok');
+      expect(db.pragma('user_version', { simple: true })).toBe(2);
+      expect(
+        db.prepare("SELECT sql FROM sqlite_master WHERE type = 'table'").pluck().all(),
+      ).toEqual(
+        [CREATE_EXPENSE_SQL, CREATE_INCOME_SQL, CREATE_ASSET_SQL].map((sql) => sql.trimStart()),
+      );
+      expect(db.prepare('SELECT id, name FROM expense ORDER BY id').all()).toEqual([
+        { id: 7, name: 'Rent' },
+        { id: 9, name: 'Bus' },
+      ]);
+    });
+    // And it takes writes again.
+    await store().addAsset(new Asset({ name: 'Car', amount: 3000, description: '' }));
+    expect((await store().getAssets()).map((asset) => asset.name)).toEqual(['Car', 'Savings']);
+  });
+
+  /** The store's file after a refused restore: the damaged bytes, alone, still read-only. */
+  async function expectUntouched(temp: TemporaryDatabase, damaged: Buffer): Promise<void> {
+    expect(readFileSync(temp.path).equals(damaged)).toBe(true);
+    expect(readdirSync(temp.directory).filter((name) => name !== 'kept-backups')).toEqual([
+      'Fendrill.sqlite.db',
+    ]);
+    expect(readdirSync(join(temp.directory, 'kept-backups'))).toEqual([]);
+    expect(fileDamage()).toBeDefined();
+    await expect(
+      store().addAsset(new Asset({ name: 'Car', amount: 3000, description: '' })),
+    ).rejects.toThrow(/The data file is damaged/);
+    expect(readFileSync(temp.path).equals(damaged)).toBe(true);
+  }
+
+  /** A platform whose second and later connections to the file go through `later`. */
+  function reopenedThrough(
+    later: (
+      connection: Awaited<ReturnType<DatabasePlatform['driver']['open']>>,
+    ) => typeof connection,
+    failOpen = false,
+  ) {
+    return (platform: DatabasePlatform): DatabasePlatform => {
+      let opens = 0;
+      return {
+        ...platform,
+        driver: {
+          ...platform.driver,
+          async open(path) {
+            opens += 1;
+            if (opens === 2 && failOpen) throw new Error('unable to open database file');
+            const connection = await platform.driver.open(path);
+            return opens === 2 ? later(connection) : connection;
+          },
+        },
+      };
+    };
+  }
+
+  test.each<[string, (platform: DatabasePlatform) => DatabasePlatform, RegExp]>([
+    [
+      'the new file cannot be opened',
+      reopenedThrough((connection) => connection, true),
+      /unable to open database file/,
+    ],
+    [
+      'the new file fails its check where it lies',
+      reopenedThrough((connection) => ({
+        ...connection,
+        run: (sql, params) =>
+          /quick_check/.test(sql)
+            ? Promise.resolve({
+                rows: [{ quick_check: 'Page 2: btreeInitPage() returns error code 11' }],
+                changes: 0,
+                lastInsertRowId: 0,
+              })
+            : connection.run(sql, params),
+      })),
+      /the new file failed its check: Page 2/,
+    ],
+  ])(
+    'a failure once the damaged file was set aside (%s) puts it back as it was',
+    async (_, wrap, message) => {
+      fresh();
+      const temp = fresh.through(wrap);
+      const damaged = truncatedFile();
+      await damagedStore(temp, damaged);
+      const items = itemsOf(await checkBackup(backup()));
+      await expect(restoreOverDamagedFile(items, when)).rejects.toThrow(message);
+      await expectUntouched(temp, damaged);
+    },
+  );
+
+  test('a failure while the files are renamed leaves the damaged file in its place', async () => {
+    const temp = fresh();
+    const damaged = randomBytes();
+    await damagedStore(temp, damaged);
+    const items = itemsOf(await checkBackup(backup()));
+    // The module object itself, which the platform's file code calls through.
+    const fs = jest.requireActual<typeof import('node:fs')>('node:fs');
+    const rename = fs.renameSync;
+    jest.spyOn(fs, 'renameSync').mockImplementation((from, to) => {
+      if (String(from).endsWith('.restoring')) throw new Error('EIO: i/o error, rename');
+      rename(from, to);
+    });
+    await expect(restoreOverDamagedFile(items, when)).rejects.toThrow(/EIO/);
+    jest.mocked(fs.renameSync).mockRestore();
+    await expectUntouched(temp, damaged);
+  });
+
+  test('a failure before the swap (a row the new file refuses) changes nothing', async () => {
+    const temp = fresh();
+    const damaged = truncatedFile();
+    await damagedStore(temp, damaged);
+    const items = itemsOf(await checkBackup(backup()));
+    items.asset.push(items.asset[0]);
+    await expect(restoreOverDamagedFile(items, when)).rejects.toThrow(/UNIQUE/);
+    expect(readFileSync(temp.path).equals(damaged)).toBe(true);
+    expect(fileDamage()).toBeDefined();
   });
 });

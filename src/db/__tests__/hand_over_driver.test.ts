@@ -38,6 +38,7 @@ function openStore(options: HandOverOptions = {}) {
         events.push('open bytes');
         return told(await platform.driver.openBytes(bytes));
       },
+      openMemory: () => platform.driver.openMemory(),
     };
     driver = new HandOverDriver(inner, {
       ...options,
@@ -216,6 +217,7 @@ test('files reopened at the same moment open one after the other', async () => {
       };
     },
     openBytes: () => slow.open(''),
+    openMemory: () => slow.open(''),
   };
   const handOver = new HandOverDriver(slow);
   const first = await handOver.open('a');

@@ -13,6 +13,7 @@ function flakyDriver(failures: number) {
       return connection;
     },
     openBytes: () => Promise.reject(new Error('not a database')),
+    openMemory: () => Promise.reject(new Error('not a database')),
   };
   return { driver, opens: () => opens };
 }

@@ -71,4 +71,7 @@ export const betterSqlite3Driver: SqlDriver = {
   openBytes(bytes: Uint8Array): Promise<SqlConnection> {
     return guarded(() => connectionTo(new BetterSqlite3(Buffer.from(bytes))));
   },
+  openMemory(): Promise<SqlConnection> {
+    return guarded(() => connectionTo(new BetterSqlite3(':memory:')));
+  },
 };

@@ -67,4 +67,11 @@ export const expoSqliteDriver: SqlDriver = {
       throw unwrapped(error);
     }
   },
+  async openMemory(): Promise<SqlConnection> {
+    try {
+      return connectionTo(await openDatabaseAsync(':memory:', { useNewConnection: true }));
+    } catch (error) {
+      throw unwrapped(error);
+    }
+  },
 };
