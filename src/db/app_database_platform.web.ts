@@ -1,6 +1,8 @@
 import type { DatabasePlatform } from './database_platform';
 import { expoSqliteDriver } from './drivers/expo_sqlite_driver';
 import { HandOverDriver } from './hand_over_driver';
+import { keptFolder } from './kept_backups.web';
+import { setPooledFileAside } from './pooled_file.web';
 import { retryingOpen } from './retrying_open';
 import { installRestartableWorkers, restartSqliteWorkers } from './sqlite_worker';
 
@@ -25,5 +27,13 @@ export const appDatabasePlatform: DatabasePlatform = {
   driver: databaseHandOver,
   async documentsDirectory() {
     return undefined;
+  },
+  // The worker is ended for it, as for a hand-over, and no other tab can take the file meanwhile.
+  async setDamagedFileAside(path, fresh, keptName) {
+    const kept = await keptFolder();
+    return databaseHandOver.whileReleased(async () => {
+      const swapped = await setPooledFileAside(path, fresh, kept, keptName);
+      return { undo: () => databaseHandOver.whileReleased(() => swapped.undo()) };
+    });
   },
 };

@@ -3,12 +3,12 @@ import { Directory, File, Paths } from 'expo-file-system';
 import { keptBackupName, keptBackupsToDrop } from '../lib/backup_texts';
 import type { KeptBackups } from './backup_restore';
 
-const folder = () => new Directory(Paths.document, 'kept-backups');
+export const keptFolder = () => new Directory(Paths.document, 'kept-backups');
 
 /** On the device: files in the app's documents folder, the newest five kept. */
 export const appKeptBackups: KeptBackups = {
   async keep(bytes, date) {
-    const directory = folder();
+    const directory = keptFolder();
     directory.create({ idempotent: true, intermediates: true });
     const name = keptBackupName(date);
     const file = new File(directory, name);
@@ -19,6 +19,6 @@ export const appKeptBackups: KeptBackups = {
     return name;
   },
   async read(name) {
-    return new File(folder(), name).bytes();
+    return new File(keptFolder(), name).bytes();
   },
 };

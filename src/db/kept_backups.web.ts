@@ -2,7 +2,7 @@ import { keptBackupName, keptBackupsToDrop } from '../lib/backup_texts';
 import type { KeptBackups } from './backup_restore';
 
 // The origin's private file system, in a folder of our own beside expo-sqlite's pool.
-async function folder(): Promise<FileSystemDirectoryHandle> {
+export async function keptFolder(): Promise<FileSystemDirectoryHandle> {
   const root = await navigator.storage.getDirectory();
   return root.getDirectoryHandle('fendrill-kept-backups', { create: true });
 }
@@ -10,7 +10,7 @@ async function folder(): Promise<FileSystemDirectoryHandle> {
 /** In the browser: files of the origin's private storage, the newest five kept. */
 export const appKeptBackups: KeptBackups = {
   async keep(bytes, date) {
-    const directory = await folder();
+    const directory = await keptFolder();
     const name = keptBackupName(date);
     const handle = await directory.getFileHandle(name, { create: true });
     const writable = await handle.createWritable();
@@ -24,7 +24,7 @@ export const appKeptBackups: KeptBackups = {
     return name;
   },
   async read(name) {
-    const directory = await folder();
+    const directory = await keptFolder();
     const file = await (await directory.getFileHandle(name)).getFile();
     return new Uint8Array(await file.arrayBuffer());
   },

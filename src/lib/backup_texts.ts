@@ -40,6 +40,11 @@ export function restoreSummary(found: ItemCounts, current: ItemCounts): string {
   return `${countsText(found)} will replace ${countsText(current)}.`;
 }
 
+/** The confirmation's summary when the data file is damaged and cannot be counted. */
+export function damagedRestoreSummary(found: ItemCounts): string {
+  return `${countsText(found)} will replace the damaged data file.`;
+}
+
 /** "Expense row 3", counting from 1 in the table's stored order. */
 export function rowLabel(type: ItemType, index: number): string {
   return `${type.title} row ${index + 1}`;

@@ -2,13 +2,15 @@ import { useCallback, useRef, useState } from 'react';
 
 import {
   backupBytes,
+  canRestoreOverDamage,
   checkBackup,
   currentCounts,
-  DAMAGED_LIVE_MESSAGE,
+  DAMAGED_NO_ASIDE_MESSAGE,
   type ItemsByKind,
   type KeptBackups,
   MAX_BACKUP_BYTES,
   replaceAllItems,
+  restoreOverDamagedFile,
   RestoreRefused,
   TOO_LARGE_MESSAGE,
   undoRestore,
@@ -19,6 +21,7 @@ import { unreadableCount } from '../db/stored_rows';
 import {
   backupFileName,
   countsText,
+  damagedRestoreSummary,
   csvFileName,
   type ItemCounts,
   restoreSummary,
@@ -29,13 +32,22 @@ import { sortByYearlyImpact } from '../lib/sorting';
 import type { DataFiles } from './data_files.types';
 
 export type DataDialog =
-  | { kind: 'confirm'; summary: string; items: ItemsByKind; counts: ItemCounts }
+  | {
+      kind: 'confirm';
+      summary: string;
+      items: ItemsByKind;
+      counts: ItemCounts;
+      /** The live file is damaged: it is set aside and kept, and a new one holds the backup. */
+      overDamage: boolean;
+    }
   | { kind: 'message'; title: string; message: string };
 
 export interface DataNotice {
   text: string;
   /** The kept backup that Undo puts back, when the notice follows a restore. */
   undoFrom?: string;
+  /** The kept damaged file that "Save copy" hands to the user, after a restore over it. */
+  saveKept?: string;
 }
 
 interface DataActionsOptions {
@@ -113,8 +125,9 @@ export function useDataActions({ files, kept, onDataReplaced }: DataActionsOptio
   });
 
   const chooseRestore = exclusive(async () => {
-    if (fileDamage() !== undefined) {
-      setDialog({ kind: 'message', title: NOTHING_RESTORED, message: DAMAGED_LIVE_MESSAGE });
+    const overDamage = fileDamage() !== undefined;
+    if (overDamage && !canRestoreOverDamage()) {
+      setDialog({ kind: 'message', title: NOTHING_RESTORED, message: DAMAGED_NO_ASIDE_MESSAGE });
       return;
     }
     try {
@@ -137,8 +150,17 @@ export function useDataActions({ files, kept, onDataReplaced }: DataActionsOptio
         });
         return;
       }
-      const summary = restoreSummary(checked.counts, await currentCounts());
-      setDialog({ kind: 'confirm', summary, items: checked.items, counts: checked.counts });
+      // A damaged file may not even be counted; the summary names it instead.
+      const summary = overDamage
+        ? damagedRestoreSummary(checked.counts)
+        : restoreSummary(checked.counts, await currentCounts());
+      setDialog({
+        kind: 'confirm',
+        summary,
+        items: checked.items,
+        counts: checked.counts,
+        overDamage,
+      });
     } catch (error) {
       failed(
         NOTHING_RESTORED,
@@ -162,8 +184,28 @@ export function useDataActions({ files, kept, onDataReplaced }: DataActionsOptio
 
   const confirmRestore = exclusive(async () => {
     if (dialog?.kind !== 'confirm') return;
-    const { items, counts } = dialog;
+    const { items, counts, overDamage } = dialog;
     setDialog(undefined);
+    if (overDamage) {
+      try {
+        const keptName = await restoreOverDamagedFile(items);
+        onDataReplaced();
+        // No Undo: it would bring the damaged file back; its copy can be saved instead.
+        setNotice({
+          text: `Restored ${countsText(counts)}. The damaged file was kept as "${keptName}".`,
+          saveKept: keptName,
+        });
+      } catch (error) {
+        if (error instanceof RestoreRefused) replaceFailed(error);
+        else
+          failed(
+            NOTHING_RESTORED,
+            `The restore failed: ${reasonOf(error)}. The damaged file was left as it is.`,
+            error,
+          );
+      }
+      return;
+    }
     try {
       const keptName = await replaceAllItems(items, kept);
       onDataReplaced();
@@ -186,6 +228,22 @@ export function useDataActions({ files, kept, onDataReplaced }: DataActionsOptio
     }
   });
 
+  const saveKept = exclusive(async () => {
+    const keptName = notice?.saveKept;
+    setNotice(undefined);
+    if (keptName === undefined) return;
+    try {
+      const bytes = await kept.read(keptName);
+      setNotice({ text: await files.deliver(bytes, keptName, 'application/x-sqlite3') });
+    } catch (error) {
+      failed(
+        'Saving failed',
+        `The damaged file's copy could not be saved: ${reasonOf(error)}.`,
+        error,
+      );
+    }
+  });
+
   return {
     busy,
     dialog,
@@ -195,6 +253,7 @@ export function useDataActions({ files, kept, onDataReplaced }: DataActionsOptio
     chooseRestore,
     confirmRestore,
     undo,
+    saveKept,
     closeDialog: () => setDialog(undefined),
     dismissNotice: () => setNotice(undefined),
   };

@@ -80,7 +80,11 @@ export function DataMenu({
                   variant="bodyMedium"
                   style={[styles.note, { color: theme.colors.onSurfaceVariant }]}
                 >
-                  The data it replaces is kept, so the restore can be undone.
+                  {dialog.overDamage
+                    ? "The damaged file is not deleted: it is kept as a copy in the app's " +
+                      'storage, and you can save that copy right after the restore. A new ' +
+                      'data file will hold the backup.'
+                    : 'The data it replaces is kept, so the restore can be undone.'}
                 </Text>
               </Dialog.Content>
               <Dialog.Actions>
@@ -104,11 +108,15 @@ export function DataMenu({
         <Snackbar
           visible={notice !== undefined}
           onDismiss={actions.dismissNotice}
-          duration={notice?.undoFrom === undefined ? 4000 : 10000}
+          duration={
+            notice?.saveKept !== undefined ? 30000 : notice?.undoFrom === undefined ? 4000 : 10000
+          }
           action={
-            notice?.undoFrom === undefined
-              ? { label: 'OK', onPress: actions.dismissNotice }
-              : { label: 'Undo', onPress: () => void actions.undo() }
+            notice?.saveKept !== undefined
+              ? { label: 'Save copy', onPress: () => void actions.saveKept() }
+              : notice?.undoFrom === undefined
+                ? { label: 'OK', onPress: actions.dismissNotice }
+                : { label: 'Undo', onPress: () => void actions.undo() }
           }
         >
           {notice?.text ?? ''}

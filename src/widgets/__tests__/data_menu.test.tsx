@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import BetterSqlite3 from 'better-sqlite3';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Appbar } from 'react-native-paper';
 
@@ -9,6 +10,7 @@ import {
   CREATE_INCOME_SQL,
   DatabaseHelper,
 } from '../../db/database_helper';
+import { fileDamage } from '../../db/file_health';
 import { folderKeptBackups } from '../../db/node_kept_backups';
 import { backupFileName, csvFileName } from '../../lib/backup_texts';
 import { Asset } from '../../models/asset';
@@ -56,14 +58,14 @@ function fileWith(sql: string): Uint8Array {
   return bytes;
 }
 
-async function showMenu(files: DataFiles, onDataReplaced = jest.fn()) {
+async function showMenu(files: DataFiles, onDataReplaced = jest.fn(), keptIn = 'kept') {
   await renderScreen(
     <Appbar.Header>
       <Appbar.Content title="Fendrill" />
       <DataMenu
         onDataReplaced={onDataReplaced}
         files={files}
-        kept={folderKeptBackups(join(temp().directory, 'kept'))}
+        kept={folderKeptBackups(join(temp().directory, keptIn))}
       />
     </Appbar.Header>,
   );
@@ -202,4 +204,41 @@ test.each<[string, PickedFile, string]>([
       .equals(bytesBefore),
   ).toBe(true);
   expect(onDataReplaced).not.toHaveBeenCalled();
+});
+
+test('over a damaged data file, a restore says the file is kept, keeps it and offers its copy', async () => {
+  // A store of its own, whose file is no database at all.
+  const damaged = Buffer.from("not a database, but it was the user's file ".repeat(200));
+  const live = temp.through((platform) => platform);
+  writeFileSync(live.path, damaged);
+  await store()
+    .getExpenses()
+    .catch(() => undefined);
+  expect(fileDamage()).toBeDefined();
+  const bytes = fileWith("INSERT INTO expense VALUES (4, 'Water', 40, 'Quarterly', '');");
+  const { files, delivered } = userFiles({ kind: 'bytes', name: 'good.db', bytes });
+  const onDataReplaced = await showMenu(files, jest.fn(), 'kept-backups');
+  await choose('Restore from backup');
+  expect(
+    await screen.findByText('1 expense, 0 incomes, 0 assets will replace the damaged data file.'),
+  ).toBeOnTheScreen();
+  expect(
+    screen.getByText(/The damaged file is not deleted: it is kept as a copy/),
+  ).toBeOnTheScreen();
+  await fireEvent.press(screen.getByText('Restore'));
+  const notice = await screen.findByText(
+    /^Restored 1 expense, 0 incomes, 0 assets\. The damaged file was kept as "Fendrill-damaged-.*\.sqlite\.db"\.$/,
+  );
+  expect(notice).toBeOnTheScreen();
+  expect(fileDamage()).toBeUndefined();
+  expect(await names()).toEqual(['Water']);
+  expect(onDataReplaced).toHaveBeenCalledTimes(1);
+  expect(screen.queryByText('Undo')).toBeNull();
+  await fireEvent.press(screen.getByText('Save copy'));
+  await waitFor(() => expect(delivered).toHaveLength(1));
+  expect(delivered[0].name).toMatch(/^Fendrill-damaged-/);
+  expect(Buffer.from(delivered[0].bytes).equals(damaged)).toBe(true);
+  expect(
+    readFileSync(join(live.directory, 'kept-backups', delivered[0].name)).equals(damaged),
+  ).toBe(true);
 });
