@@ -3,12 +3,13 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { baseUrl, launchBrowser, screenshot } from './browser.mjs';
 import {
+  addItem,
   closeDialog,
   fillForm,
   goTo,
@@ -234,6 +235,112 @@ describe('files made outside the app', () => {
       await page.context().close();
     }
   });
+});
+
+describe('restoring a good backup over a damaged file', () => {
+  let browser;
+  let folder;
+  before(async () => {
+    browser = await launchBrowser();
+    folder = mkdtempSync(path.join(tmpdir(), 'fendrill-e2e-restore-'));
+  });
+  after(async () => {
+    await browser?.close();
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  /** The files of the kept-backups folder of the origin's storage, by name. */
+  async function keptFiles(page) {
+    return page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const kept = await root.getDirectoryHandle('fendrill-kept-backups', { create: true });
+      const files = {};
+      for await (const handle of kept.values()) {
+        files[handle.name] = Array.from(
+          new Uint8Array(await (await handle.getFile()).arrayBuffer()),
+        );
+      }
+      return files;
+    });
+  }
+
+  for (const [what, make] of [
+    ['a damaged file', damagedFile],
+    ['a file that is no database', () => Buffer.from('Rent;900;Monthly\n'.repeat(400))],
+  ]) {
+    test(`${what} is kept as a copy and a good backup takes its place`, TIMEOUT, async () => {
+      const damaged = make();
+      const backup = path.join(folder, 'good.sqlite.db');
+      writeFileSync(
+        backup,
+        fileFrom((db) => {
+          db.exec(TABLES);
+          db.exec(`INSERT INTO expense VALUES (5, 'Rent', 900.0, 'Monthly', 'Flat'),
+              (8, 'Bus', 2.5, 'Daily', '');
+            INSERT INTO asset VALUES (2, 'Bank', 5000.0, '');`);
+        }),
+      );
+      const page = await appWithFile(browser, damaged);
+      try {
+        await page.getByTestId('damaged-file').waitFor();
+        const chooser = page.waitForEvent('filechooser');
+        await page.getByLabel('More options', { exact: true }).click();
+        await page.getByRole('menuitem', { name: 'Restore from backup' }).click();
+        await (await chooser).setFiles(backup);
+        await page
+          .getByText('2 expenses, 0 incomes, 1 asset will replace the damaged data file.', {
+            exact: true,
+          })
+          .waitFor();
+        await page.getByText(/^The damaged file is not deleted: it is kept as a copy/).waitFor();
+        if (what === 'a damaged file') await screenshot(page, 'restore-over-damaged-file');
+        await page.getByRole('button', { name: 'Restore', exact: true }).click();
+        await page
+          .getByText(/^Restored 2 expenses, 0 incomes, 1 asset\. The damaged file was kept as /)
+          .waitFor();
+        await page.getByTestId('damaged-file').waitFor({ state: 'hidden' });
+        assert.deepEqual(await listedNames(page), ['Rent', 'Bus']);
+        if (what === 'a damaged file') await screenshot(page, 'restored-over-damaged-file');
+
+        // The copy the snackbar offers is the damaged file, byte for byte.
+        const downloading = page.waitForEvent('download');
+        await page.getByRole('button', { name: 'Save copy' }).click();
+        const download = await downloading;
+        assert.match(download.suggestedFilename(), /^Fendrill-damaged-.*\.sqlite\.db$/);
+        const saved = path.join(folder, download.suggestedFilename());
+        await download.saveAs(saved);
+        assert.ok(readFileSync(saved).equals(damaged), 'the saved copy is the damaged file');
+        const kept = await keptFiles(page);
+        assert.deepEqual(Object.keys(kept), [download.suggestedFilename()]);
+        assert.ok(Buffer.from(kept[download.suggestedFilename()]).equals(damaged));
+
+        // The new file takes writes, and holds the backup after a reload.
+        await goTo(page, 'Liquid Assets');
+        await addItem(page, 'Asset', { name: 'Cash', amount: 20 });
+        await page.goto(`${baseUrl()}/`);
+        await goTo(page, 'Liquid Assets');
+        await page.getByLabel(/^Cash, /).waitFor();
+        assert.deepEqual(await listedNames(page), ['Bank', 'Cash']);
+        assert.equal(await page.getByTestId('damaged-file').count(), 0);
+
+        const live = path.join(folder, 'live.sqlite.db');
+        writeFileSync(live, Buffer.from(await onPooledFile(page, 'read')));
+        const db = new Database(live, { readonly: true });
+        try {
+          assert.equal(db.pragma('quick_check', { simple: true }), 'ok');
+          assert.equal(db.pragma('user_version', { simple: true }), 2);
+          assert.deepEqual(db.prepare('SELECT id, name FROM expense ORDER BY id').all(), [
+            { id: 5, name: 'Rent' },
+            { id: 8, name: 'Bus' },
+          ]);
+        } finally {
+          db.close();
+        }
+      } finally {
+        await page.context().close();
+      }
+    });
+  }
 });
 
 describe('the dialog keeps the file exact', () => {
