@@ -6,6 +6,7 @@ import {
   CREATE_EXPENSE_SQL,
   CREATE_INCOME_SQL,
   DatabaseHelper,
+  markDamaged,
   SCHEMA_VERSION,
 } from './database_helper';
 import { databasePlatform } from './database_platform';
@@ -25,8 +26,9 @@ export const DAMAGED_NO_ASIDE_MESSAGE =
   'and restore your backup into the new, empty file.';
 
 export const DAMAGED_LIVE_MESSAGE =
-  "The app's data file is damaged, so it is left exactly as it is and nothing was restored. " +
-  '"Back up data" still saves a copy of it as it is.';
+  "The app's data file is damaged, so it was left exactly as it is and nothing was restored. " +
+  'Choose "Restore from backup" again: the damaged file is then kept as a copy and the backup ' +
+  'goes into a new data file.';
 
 const SQLITE_HEADER = 'SQLite format 3\0';
 const KINDS = [ItemType.expense, ItemType.income, ItemType.asset] as const;
@@ -219,15 +221,24 @@ export async function replaceAllItems(
   const database = await DatabaseHelper.instance.db;
   // A damaged file is never written, not even to replace it; what it still holds stays readable.
   if (database.damage !== undefined) throw new RestoreRefused(DAMAGED_LIVE_MESSAGE);
-  return database.transaction(async (unit) => {
-    if (quickCheckVerdict((await unit.run('PRAGMA quick_check')).rows) !== 'ok') {
-      throw new RestoreRefused(DAMAGED_LIVE_MESSAGE);
-    }
-    const name = await kept.keep(await unit.serialize(), date);
-    for (const type of KINDS) await unit.run(`DELETE FROM ${type.name}`);
-    for (const type of KINDS) await insertAll(unit.run, type.name, items[type.name as KindName]);
-    return name;
-  });
+  let damageFound: string | undefined;
+  try {
+    return await database.transaction(async (unit) => {
+      const verdict = quickCheckVerdict((await unit.run('PRAGMA quick_check')).rows);
+      if (verdict !== 'ok') {
+        damageFound = verdict;
+        throw new RestoreRefused(DAMAGED_LIVE_MESSAGE);
+      }
+      const name = await kept.keep(await unit.serialize(), date);
+      for (const type of KINDS) await unit.run(`DELETE FROM ${type.name}`);
+      for (const type of KINDS) await insertAll(unit.run, type.name, items[type.name as KindName]);
+      return name;
+    });
+  } finally {
+    // Damage met only now makes the file read-only like damage found at open, so the next
+    // restore sets it aside instead.
+    if (damageFound !== undefined) await markDamaged(database, damageFound);
+  }
 }
 
 /** Puts back the data that a restore replaced; the data it replaces is kept in turn. */
@@ -289,6 +300,7 @@ export async function restoreOverDamagedFile(
   if (database.damage === undefined) throw new Error('The data file is not damaged.');
   const fresh = await freshFile(items);
   const expected = countsOf(items);
+  // Also what catches a hand-over to another tab that emptied the in-memory file meanwhile.
   const reread = await checkBackup(fresh);
   if (!reread.ok || !sameCounts(reread.counts, expected)) {
     throw new Error(

@@ -104,13 +104,17 @@ async function runWatched(
     return await database.execute(sql, params);
   } catch (error) {
     const message = errorMessage(error);
-    if (database.damage === undefined && DAMAGE_FOUND.test(message)) {
-      database.damage = message;
-      await database.execute('PRAGMA query_only = 1').catch(() => undefined);
-      reportDamage(database);
-    }
+    if (DAMAGE_FOUND.test(message)) await markDamaged(database, message);
     throw error;
   }
+}
+
+/** From now on the open file is only read, just as if its check at open had found `reason`. */
+export async function markDamaged(database: SqliteDatabase, reason: string): Promise<void> {
+  if (database.damage !== undefined) return;
+  database.damage = reason;
+  await database.execute('PRAGMA query_only = 1').catch(() => undefined);
+  reportDamage(database);
 }
 
 function refuseNonFiniteAmount(item: TrackedItem): void {

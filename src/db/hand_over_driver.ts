@@ -64,6 +64,7 @@ export class HandOverDriver implements SqlDriver {
     return this.connect(() => this.inner.openBytes(bytes));
   }
 
+  /** After a hand-over this one opens empty again: nothing keeps what was written to it. */
   openMemory(): Promise<SqlConnection> {
     return this.connect(() => this.inner.openMemory());
   }
@@ -71,7 +72,7 @@ export class HandOverDriver implements SqlDriver {
   /**
    * Runs `work` with every file closed and the worker ended (`afterClose`), as one running
    * statement, so that no hand-over cuts in; each connection opens its file anew on its next
-   * statement. Only for a connection-less moment: an in-memory copy does not survive it.
+   * statement.
    */
   whileReleased<T>(work: () => Promise<T>): Promise<T> {
     return this.admit(async () => {

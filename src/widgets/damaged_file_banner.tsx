@@ -4,7 +4,8 @@ import { Icon, Text, useTheme } from 'react-native-paper';
 import { useFileDamage } from '../state/use_file_damage';
 
 export const DAMAGED_FILE_TEXT =
-  'The data file is damaged. Your data was left as it is: the app shows what it can still read and saves nothing.';
+  'The data file is damaged. Your data was left as it is: the app shows what it can still read and saves nothing. ' +
+  '"Restore from backup" in the menu puts a backup in its place and keeps this file.';
 
 /** On every page while the data file is damaged; nothing otherwise. */
 export function DamagedFileBanner() {

@@ -327,7 +327,7 @@ describe('a failure in the middle of the replacement', () => {
 describe('a damaged data file', () => {
   const fresh = freshStoreForEachTest();
 
-  test('is never replaced: the restore is refused and the file left byte for byte', async () => {
+  test('is never overwritten by the replacement of a sound file: refused, left byte for byte', async () => {
     const { path, directory } = fresh();
     const rows = Array.from(
       { length: 400 },
@@ -519,5 +519,51 @@ describe('restoring over a damaged data file', () => {
     await expect(restoreOverDamagedFile(items, when)).rejects.toThrow(/UNIQUE/);
     expect(readFileSync(temp.path).equals(damaged)).toBe(true);
     expect(fileDamage()).toBeDefined();
+  });
+
+  test('damage met only when replacing makes the file read-only; the next restore sets it aside', async () => {
+    let checks = 0;
+    fresh();
+    const temp = fresh.through((platform) => ({
+      ...platform,
+      driver: {
+        ...platform.driver,
+        async open(path) {
+          const connection = await platform.driver.open(path);
+          return {
+            ...connection,
+            run(sql, params) {
+              // The check at open passes, the one right before replacing does not.
+              if (/quick_check/.test(sql) && (checks += 1) === 2) {
+                return Promise.resolve({
+                  rows: [{ quick_check: 'Tree 2 page 3: btreeInitPage() returns error code 11' }],
+                  changes: 0,
+                  lastInsertRowId: 0,
+                });
+              }
+              return connection.run(sql, params);
+            },
+          };
+        },
+      },
+    }));
+    await seed();
+    const items = itemsOf(await checkBackup(backup()));
+    const bytesBefore = readFileSync(temp.path);
+    await expect(
+      replaceAllItems(items, folderKeptBackups(join(temp.directory, 'kept'))),
+    ).rejects.toThrow(DAMAGED_LIVE_MESSAGE);
+    expect(readFileSync(temp.path).equals(bytesBefore)).toBe(true);
+    expect(fileDamage()?.reason).toBe('Tree 2 page 3: btreeInitPage() returns error code 11');
+    await expect(
+      store().addAsset(new Asset({ name: 'Car', amount: 1, description: '' })),
+    ).rejects.toThrow(/The data file is damaged/);
+
+    const keptName = await restoreOverDamagedFile(items, when);
+    expect(readFileSync(join(temp.directory, 'kept-backups', keptName)).equals(bytesBefore)).toBe(
+      true,
+    );
+    expect(fileDamage()).toBeUndefined();
+    expect((await store().getExpenses()).map((item) => item.name)).toEqual(['Bus', 'Rent']);
   });
 });

@@ -237,3 +237,26 @@ test('a driver that starts closed opens nothing until it is resumed', async () =
   expect(await read).toEqual([]);
   expect(events).toEqual(['open']);
 });
+
+describe('work with the files let go', () => {
+  test('closes every file and ends the worker first; a hand-over asked meanwhile waits for it', async () => {
+    openStore();
+    await store().addExpense(expense('before'));
+    let finish: () => void = () => undefined;
+    const seen: string[][] = [];
+    const work = driver.whileReleased(async () => {
+      seen.push([...events]);
+      await new Promise<void>((resolve) => (finish = resolve));
+    });
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(seen).toEqual([['open', 'close', 'after close']]);
+    const handOver = driver.suspend();
+    expect(await stateOf(handOver)).toBe('waiting');
+    finish();
+    await work;
+    await handOver;
+    driver.resume();
+    await store().addExpense(expense('after'));
+    expect(storedNames()).toEqual(['before', 'after']);
+  });
+});
