@@ -242,3 +242,35 @@ test('over a damaged data file, a restore says the file is kept, keeps it and of
     readFileSync(join(live.directory, 'kept-backups', delivered[0].name)).equals(damaged),
   ).toBe(true);
 });
+
+test('a restore over a damaged file that fails says so and leaves the file and its banner', async () => {
+  const damaged = Buffer.from('still not a database '.repeat(300));
+  const live = temp.through((platform) => platform);
+  writeFileSync(live.path, damaged);
+  await store()
+    .getExpenses()
+    .catch(() => undefined);
+  const bytes = fileWith("INSERT INTO expense VALUES (4, 'Water', 40, 'Quarterly', '');");
+  const onDataReplaced = await showMenu(
+    userFiles({ kind: 'bytes', name: 'good.db', bytes }).files,
+    jest.fn(),
+    'kept-backups',
+  );
+  // The module object the platform's file code calls through.
+  const fs = jest.requireActual<typeof import('node:fs')>('node:fs');
+  const rename = fs.renameSync;
+  jest.spyOn(fs, 'renameSync').mockImplementation((from, to) => {
+    if (String(from).endsWith('.restoring')) throw new Error('ENOSPC: no space left on device');
+    rename(from, to);
+  });
+  await choose('Restore from backup');
+  await fireEvent.press(await screen.findByText('Restore'));
+  expect(
+    await screen.findByText(
+      'The restore failed: ENOSPC: no space left on device. The damaged file was left as it is.',
+    ),
+  ).toBeOnTheScreen();
+  expect(readFileSync(live.path).equals(damaged)).toBe(true);
+  expect(fileDamage()).toBeDefined();
+  expect(onDataReplaced).not.toHaveBeenCalled();
+});
