@@ -7,34 +7,17 @@
 //
 // Extra node --test flags can follow the filters, e.g.
 //   npm run test:e2e -- --test-name-pattern=reload
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildWeb } from '../scripts/build_web.mjs';
+import { buildWeb, DIST } from '../scripts/build_web.mjs';
+import { run } from '../scripts/run_command.mjs';
 import { serveDist } from '../scripts/serve_web.mjs';
 
 const E2E_DIR = path.dirname(fileURLToPath(import.meta.url));
 const ROOT = path.resolve(E2E_DIR, '..');
-const DIST = path.join(ROOT, 'dist');
 
 const truthy = (v) => v != null && v !== '' && v !== '0' && v.toLowerCase() !== 'false';
-
-// Resolves to the exit code; signals count as failure.
-function run(cmd, args, options) {
-  return new Promise((resolve, reject) => {
-    const child = spawn(cmd, args, { stdio: 'inherit', ...options });
-    const forward = (sig) => child.kill(sig);
-    process.on('SIGINT', forward);
-    process.on('SIGTERM', forward);
-    child.on('error', reject);
-    child.on('exit', (code, signal) => {
-      process.off('SIGINT', forward);
-      process.off('SIGTERM', forward);
-      resolve(code ?? (signal ? 1 : 0));
-    });
-  });
-}
 
 function testFiles(filters) {
   const all = fs
