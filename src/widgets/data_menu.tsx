@@ -71,38 +71,43 @@ export function DataMenu({
           style={styles.dialog}
           testID="data-dialog"
         >
+          {/* Title, content and actions are the dialog's own children: it spaces the first one. */}
+          {dialog && (
+            <Dialog.Title>
+              {dialog.kind === 'confirm' ? 'Restore from backup?' : dialog.title}
+            </Dialog.Title>
+          )}
           {dialog?.kind === 'confirm' && (
-            <>
-              <Dialog.Title>Restore from backup?</Dialog.Title>
-              <Dialog.Content>
-                <Text variant="bodyLarge">{dialog.summary}</Text>
-                <Text
-                  variant="bodyMedium"
-                  style={[styles.note, { color: theme.colors.onSurfaceVariant }]}
-                >
-                  {dialog.overDamage
-                    ? "The damaged file is not deleted: it is kept as a copy in the app's " +
-                      'storage, and you can save that copy right after the restore. A new ' +
-                      'data file will hold the backup.'
-                    : 'The data it replaces is kept, so the restore can be undone.'}
-                </Text>
-              </Dialog.Content>
-              <Dialog.Actions>
-                <Button onPress={actions.closeDialog}>Cancel</Button>
-                <Button onPress={() => void actions.confirmRestore()}>Restore</Button>
-              </Dialog.Actions>
-            </>
+            <Dialog.Content>
+              <Text variant="bodyLarge">{dialog.summary}</Text>
+              <Text
+                variant="bodyMedium"
+                style={[styles.note, { color: theme.colors.onSurfaceVariant }]}
+              >
+                {dialog.overDamage
+                  ? "The damaged file is not deleted: it is kept as a copy in the app's " +
+                    'storage, and you can save that copy right after the restore. A new ' +
+                    'data file will hold the backup.'
+                  : 'The data it replaces is kept, so the restore can be undone.'}
+              </Text>
+            </Dialog.Content>
           )}
           {dialog?.kind === 'message' && (
-            <>
-              <Dialog.Title>{dialog.title}</Dialog.Title>
-              <Dialog.Content>
-                <Text variant="bodyLarge">{dialog.message}</Text>
-              </Dialog.Content>
-              <Dialog.Actions>
+            <Dialog.Content>
+              <Text variant="bodyLarge">{dialog.message}</Text>
+            </Dialog.Content>
+          )}
+          {dialog && (
+            <Dialog.Actions>
+              {dialog.kind === 'confirm' ? (
+                <>
+                  <Button onPress={actions.closeDialog}>Cancel</Button>
+                  <Button onPress={() => void actions.confirmRestore()}>Restore</Button>
+                </>
+              ) : (
                 <Button onPress={actions.closeDialog}>OK</Button>
-              </Dialog.Actions>
-            </>
+              )}
+            </Dialog.Actions>
           )}
         </Dialog>
         <Snackbar
