@@ -413,12 +413,19 @@ describe('web app', () => {
 
       await page.getByLabel('Open navigation menu', { exact: true }).click();
       await waitForDrawer(page, true);
-      // The drawer counts as open, for Back too, once it has come to rest.
       await page.waitForFunction(() => window.history.state?.fendrillLayer === true);
       await page.goBack();
       await waitForDrawer(page, false);
       assert.equal(page.url(), appUrl);
       assert.deepEqual(await listedNames(page), []);
+
+      // The drawer counts as open for Back as soon as it starts to open, not once at rest.
+      await page.getByLabel('Open navigation menu', { exact: true }).click();
+      await page.waitForFunction(() => window.history.state?.fendrillLayer === true);
+      await page.goBack();
+      await page.waitForFunction(() => window.history.state?.fendrillLayer !== true);
+      await waitForDrawer(page, false);
+      assert.equal(page.url(), appUrl);
 
       // The dialog closed by a tap outside leaves no extra step behind.
       await openNewDialog(page, 'Expense');

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import ReanimatedDrawerLayout, {
   type DrawerLayoutMethods,
   DrawerPosition,
+  DrawerState,
   DrawerType,
 } from 'react-native-gesture-handler/ReanimatedDrawerLayout';
 import { Appbar, Drawer, FAB, useTheme } from 'react-native-paper';
@@ -100,11 +101,13 @@ export function HomePage() {
   const [adding, setAdding] = useState(false);
   const drawer = useRef<DrawerLayoutMethods>(null);
   const [drawerOpen, setDrawerOpen] = useState(false);
+  // Back closes the drawer from the moment it starts to open, not only once it has come to rest.
+  const [drawerShowing, setDrawerShowing] = useState(false);
   const drawerContent = useRef<View>(null);
   const screen = useRef<View>(null);
   useDrawerFocus(drawerContent, screen, drawerOpen, () => drawer.current?.closeDrawer());
 
-  useBackCloses(drawerOpen, () => drawer.current?.closeDrawer());
+  useBackCloses(drawerOpen || drawerShowing, () => drawer.current?.closeDrawer());
 
   // Rebuilds the current page, which reads its list again.
   const refresh = useCallback(() => setRefreshCount((count) => count + 1), []);
@@ -138,7 +141,13 @@ export function HomePage() {
       edgeWidth={24}
       overlayColor={theme.colors.backdrop}
       onDrawerOpen={() => setDrawerOpen(true)}
-      onDrawerClose={() => setDrawerOpen(false)}
+      onDrawerClose={() => {
+        setDrawerOpen(false);
+        setDrawerShowing(false);
+      }}
+      onDrawerStateChanged={(state, willShow) => {
+        if (state === DrawerState.SETTLING && willShow) setDrawerShowing(true);
+      }}
       renderNavigationView={() => (
         <NavigationRail
           ref={drawerContent}

@@ -1,18 +1,16 @@
-import { useEffect, useRef } from 'react';
 import { BackHandler } from 'react-native';
+
+import { useBackSubscription } from './use_back_subscription';
+
+function listenForBack(close: () => void): () => void {
+  const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+    close();
+    return true;
+  });
+  return () => subscription.remove();
+}
 
 /** While `open`, Android's Back calls `close` instead of leaving the app. */
 export function useBackCloses(open: boolean, close: () => void): void {
-  const latest = useRef(close);
-  useEffect(() => {
-    latest.current = close;
-  });
-  useEffect(() => {
-    if (!open) return;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      latest.current();
-      return true;
-    });
-    return () => subscription.remove();
-  }, [open]);
+  useBackSubscription(open, close, listenForBack);
 }

@@ -1,6 +1,5 @@
-import { useEffect, useRef } from 'react';
-
 import { BackLayers } from './back_layers';
+import { useBackSubscription } from './use_back_subscription';
 
 const layers = new BackLayers({
   push: () => window.history.pushState({ fendrillLayer: true }, ''),
@@ -9,16 +8,13 @@ const layers = new BackLayers({
 
 if (typeof window !== 'undefined') window.addEventListener('popstate', () => layers.popped());
 
+function listenForBack(close: () => void): () => void {
+  const layer = { close };
+  layers.add(layer);
+  return () => layers.remove(layer);
+}
+
 /** While `open`, the browser's Back calls `close` instead of leaving the app. */
 export function useBackCloses(open: boolean, close: () => void): void {
-  const latest = useRef(close);
-  useEffect(() => {
-    latest.current = close;
-  });
-  useEffect(() => {
-    if (!open) return;
-    const layer = { close: () => latest.current() };
-    layers.add(layer);
-    return () => layers.remove(layer);
-  }, [open]);
+  useBackSubscription(open, close, listenForBack);
 }
