@@ -184,3 +184,18 @@ export async function waitForReport(page, assetTitle) {
     );
   }, assetTitle);
 }
+
+/**
+ * Waits until the backup dialog (confirmation or message) has faded in, and returns its
+ * surface's background colour; a screenshot before then shows the page through it.
+ */
+export async function dataDialogShown(page) {
+  const surface = page.getByTestId('data-dialog-surface');
+  await surface.waitFor();
+  await page.waitForFunction(
+    () =>
+      getComputedStyle(document.querySelector('[data-testid="data-dialog-surface"]')).opacity ===
+      '1',
+  );
+  return surface.evaluate((el) => getComputedStyle(el).backgroundColor);
+}

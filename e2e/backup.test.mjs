@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { launchBrowser, screenshot } from './browser.mjs';
-import { addItem, goTo, listedNames, openApp, reload } from './app_steps.mjs';
+import { addItem, dataDialogShown, goTo, listedNames, openApp, reload } from './app_steps.mjs';
 
 const TIMEOUT = { timeout: 120_000 };
 
@@ -90,6 +90,7 @@ describe('backup and restore', () => {
         fresh,
         '2 expenses, 1 income, 0 assets will replace 0 expenses, 0 incomes, 0 assets.',
       ).waitFor();
+      await dataDialogShown(fresh);
       await screenshot(fresh, 'restore-confirmation');
       await fresh.getByRole('button', { name: 'Restore', exact: true }).click();
       await text(fresh, 'Restored 2 expenses, 1 income, 0 assets.').waitFor();
@@ -145,6 +146,7 @@ describe('backup and restore', () => {
       await pickForRestore(page, file);
       await text(page, 'Nothing was restored').waitFor();
       await text(page, message).waitFor();
+      await dataDialogShown(page);
       await screenshot(page, `restore-refused-${path.basename(file)}`);
       await page.getByRole('button', { name: 'OK', exact: true }).click();
       await text(page, 'Nothing was restored').waitFor({ state: 'hidden' });
@@ -225,12 +227,39 @@ describe('backup and restore', () => {
         for (const name of ['Cancel', 'Restore']) {
           await assertInside(page, page.getByRole('button', { name, exact: true }), viewport);
         }
+        await dataDialogShown(page);
         await screenshot(page, `restore-confirmation-${viewport.width}x${viewport.height}`);
         await page.getByRole('button', { name: 'Cancel', exact: true }).click();
         await page.getByText('Restore from backup?', { exact: true }).waitFor({ state: 'hidden' });
         await page.context().close();
       },
     );
+  }
+
+  for (const colorScheme of ['light', 'dark']) {
+    test(`in ${colorScheme} the dialogs hide the page behind them`, TIMEOUT, async () => {
+      const page = await openApp(browser, { colorScheme });
+      for (const [file, title, button] of [
+        [
+          fileWith('opaque.db', "INSERT INTO asset VALUES (1, 'Cash', 5, '');"),
+          'Restore from backup?',
+          'Cancel',
+        ],
+        [
+          fileWith('opaque_bad.db', "INSERT INTO expense VALUES (1, 'Gym', 30, 'x', '');"),
+          'Nothing was restored',
+          'OK',
+        ],
+      ]) {
+        await pickForRestore(page, file);
+        await text(page, title).waitFor();
+        assert.match(await dataDialogShown(page), /^rgb\(/, `${title}: an opaque surface`);
+        await screenshot(page, `restore-dialog-${colorScheme}-${path.basename(file, '.db')}`);
+        await page.getByRole('button', { name: button, exact: true }).click();
+        await text(page, title).waitFor({ state: 'hidden' });
+      }
+      await page.context().close();
+    });
   }
 
   test('the menu works from the keyboard', TIMEOUT, async () => {
