@@ -270,9 +270,12 @@ function jsBytes(dist) {
   return { raw, gzip };
 }
 
-/** Bytes the server sends on a fresh start, until the empty list shows and the network is quiet. */
-async function firstStartBytes(browser, origin, served) {
-  const context = await newContext(browser, 'allow');
+/**
+ * Bytes the server sends on a fresh start, until the empty list shows and the network is quiet;
+ * with `serviceWorkers: 'allow'` the app's service worker also fetches its precache meanwhile.
+ */
+async function firstStartBytes(browser, origin, served, serviceWorkers = 'block') {
+  const context = await newContext(browser, serviceWorkers);
   const page = await context.newPage();
   served.bytes = 0;
   await page.goto(`${origin}/`, { waitUntil: 'networkidle' });
@@ -389,6 +392,14 @@ async function main() {
         MB(loaded.app),
         MB(loaded.bare),
         (loaded.app / loaded.bare).toFixed(2),
+      ]);
+      // The static server sends no-store, so the precache fetches every file a second time.
+      const withWorker = await firstStartBytes(browser, origins.app, served.app, 'allow');
+      push([
+        '… with the service worker precaching the build',
+        MB(withWorker),
+        MB(loaded.bare),
+        (withWorker / loaded.bare).toFixed(2),
       ]);
     });
     await attempt('fresh start → empty-list text', async () =>
