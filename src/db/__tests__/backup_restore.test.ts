@@ -3,10 +3,9 @@ import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { restoreSummary } from '../../lib/backup_texts';
-import { Asset } from '../../models/asset';
-import { Expense } from '../../models/expense';
 import { Frequency } from '../../models/frequency';
-import { Income } from '../../models/income';
+import { ALL_TABLES, databaseFile } from '../../test_support/database_files';
+import { asset, expense, income } from '../../test_support/items';
 import {
   freshStoreForEachTest,
   recordingPlatform,
@@ -37,16 +36,10 @@ import { folderKeptBackups } from '../node_kept_backups';
 const store = () => DatabaseHelper.instance;
 
 async function seed(): Promise<void> {
-  await store().addExpense(
-    new Expense({ name: 'Rent', amount: 900, frequency: Frequency.monthly, description: 'Flat' }),
-  );
-  await store().addExpense(
-    new Expense({ name: 'Bus', amount: 2.5, frequency: Frequency.daily, description: '' }),
-  );
-  await store().addIncome(
-    new Income({ name: 'Pay', amount: 2000, frequency: Frequency.biweekly, description: 'Job' }),
-  );
-  await store().addAsset(new Asset({ name: 'Savings', amount: 5000.25, description: 'Bank' }));
+  await store().addExpense(expense('Rent', 900, Frequency.monthly, { description: 'Flat' }));
+  await store().addExpense(expense('Bus', 2.5, Frequency.daily));
+  await store().addIncome(income('Pay', 2000, Frequency.biweekly, { description: 'Job' }));
+  await store().addAsset(asset('Savings', 5000.25, { description: 'Bank' }));
 }
 
 async function allItems(): Promise<string[]> {
@@ -57,18 +50,6 @@ async function allItems(): Promise<string[]> {
   ]);
   return lists.flat().map(String);
 }
-
-/** A database file built by hand with `sql`, as its bytes. */
-function fileWith(sql: string, version = 2): Uint8Array {
-  const db = new BetterSqlite3(':memory:');
-  db.exec(sql);
-  db.pragma(`user_version = ${version}`);
-  const bytes = new Uint8Array(db.serialize());
-  db.close();
-  return bytes;
-}
-
-const ALL_TABLES = `${CREATE_EXPENSE_SQL}; ${CREATE_INCOME_SQL}; ${CREATE_ASSET_SQL};`;
 
 function itemsOf(check: Awaited<ReturnType<typeof checkBackup>>): ItemsByKind {
   if (!check.ok) throw new Error(check.message);
@@ -93,7 +74,7 @@ describe('with a store of four items', () => {
     copy.close();
 
     await store().removeExpense(1);
-    await store().addAsset(new Asset({ name: 'Car', amount: 3000, description: '' }));
+    await store().addAsset(asset('Car', 3000));
     const checked = await checkBackup(bytes);
     if (!checked.ok) throw new Error(checked.message);
     expect(restoreSummary(checked.counts, await currentCounts())).toBe(
@@ -133,7 +114,7 @@ describe('with a store of four items', () => {
           { length: 300 },
           (_, i) => `(${i + 1}, 'Item ${i}', 1.5, 'Daily', 'x')`,
         );
-        const bytes = fileWith(`${ALL_TABLES} INSERT INTO expense VALUES ${rows.join(', ')};`);
+        const bytes = databaseFile(`${ALL_TABLES} INSERT INTO expense VALUES ${rows.join(', ')};`);
         // A leaf of the expense table: its cells now point outside the page.
         const leaf = bytes.length - 2 * 4096;
         bytes.fill(0x5a, leaf + 8, leaf + 4096);
@@ -148,53 +129,55 @@ describe('with a store of four items', () => {
           { length: 300 },
           (_, i) => `(${i + 1}, 'Item ${i}', 1.5, 'Daily', 'x')`,
         );
-        const bytes = fileWith(`${ALL_TABLES} INSERT INTO expense VALUES ${rows.join(', ')};`);
+        const bytes = databaseFile(`${ALL_TABLES} INSERT INTO expense VALUES ${rows.join(', ')};`);
         return bytes.slice(0, 4096 * 2);
       },
       /^The file is damaged: /,
     ],
     [
       'a newer version',
-      () => fileWith(ALL_TABLES, 3),
+      () => databaseFile(ALL_TABLES, 3),
       /^The file comes from a newer version of Fendrill \(schema version 3\); this version restores schema versions 1 and 2\.$/,
     ],
     [
       'a version 2 file without assets',
-      () => fileWith(`${CREATE_EXPENSE_SQL}; ${CREATE_INCOME_SQL};`),
+      () => databaseFile(`${CREATE_EXPENSE_SQL}; ${CREATE_INCOME_SQL};`),
       /^The file has no table "asset"\.$/,
     ],
     [
       'a database of something else',
-      () => fileWith('CREATE TABLE notes (text TEXT);', 0),
+      () => databaseFile('CREATE TABLE notes (text TEXT);', 0),
       /^The file has no table "expense"\.$/,
     ],
     [
       'an expense whose frequency is no frequency',
       () =>
-        fileWith(
+        databaseFile(
           `${ALL_TABLES} INSERT INTO expense VALUES (1, 'Rent', 900, 'Monthly', ''), (2, 'Gym', 30, 'monthly', '');`,
         ),
       /^Expense row 2 cannot be read: frequency "monthly" is no frequency\.$/,
     ],
     [
       'an income whose amount is text',
-      () => fileWith(`${ALL_TABLES} INSERT INTO income VALUES (1, 'Pay', 'lots', 'Weekly', '');`),
+      () =>
+        databaseFile(`${ALL_TABLES} INSERT INTO income VALUES (1, 'Pay', 'lots', 'Weekly', '');`),
       /^Income row 1 cannot be read: .*revenue/,
     ],
     [
       'an asset whose id is beyond the exact integers',
-      () => fileWith(`${ALL_TABLES} INSERT INTO asset VALUES (9007199254740993, 'Gold', 10, '');`),
+      () =>
+        databaseFile(`${ALL_TABLES} INSERT INTO asset VALUES (9007199254740993, 'Gold', 10, '');`),
       /^Asset row 1 cannot be read: .*id/,
     ],
     [
       'an infinite amount',
-      () => fileWith(`${ALL_TABLES} INSERT INTO asset VALUES (1, 'Gold', 1e999, '');`),
+      () => databaseFile(`${ALL_TABLES} INSERT INTO asset VALUES (1, 'Gold', 1e999, '');`),
       /^Asset row 1 cannot be read: amount Infinity is not a finite number\.$/,
     ],
     [
       'two expenses of one name in a table without its constraints',
       () =>
-        fileWith(
+        databaseFile(
           `CREATE TABLE expense (id INTEGER PRIMARY KEY, name TEXT, cost DOUBLE, frequency TEXT, description TEXT);
            ${CREATE_INCOME_SQL}; ${CREATE_ASSET_SQL};
            INSERT INTO expense VALUES (1, 'Rent', 900, 'Monthly', ''), (2, 'Rent', 10, 'Weekly', '');`,
@@ -214,7 +197,7 @@ describe('with a store of four items', () => {
   );
 
   test('a file with a foreign table and a trigger gives its records only', async () => {
-    const bytes = fileWith(
+    const bytes = databaseFile(
       `${ALL_TABLES}
        CREATE TABLE spy (what TEXT);
        CREATE TRIGGER copy AFTER INSERT ON expense BEGIN INSERT INTO spy VALUES (new.name); END;
@@ -233,7 +216,7 @@ describe('with a store of four items', () => {
   });
 
   test('a version 1 file restores its expenses and leaves no incomes or assets', async () => {
-    const bytes = fileWith(
+    const bytes = databaseFile(
       `${CREATE_EXPENSE_SQL}; INSERT INTO expense VALUES (3, 'Tax', 100, 'Yearly', '');`,
       1,
     );
@@ -248,7 +231,7 @@ describe('with a store of four items', () => {
 
   test('only the newest five kept backups stay, and undo of the last restore keeps its data', async () => {
     const other = itemsOf(
-      await checkBackup(fileWith(`${ALL_TABLES} INSERT INTO asset VALUES (1, 'Cash', 1, '');`)),
+      await checkBackup(databaseFile(`${ALL_TABLES} INSERT INTO asset VALUES (1, 'Cash', 1, '');`)),
     );
     const days = Array.from({ length: 7 }, (_, i) => new Date(Date.UTC(2026, 0, i + 1)));
     let name = '';
@@ -264,7 +247,7 @@ describe('with a store of four items', () => {
 
   test('undo of the first restore gives back the four items', async () => {
     const before = await allItems();
-    const other = itemsOf(await checkBackup(fileWith(ALL_TABLES)));
+    const other = itemsOf(await checkBackup(databaseFile(ALL_TABLES)));
     const name = await replaceAllItems(other, kept());
     expect(await allItems()).toEqual([]);
     await undoRestore(name, kept());
@@ -274,13 +257,11 @@ describe('with a store of four items', () => {
   test('writes issued during a restore wait for it, and then apply to the restored data', async () => {
     const restored = itemsOf(
       await checkBackup(
-        fileWith(`${ALL_TABLES} INSERT INTO expense VALUES (5, 'Water', 40, 'Quarterly', '');`),
+        databaseFile(`${ALL_TABLES} INSERT INTO expense VALUES (5, 'Water', 40, 'Quarterly', '');`),
       ),
     );
     const replacing = replaceAllItems(restored, kept());
-    const adding = store().addExpense(
-      new Expense({ name: 'Power', amount: 60, frequency: Frequency.monthly, description: '' }),
-    );
+    const adding = store().addExpense(expense('Power', 60, Frequency.monthly));
     const removing = store().removeExpense(5);
     await Promise.all([replacing, adding, removing]);
     expect((await store().getExpenses()).map((item) => item.name)).toEqual(['Power']);
@@ -307,7 +288,7 @@ describe('a failure in the middle of the replacement', () => {
     const bytesBefore = readFileSync(temp.path);
     const items = itemsOf(
       await checkBackup(
-        fileWith(
+        databaseFile(
           `${ALL_TABLES}
            INSERT INTO expense VALUES (1, 'New rent', 950, 'Monthly', '');
            INSERT INTO income VALUES (1, 'New pay', 2100, 'Monthly', '');`,
@@ -333,11 +314,14 @@ describe('a damaged data file', () => {
       { length: 400 },
       (_, i) => `(${i + 1}, 'Item ${i}', 1.5, 'Daily', 'x')`,
     );
-    writeFileSync(path, fileWith(`${ALL_TABLES} INSERT INTO expense VALUES ${rows.join(', ')};`));
+    writeFileSync(
+      path,
+      databaseFile(`${ALL_TABLES} INSERT INTO expense VALUES ${rows.join(', ')};`),
+    );
     writeFileSync(path, readFileSync(path).subarray(0, 4 * 4096));
     const damaged = readFileSync(path);
     const items = itemsOf(
-      await checkBackup(fileWith(`${ALL_TABLES} INSERT INTO asset VALUES (1, 'Cash', 1, '');`)),
+      await checkBackup(databaseFile(`${ALL_TABLES} INSERT INTO asset VALUES (1, 'Cash', 1, '');`)),
     );
     await expect(
       replaceAllItems(items, folderKeptBackups(join(directory, 'kept'))),
@@ -358,7 +342,7 @@ describe('restoring over a damaged data file', () => {
       { length: 400 },
       (_, i) => `(${i + 1}, 'Item ${i}', 1.5, 'Daily', 'x')`,
     );
-    const whole = fileWith(`${ALL_TABLES} INSERT INTO expense VALUES ${rows.join(', ')};`);
+    const whole = databaseFile(`${ALL_TABLES} INSERT INTO expense VALUES ${rows.join(', ')};`);
     return Buffer.from(whole.subarray(0, 4 * 4096));
   }
 
@@ -368,7 +352,7 @@ describe('restoring over a damaged data file', () => {
   }
 
   const backup = () =>
-    fileWith(
+    databaseFile(
       `${ALL_TABLES}
        INSERT INTO expense VALUES (7, 'Rent', 900, 'Monthly', 'Flat'), (9, 'Bus', 2.5, 'Daily', NULL);
        INSERT INTO income VALUES (3, 'Pay', 2000, 'Biweekly', '');
@@ -417,7 +401,7 @@ describe('restoring over a damaged data file', () => {
       ]);
     });
     // And it takes writes again.
-    await store().addAsset(new Asset({ name: 'Car', amount: 3000, description: '' }));
+    await store().addAsset(asset('Car', 3000));
     expect((await store().getAssets()).map((asset) => asset.name)).toEqual(['Car', 'Savings']);
   });
 
@@ -429,9 +413,7 @@ describe('restoring over a damaged data file', () => {
     ]);
     expect(readdirSync(join(temp.directory, 'kept-backups'))).toEqual([]);
     expect(fileDamage()).toBeDefined();
-    await expect(
-      store().addAsset(new Asset({ name: 'Car', amount: 3000, description: '' })),
-    ).rejects.toThrow(/The data file is damaged/);
+    await expect(store().addAsset(asset('Car', 3000))).rejects.toThrow(/The data file is damaged/);
     expect(readFileSync(temp.path).equals(damaged)).toBe(true);
   }
 
@@ -555,9 +537,7 @@ describe('restoring over a damaged data file', () => {
     ).rejects.toThrow(DAMAGED_LIVE_MESSAGE);
     expect(readFileSync(temp.path).equals(bytesBefore)).toBe(true);
     expect(fileDamage()?.reason).toBe('Tree 2 page 3: btreeInitPage() returns error code 11');
-    await expect(
-      store().addAsset(new Asset({ name: 'Car', amount: 1, description: '' })),
-    ).rejects.toThrow(/The data file is damaged/);
+    await expect(store().addAsset(asset('Car', 1))).rejects.toThrow(/The data file is damaged/);
 
     const keptName = await restoreOverDamagedFile(items, when);
     expect(readFileSync(join(temp.directory, 'kept-backups', keptName)).equals(bytesBefore)).toBe(

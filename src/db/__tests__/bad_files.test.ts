@@ -4,10 +4,9 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'n
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { Asset } from '../../models/asset';
 import { Expense } from '../../models/expense';
 import { Frequency } from '../../models/frequency';
-import { Income } from '../../models/income';
+import { asset, expense, income } from '../../test_support/items';
 import {
   freshStoreForEachTest,
   type TemporaryDatabase,
@@ -143,10 +142,8 @@ describe('files whose schema step used to lock them out', () => {
       expect(logLines()).toEqual([log]);
 
       // And it takes new items of every kind.
-      await store().addExpense(
-        new Expense({ name: 'Phone', amount: 25, frequency: Frequency.monthly, description: '' }),
-      );
-      await store().addAsset(new Asset({ name: 'Cash', amount: 10, description: '' }));
+      await store().addExpense(expense('Phone', 25, Frequency.monthly));
+      await store().addAsset(asset('Cash', 10));
       expect(names(await store().getExpenses())).toContain('Phone');
       expect(names(await store().getAssets())).toContain('Cash');
     },
@@ -255,17 +252,10 @@ describe('damaged files are read where they can be and never written', () => {
     ]);
 
     // Every write is refused before it reaches the file.
-    const expense = new Expense({
-      name: 'Phone',
-      amount: 25,
-      frequency: Frequency.monthly,
-      description: '',
-    });
+    const phone = expense('Phone', 25, Frequency.monthly);
     const writes = await Promise.allSettled([
-      store().addExpense(expense),
-      store().updateIncome(
-        new Income({ id: 1, name: 'Pay', amount: 1, frequency: Frequency.daily, description: '' }),
-      ),
+      store().addExpense(phone),
+      store().updateIncome(income('Pay', 1, Frequency.daily, { id: 1 })),
       store().removeAsset(1),
     ]);
     for (const write of writes) {
@@ -311,9 +301,7 @@ describe('damaged files are read where they can be and never written', () => {
       message: 'database disk image is malformed',
     });
     expect(fileDamage()).toEqual({ reason: 'database disk image is malformed' });
-    await expect(
-      store().addAsset(new Asset({ name: 'Cash', amount: 1, description: '' })),
-    ).rejects.toBeInstanceOf(DamagedFileError);
+    await expect(store().addAsset(asset('Cash', 1))).rejects.toBeInstanceOf(DamagedFileError);
     expect(names(await store().getAssets())).toEqual(['Bank']);
     expect(readFileSync(temp.path).equals(bytes)).toBe(true);
   });
@@ -409,24 +397,8 @@ describe('one bad row never hides the others', () => {
     );
     const results = await Promise.allSettled([
       store().removeIncome(2 ** 53),
-      store().updateIncome(
-        new Income({
-          id: 2 ** 53 + 2,
-          name: 'Bonus',
-          amount: 1,
-          frequency: Frequency.yearly,
-          description: '',
-        }),
-      ),
-      store().addIncome(
-        new Income({
-          id: 2 ** 60,
-          name: 'New',
-          amount: 1,
-          frequency: Frequency.daily,
-          description: '',
-        }),
-      ),
+      store().updateIncome(income('Bonus', 1, Frequency.yearly, { id: 2 ** 53 + 2 })),
+      store().addIncome(income('New', 1, Frequency.daily, { id: 2 ** 60 })),
     ]);
     for (const result of results) {
       expect(result).toMatchObject({

@@ -3,6 +3,7 @@ import { Expense } from '../../models/expense';
 import { Frequency } from '../../models/frequency';
 import { Income } from '../../models/income';
 import { ItemType } from '../../models/item_type';
+import { asset, income } from '../../test_support/items';
 import { readStoredRow, storedList, unreadableCount } from '../stored_rows';
 
 const expenseRow = { id: 3, name: 'Rent', cost: 900, frequency: 'Monthly', description: 'Flat' };
@@ -91,16 +92,12 @@ describe('readStoredRow', () => {
 });
 
 test('a stored list carries its count of left-out rows out of sight', () => {
-  const records = [new Asset({ id: 1, name: 'Bank', amount: 5, description: '' })];
+  const records = [asset('Bank', 5, { id: 1 })];
   const list = storedList(records, 2);
   expect(unreadableCount(list)).toBe(2);
   expect(list).toEqual(records);
   expect(JSON.stringify(list)).toBe(JSON.stringify(records));
   list.splice(0, 1);
   expect(unreadableCount(list)).toBe(2);
-  expect(
-    unreadableCount([
-      new Income({ name: 'x', amount: 1, frequency: Frequency.daily, description: '' }),
-    ]),
-  ).toBe(0);
+  expect(unreadableCount([income('x', 1, Frequency.daily)])).toBe(0);
 });

@@ -1,19 +1,17 @@
-import { Asset } from '../../models/asset';
-import { Expense } from '../../models/expense';
 import { Frequency } from '../../models/frequency';
-import { Income } from '../../models/income';
+import { asset, expense, income } from '../../test_support/items';
 import { itemsCsv, plainAmount } from '../csv_export';
 
-const expense = (name: string, description = '') =>
-  new Expense({ name, amount: 12, frequency: Frequency.monthly, description });
+const monthlyExpense = (name: string, description = '') =>
+  expense(name, 12, Frequency.monthly, { description });
 
 const HEADER = 'kind,name,amount,frequency,description,per_day,per_month,per_year';
 
 test('one header row, then a row per item with the figures the lists show, without marks', () => {
   const csv = itemsCsv([
-    new Expense({ name: 'Rent', amount: 900, frequency: Frequency.monthly, description: 'Flat' }),
-    new Income({ name: 'Pay', amount: 1234.5, frequency: Frequency.biweekly, description: '' }),
-    new Asset({ name: 'Savings', amount: -20.125, description: 'Bank' }),
+    expense('Rent', 900, Frequency.monthly, { description: 'Flat' }),
+    income('Pay', 1234.5, Frequency.biweekly),
+    asset('Savings', -20.125, { description: 'Bank' }),
   ]);
   expect(csv).toBe(
     [
@@ -40,13 +38,13 @@ test.each([
   ['Café ☕', 'Café ☕'],
   ['a=b', 'a=b'],
 ])('the name %p is written as %p', (name, cell) => {
-  expect(itemsCsv([expense(name)]).split('\r\n')[1]).toBe(
+  expect(itemsCsv([monthlyExpense(name)]).split('\r\n')[1]).toBe(
     `expense,${cell},12,Monthly,,0.40,12.00,144.00`,
   );
 });
 
 test('descriptions are quoted and made inert like names', () => {
-  expect(itemsCsv([expense('Gym', '=cmd|"/c calc"!A0')]).split('\r\n')[1]).toBe(
+  expect(itemsCsv([monthlyExpense('Gym', '=cmd|"/c calc"!A0')]).split('\r\n')[1]).toBe(
     `expense,Gym,12,Monthly,"'=cmd|""/c calc""!A0",0.40,12.00,144.00`,
   );
 });

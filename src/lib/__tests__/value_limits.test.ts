@@ -1,7 +1,5 @@
-import { Asset } from '../../models/asset';
-import { Expense } from '../../models/expense';
 import { Frequency } from '../../models/frequency';
-import { Income } from '../../models/income';
+import { asset, expense, income } from '../../test_support/items';
 import { dailyFigure, monthlyFigure, yearlyFigure } from '../period_figures';
 import { projections } from '../projections';
 import { AMOUNT_MAXIMUM, digitsKeptExactly, textProblem } from '../value_limits';
@@ -113,17 +111,12 @@ describe('every figure of an amount up to the maximum is exact to the cent', () 
     const yearly = times(a, timesPerYear);
 
     // An income and an expense of the amount, and an asset of it: the biggest figures there are.
-    const income = new Income({ name: 'i', amount, frequency, description: '' });
-    const expense = new Expense({
-      name: 'e',
-      amount: 0.01,
-      frequency: Frequency.yearly,
-      description: '',
-    });
+    const earned = income('i', amount, frequency);
+    const spent = expense('e', 0.01, Frequency.yearly);
     const shown = projections({
-      incomes: [income],
-      expenses: [expense],
-      assets: [new Asset({ name: 'a', amount, description: '' })],
+      incomes: [earned],
+      expenses: [spent],
+      assets: [asset('a', amount)],
     }).map((projection) => projection.value);
     const Em: Fraction = [1n, 1200n];
     const Ey: Fraction = [1n, 100n];

@@ -1,18 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import BetterSqlite3 from 'better-sqlite3';
 import { rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import {
-  CREATE_ASSET_SQL,
-  CREATE_EXPENSE_SQL,
-  CREATE_INCOME_SQL,
-  DatabaseHelper,
-} from '../../db/database_helper';
-import { Expense } from '../../models/expense';
+import { DatabaseHelper } from '../../db/database_helper';
 import { Frequency } from '../../models/frequency';
 import type { PickedFile } from '../../state/data_files.types';
+import { appFileWith } from '../../test_support/database_files';
+import { expense } from '../../test_support/items';
 import { renderScreen } from '../../test_support/render_screen';
 import { freshStoreForEachTest } from '../../test_support/temporary_database';
 import { HomePage } from '../home';
@@ -58,15 +53,12 @@ test('every page has the overflow menu in its app bar', async () => {
 });
 
 test('after a restore the page shown reads its list again', async () => {
-  await DatabaseHelper.instance.addExpense(
-    new Expense({ name: 'Rent', amount: 900, frequency: Frequency.monthly, description: '' }),
-  );
-  const db = new BetterSqlite3(':memory:');
-  db.exec(`${CREATE_EXPENSE_SQL}; ${CREATE_INCOME_SQL}; ${CREATE_ASSET_SQL};
-    INSERT INTO expense VALUES (3, 'Water', 40, 'Quarterly', '');`);
-  db.pragma('user_version = 2');
-  mockPicked = { kind: 'bytes', name: 'old.db', bytes: new Uint8Array(db.serialize()) };
-  db.close();
+  await DatabaseHelper.instance.addExpense(expense('Rent', 900, Frequency.monthly));
+  mockPicked = {
+    kind: 'bytes',
+    name: 'old.db',
+    bytes: appFileWith("INSERT INTO expense VALUES (3, 'Water', 40, 'Quarterly', '');"),
+  };
   await renderScreen(<HomePage />);
   expect(await screen.findByText('Rent')).toBeOnTheScreen();
   await act(() => jest.runOnlyPendingTimersAsync());

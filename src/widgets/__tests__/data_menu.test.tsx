@@ -4,19 +4,14 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Appbar } from 'react-native-paper';
 
-import {
-  CREATE_ASSET_SQL,
-  CREATE_EXPENSE_SQL,
-  CREATE_INCOME_SQL,
-  DatabaseHelper,
-} from '../../db/database_helper';
+import { DatabaseHelper } from '../../db/database_helper';
 import { fileDamage } from '../../db/file_health';
 import { folderKeptBackups } from '../../db/node_kept_backups';
 import { backupFileName, csvFileName } from '../../lib/backup_texts';
-import { Asset } from '../../models/asset';
-import { Expense } from '../../models/expense';
 import { Frequency } from '../../models/frequency';
 import type { DataFiles, PickedFile } from '../../state/data_files.types';
+import { appFileWith } from '../../test_support/database_files';
+import { asset, expense } from '../../test_support/items';
 import { renderScreen } from '../../test_support/render_screen';
 import { freshStoreForEachTest } from '../../test_support/temporary_database';
 import { DataMenu } from '../data_menu';
@@ -49,15 +44,6 @@ function userFiles(toPick?: PickedFile) {
   return { files, delivered };
 }
 
-function fileWith(sql: string): Uint8Array {
-  const db = new BetterSqlite3(':memory:');
-  db.exec(`${CREATE_EXPENSE_SQL}; ${CREATE_INCOME_SQL}; ${CREATE_ASSET_SQL}; ${sql}`);
-  db.pragma('user_version = 2');
-  const bytes = new Uint8Array(db.serialize());
-  db.close();
-  return bytes;
-}
-
 async function showMenu(files: DataFiles, onDataReplaced = jest.fn(), keptIn = 'kept') {
   await renderScreen(
     <Appbar.Header>
@@ -81,9 +67,7 @@ async function choose(title: string) {
 const names = async () => (await store().getExpenses()).map((item) => item.name);
 
 beforeEach(async () => {
-  await store().addExpense(
-    new Expense({ name: 'Rent', amount: 900, frequency: Frequency.monthly, description: '' }),
-  );
+  await store().addExpense(expense('Rent', 900, Frequency.monthly));
 });
 
 test('the menu offers the three actions', async () => {
@@ -109,7 +93,7 @@ test('back up delivers the database as a dated SQLite file and says where it wen
 });
 
 test('export delivers one CSV file of every item', async () => {
-  await store().addAsset(new Asset({ name: 'Cash', amount: 50, description: '' }));
+  await store().addAsset(asset('Cash', 50));
   const { files, delivered } = userFiles();
   await showMenu(files);
   await choose('Export as CSV');
@@ -140,7 +124,7 @@ test('the export says when stored rows could not be read and were left out', asy
 });
 
 test('a restore shows what it will replace, replaces on confirmation and can be undone', async () => {
-  const bytes = fileWith(
+  const bytes = appFileWith(
     "INSERT INTO expense VALUES (4, 'Water', 40, 'Quarterly', ''), (5, 'Power', 60, 'Monthly', '');",
   );
   const onDataReplaced = await showMenu(userFiles({ kind: 'bytes', name: 'old.db', bytes }).files);
@@ -162,7 +146,7 @@ test('a restore shows what it will replace, replaces on confirmation and can be 
 });
 
 test('cancelling the confirmation changes nothing', async () => {
-  const bytes = fileWith("INSERT INTO expense VALUES (4, 'Water', 40, 'Quarterly', '');");
+  const bytes = appFileWith("INSERT INTO expense VALUES (4, 'Water', 40, 'Quarterly', '');");
   await showMenu(userFiles({ kind: 'bytes', name: 'old.db', bytes }).files);
   await choose('Restore from backup');
   await fireEvent.press(await screen.findByText('Cancel'));
@@ -176,7 +160,7 @@ test.each<[string, PickedFile, string]>([
     {
       kind: 'bytes',
       name: 'bad.db',
-      bytes: fileWith("INSERT INTO income VALUES (1, 'Pay', 10, 'often', '');"),
+      bytes: appFileWith("INSERT INTO income VALUES (1, 'Pay', 10, 'often', '');"),
     },
     '"bad.db": Income row 1 cannot be read: frequency "often" is no frequency. Your data was left as it is.',
   ],
@@ -215,7 +199,7 @@ test('over a damaged data file, a restore says the file is kept, keeps it and of
     .getExpenses()
     .catch(() => undefined);
   expect(fileDamage()).toBeDefined();
-  const bytes = fileWith("INSERT INTO expense VALUES (4, 'Water', 40, 'Quarterly', '');");
+  const bytes = appFileWith("INSERT INTO expense VALUES (4, 'Water', 40, 'Quarterly', '');");
   const { files, delivered } = userFiles({ kind: 'bytes', name: 'good.db', bytes });
   const onDataReplaced = await showMenu(files, jest.fn(), 'kept-backups');
   await choose('Restore from backup');
@@ -250,7 +234,7 @@ test('a restore over a damaged file that fails says so and leaves the file and i
   await store()
     .getExpenses()
     .catch(() => undefined);
-  const bytes = fileWith("INSERT INTO expense VALUES (4, 'Water', 40, 'Quarterly', '');");
+  const bytes = appFileWith("INSERT INTO expense VALUES (4, 'Water', 40, 'Quarterly', '');");
   const onDataReplaced = await showMenu(
     userFiles({ kind: 'bytes', name: 'good.db', bytes }).files,
     jest.fn(),
