@@ -1,5 +1,4 @@
-import { Expense } from '../../models/expense';
-import { Frequency } from '../../models/frequency';
+import { expense } from '../../test_support/items';
 import {
   openTemporaryDatabase,
   type TemporaryDatabase,
@@ -9,8 +8,7 @@ import { HandOverDriver, type HandOverOptions } from '../hand_over_driver';
 import type { SqlConnection, SqlDriver } from '../sqlite_driver';
 
 const store = () => DatabaseHelper.instance;
-const expense = (name: string) =>
-  new Expense({ name, amount: 1, frequency: Frequency.monthly, description: '' });
+const spending = (name: string) => expense(name, 1);
 
 let temp: TemporaryDatabase;
 let driver: HandOverDriver;
@@ -88,7 +86,7 @@ describe('giving the database up', () => {
     openStore();
     await store().getExpenses();
     const names = Array.from({ length: 50 }, (_, i) => `item ${String(i).padStart(2, '0')}`);
-    const writes = names.map((name) => store().addExpense(expense(name)));
+    const writes = names.map((name) => store().addExpense(spending(name)));
     await driver.suspend();
     expect(storedNames()).toEqual(names);
     expect(events).toEqual(['open', 'close', 'after close']);
@@ -97,9 +95,9 @@ describe('giving the database up', () => {
 
   test('a statement issued while the database is given up waits, then runs on a new open', async () => {
     openStore();
-    await store().addExpense(expense('before'));
+    await store().addExpense(spending('before'));
     await driver.suspend();
-    const later = store().addExpense(expense('while away'));
+    const later = store().addExpense(spending('while away'));
     expect(await stateOf(later)).toBe('waiting');
     expect(storedNames()).toEqual(['before']);
 
@@ -117,7 +115,7 @@ describe('giving the database up', () => {
       for (let i = 0; i < 5; i++) {
         const name = `r${round}-${i}`;
         names.push(name);
-        writes.push(store().addExpense(expense(name)));
+        writes.push(store().addExpense(spending(name)));
       }
       await driver.suspend();
       driver.resume();
@@ -136,7 +134,7 @@ describe('giving the database up', () => {
       for (let i = 0; writing; i++) {
         const name = `w${i}`;
         names.push(name);
-        writes.push(store().addExpense(expense(name)));
+        writes.push(store().addExpense(spending(name)));
         await new Promise((resolve) => setTimeout(resolve, 1));
       }
     })();
@@ -171,7 +169,7 @@ describe('giving the database up', () => {
 
   test('an in-memory copy is made again from its bytes after a hand-over', async () => {
     openStore();
-    await store().addExpense(expense('kept'));
+    await store().addExpense(spending('kept'));
     const bytes = await (await store().db).serialize();
     const copy = await driver.openBytes(bytes);
     await driver.suspend();
@@ -241,7 +239,7 @@ test('a driver that starts closed opens nothing until it is resumed', async () =
 describe('work with the files let go', () => {
   test('closes every file and ends the worker first; a hand-over asked meanwhile waits for it', async () => {
     openStore();
-    await store().addExpense(expense('before'));
+    await store().addExpense(spending('before'));
     let finish: () => void = () => undefined;
     const seen: string[][] = [];
     const work = driver.whileReleased(async () => {
@@ -256,7 +254,7 @@ describe('work with the files let go', () => {
     await work;
     await handOver;
     driver.resume();
-    await store().addExpense(expense('after'));
+    await store().addExpense(spending('after'));
     expect(storedNames()).toEqual(['before', 'after']);
   });
 });
