@@ -3,6 +3,7 @@ import { screen, waitFor } from '@testing-library/react-native';
 import { DatabaseHelper } from '../../db/database_helper';
 import { saveItem } from '../../db/item_store';
 import { PROJECTION_EXAMPLES } from '../../test_support/examples';
+import { failuresForEachTest } from '../../test_support/failures';
 import { asset, expense, income } from '../../test_support/items';
 import { renderScreen } from '../../test_support/render_screen';
 import { freshStoreForEachTest, recordingPlatform } from '../../test_support/temporary_database';
@@ -137,12 +138,10 @@ describe('ProjectionPage', () => {
     expect(projectionTexts()[0]).toBe('4000.00');
   });
 
-  test('a failing list says why on its card and in every projection', async () => {
-    const unhandled: unknown[] = [];
-    const onUnhandled = (reason: unknown) => unhandled.push(reason);
-    process.on('unhandledRejection', onUnhandled);
-    const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    try {
+  describe('a failing list', () => {
+    const failures = failuresForEachTest();
+
+    test('says why on its card and in every projection', async () => {
       temp.through(recording([], (sql) => sql.includes('FROM income')));
       await store().addAsset(asset('Savings', 5000));
       await renderScreen(<ProjectionPage />);
@@ -150,7 +149,7 @@ describe('ProjectionPage', () => {
       expect(await screen.findByText('Asset Total (1 Item)')).toBeOnTheScreen();
       expect(await screen.findByText('Expense Totals (0 Items)')).toBeOnTheScreen();
       await waitFor(() =>
-        expect(logged).toHaveBeenCalledWith(
+        expect(failures().logged).toHaveBeenCalledWith(
           expect.stringMatching(/^The Income list could not be read: disk I\/O error/),
         ),
       );
@@ -164,10 +163,7 @@ describe('ProjectionPage', () => {
       expect(text('projections-failure')).toBe(
         'The projections need all three lists: could not read the stored incomes (the storage could not be read or written).',
       );
-      expect(unhandled).toEqual([]);
-    } finally {
-      process.off('unhandledRejection', onUnhandled);
-      logged.mockRestore();
-    }
+      expect(failures().unhandled).toEqual([]);
+    });
   });
 });

@@ -1,5 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
+import { failuresForEachTest } from '../../test_support/failures';
 import { usePending } from '../use_pending';
 
 function deferred<T>() {
@@ -24,20 +25,7 @@ const watch = (first: Promise<string[]>) =>
   );
 
 describe('usePending', () => {
-  let logged: jest.SpyInstance;
-  let unhandled: unknown[];
-  const onUnhandled = (reason: unknown) => unhandled.push(reason);
-
-  beforeEach(() => {
-    unhandled = [];
-    process.on('unhandledRejection', onUnhandled);
-    logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-  });
-
-  afterEach(() => {
-    process.off('unhandledRejection', onUnhandled);
-    logged.mockRestore();
-  });
+  const failures = failuresForEachTest();
 
   test('waits, then is ready with the value', async () => {
     const list = deferred<string[]>();
@@ -53,8 +41,10 @@ describe('usePending', () => {
     const { result } = await watch(list.promise);
     await list.reject(error);
     expect(result.current).toEqual({ status: 'failed', error, value: undefined });
-    expect(logged.mock.calls).toEqual([['The list could not be read: no such table: expense']]);
-    expect(unhandled).toEqual([]);
+    expect(failures().logged.mock.calls).toEqual([
+      ['The list could not be read: no such table: expense'],
+    ]);
+    expect(failures().unhandled).toEqual([]);
   });
 
   test('a result that has failed before the first render is not reported unhandled', async () => {
@@ -62,7 +52,7 @@ describe('usePending', () => {
     const { result } = await watch(failed);
     await act(() => new Promise((resolve) => setImmediate(resolve)));
     expect(result.current).toMatchObject({ status: 'failed' });
-    expect(unhandled).toEqual([]);
+    expect(failures().unhandled).toEqual([]);
   });
 
   test('a new pending result keeps the value until it settles; a failure keeps it beside the error', async () => {
@@ -99,6 +89,6 @@ describe('usePending', () => {
     await list.reject(new Error('gone'));
     expect(one.result.current.status).toBe('failed');
     expect(two.result.current.status).toBe('failed');
-    expect(logged).toHaveBeenCalledTimes(1);
+    expect(failures().logged).toHaveBeenCalledTimes(1);
   });
 });

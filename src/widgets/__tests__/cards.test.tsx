@@ -6,6 +6,7 @@ import type { TestInstance } from 'test-renderer';
 import { Frequency } from '../../models/frequency';
 import type { TrackedItem } from '../../models/tracked_item';
 import { SUMMARY_CARD_EXAMPLES } from '../../test_support/examples';
+import { failuresForEachTest } from '../../test_support/failures';
 import { asset, expense, income } from '../../test_support/items';
 import { renderScreen } from '../../test_support/render_screen';
 import { SummaryCard, SummaryCardForTotals, TitleCard } from '../cards';
@@ -152,27 +153,13 @@ describe('SummaryCardForTotals', () => {
   });
 
   describe('a failing list', () => {
-    let unhandled: unknown[];
-    const onUnhandled = (reason: unknown) => unhandled.push(reason);
-
-    let logged: jest.SpyInstance;
-
-    beforeEach(() => {
-      unhandled = [];
-      process.on('unhandledRejection', onUnhandled);
-      logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    });
-
-    afterEach(() => {
-      process.off('unhandledRejection', onUnhandled);
-      logged.mockRestore();
-    });
+    const failures = failuresForEachTest();
 
     test('says why in place of the loading line and goes to the log, not unhandled', async () => {
       const failed = Promise.reject(new Error('no such table: asset'));
       await renderScreen(<SummaryCardForTotals items={failed} label="Asset" />);
       await waitFor(() =>
-        expect(logged).toHaveBeenCalledWith(
+        expect(failures().logged).toHaveBeenCalledWith(
           'The Asset list could not be read: no such table: asset',
         ),
       );
@@ -181,7 +168,7 @@ describe('SummaryCardForTotals', () => {
         screen.getByText('Could not read the stored assets: the data file has no asset table.'),
       ).toBeOnTheScreen();
       expect(screen.queryByText('Loading Asset Section...')).toBeNull();
-      expect(unhandled).toEqual([]);
+      expect(failures().unhandled).toEqual([]);
     });
 
     test('that replaces a shown list leaves the shown totals', async () => {
@@ -200,7 +187,7 @@ describe('SummaryCardForTotals', () => {
           'Could not read the stored assets: the storage could not be read or written.',
         ),
       ).toBeOnTheScreen();
-      expect(unhandled).toEqual([]);
+      expect(failures().unhandled).toEqual([]);
     });
   });
 
