@@ -9,15 +9,31 @@ export const KIND_OF_PAGE = { Expenses: 'Expense', Income: 'Income', 'Liquid Ass
 
 const ROWS = '[data-testid^="row-"]';
 
+/** The app's three tables as its own files have them (schema version 2), for seeded files. */
+export const APP_TABLES = `
+  CREATE TABLE expense (id INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE, cost DOUBLE NOT NULL,
+    frequency TEXT NOT NULL, description TEXT);
+  CREATE TABLE income (id INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE, revenue DOUBLE NOT NULL,
+    frequency TEXT NOT NULL, description TEXT);
+  CREATE TABLE asset (id INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE, amount DOUBLE NOT NULL,
+    description TEXT);
+  PRAGMA user_version = 2;`;
+
 /**
  * A fresh context on the app's first page, with its list loaded.
- * `installClock` puts the page's timers under `page.clock` before it loads.
+ * `installClock` puts the page's timers under `page.clock` before it loads; `initScript` runs in
+ * the page before the app does; `at` is the server (the one the tests share unless given);
+ * `timeout` is the page's default wait.
  */
-export async function openApp(browser, { installClock = false, ...options } = {}) {
+export async function openApp(
+  browser,
+  { installClock = false, initScript, at = baseUrl(), timeout = 15_000, ...options } = {},
+) {
   const page = await newPage(browser, options);
-  page.setDefaultTimeout(15_000);
+  page.setDefaultTimeout(timeout);
   if (installClock) await page.clock.install();
-  await page.goto(baseUrl() + '/');
+  if (initScript) await page.addInitScript(initScript);
+  await page.goto(at + '/');
   await waitForList(page);
   return page;
 }

@@ -6,18 +6,17 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { launchBrowser, screenshot } from './browser.mjs';
-import { addItem, dataDialogShown, goTo, listedNames, openApp, reload } from './app_steps.mjs';
+import {
+  APP_TABLES,
+  addItem,
+  dataDialogShown,
+  goTo,
+  listedNames,
+  openApp,
+  reload,
+} from './app_steps.mjs';
 
 const TIMEOUT = { timeout: 120_000 };
-
-const TABLES = `
-  CREATE TABLE expense (id INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE, cost DOUBLE NOT NULL,
-    frequency TEXT NOT NULL, description TEXT);
-  CREATE TABLE income (id INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE, revenue DOUBLE NOT NULL,
-    frequency TEXT NOT NULL, description TEXT);
-  CREATE TABLE asset (id INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE, amount DOUBLE NOT NULL,
-    description TEXT);
-  PRAGMA user_version = 2;`;
 
 const sqlite = (file, sql) => execFileSync('sqlite3', [file, sql], { encoding: 'utf8' });
 
@@ -37,7 +36,7 @@ describe('backup and restore', () => {
   function fileWith(name, sql) {
     const file = path.join(folder, name);
     fs.rmSync(file, { force: true });
-    sqlite(file, `${TABLES} ${sql}`);
+    sqlite(file, `${APP_TABLES} ${sql}`);
     return file;
   }
 

@@ -19,20 +19,12 @@ import {
   submitButton,
   waitForDialogGone,
   waitForForm,
+  APP_TABLES,
 } from './app_steps.mjs';
 
 const TIMEOUT = { timeout: 90_000 };
 const DATABASE = 'Fendrill.sqlite.db';
 const HEADER = 4096;
-
-const TABLES = `
-  CREATE TABLE expense ( id INTEGER PRIMARY KEY , name TEXT NOT NULL UNIQUE
-    , cost DOUBLE NOT NULL , frequency TEXT NOT NULL , description TEXT );
-  CREATE TABLE income ( id INTEGER PRIMARY KEY , name TEXT NOT NULL UNIQUE
-    , revenue DOUBLE NOT NULL , frequency TEXT NOT NULL , description TEXT );
-  CREATE TABLE asset ( id INTEGER PRIMARY KEY , name TEXT NOT NULL UNIQUE
-    , amount DOUBLE NOT NULL , description TEXT );
-  PRAGMA user_version = 2;`;
 
 /** The bytes of a database file that `make` builds with SQLite itself. */
 function fileFrom(make) {
@@ -52,7 +44,7 @@ function fileFrom(make) {
 function damagedFile() {
   let page;
   const bytes = fileFrom((db) => {
-    db.exec(TABLES);
+    db.exec(APP_TABLES);
     db.exec(`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 300)
       INSERT INTO expense SELECT i, printf('Expense %04d', i), i, 'Monthly', '' FROM n;
       INSERT INTO asset VALUES (1, 'Bank', 5000.0, '');`);
@@ -207,7 +199,7 @@ describe('files made outside the app', () => {
 
   test('one bad row: the good rows are listed and the bad one counted', TIMEOUT, async () => {
     const file = fileFrom((db) => {
-      db.exec(TABLES);
+      db.exec(APP_TABLES);
       db.exec(`INSERT INTO expense VALUES (1, 'Rent', 900.0, 'Monthly', 'Flat');
         INSERT INTO expense VALUES (2, 'Gym', 30.0, 'monthly', '');
         INSERT INTO expense VALUES (3, 'Phone', 25.0, 'Monthly', NULL);
@@ -274,7 +266,7 @@ describe('restoring a good backup over a damaged file', () => {
       writeFileSync(
         backup,
         fileFrom((db) => {
-          db.exec(TABLES);
+          db.exec(APP_TABLES);
           db.exec(`INSERT INTO expense VALUES (5, 'Rent', 900.0, 'Monthly', 'Flat'),
               (8, 'Bus', 2.5, 'Daily', '');
             INSERT INTO asset VALUES (2, 'Bank', 5000.0, '');`);

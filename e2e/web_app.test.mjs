@@ -8,7 +8,7 @@ import path from 'node:path';
 import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { serveDist } from '../scripts/serve_web.mjs';
-import { baseUrl, launchBrowser, newPage, screenshot } from './browser.mjs';
+import { baseUrl, launchBrowser, screenshot } from './browser.mjs';
 import {
   addItem,
   fillForm,
@@ -59,14 +59,6 @@ async function ownServer() {
   };
 }
 
-async function openAt(browser, url, options) {
-  const page = await newPage(browser, options);
-  page.setDefaultTimeout(20_000);
-  await page.goto(url + '/');
-  await waitForList(page);
-  return page;
-}
-
 describe('web app', () => {
   let browser;
   before(async () => {
@@ -108,7 +100,7 @@ describe('web app', () => {
     TIMEOUT,
     async () => {
       const server = await ownServer();
-      const page = await openAt(browser, server.url);
+      const page = await openApp(browser, { at: server.url, timeout: 20_000 });
       try {
         await addItem(page, 'Expense', { name: 'Rent', amount: 900 });
         await addItem(page, 'Expense', { name: 'Phone', amount: 25 });
@@ -141,7 +133,7 @@ describe('web app', () => {
 
   test('a new version is announced and loaded only when the user says so', TIMEOUT, async () => {
     const server = await ownServer();
-    const page = await openAt(browser, server.url);
+    const page = await openApp(browser, { at: server.url, timeout: 20_000 });
     try {
       await serviceWorkerReady(page);
       await reload(page); // now under the service worker's control
@@ -341,14 +333,13 @@ describe('web app', () => {
       'when the browser refuses, the menu says under its backup entry that a backup keeps the data',
       TIMEOUT,
       async () => {
-        const page = await newPage(browser);
-        try {
-          await page.addInitScript(() => {
+        const page = await openApp(browser, {
+          initScript: () => {
             navigator.storage.persisted = async () => false;
             navigator.storage.persist = async () => false;
-          });
-          await page.goto(baseUrl() + '/');
-          await waitForList(page);
+          },
+        });
+        try {
           await page.getByLabel('More options', { exact: true }).click();
           const line = page.getByText(STORAGE_LINE, { exact: true });
           await line.waitFor();
@@ -379,18 +370,17 @@ describe('web app', () => {
     );
 
     test('when the browser keeps the data, nothing is said', TIMEOUT, async () => {
-      const page = await newPage(browser);
-      try {
-        await page.addInitScript(() => {
+      const page = await openApp(browser, {
+        initScript: () => {
           window.persistAsked = 0;
           navigator.storage.persisted = async () => false;
           navigator.storage.persist = async () => {
             window.persistAsked += 1;
             return true;
           };
-        });
-        await page.goto(baseUrl() + '/');
-        await waitForList(page);
+        },
+      });
+      try {
         assert.equal(await page.evaluate(() => window.persistAsked), 1);
         await page.getByLabel('More options', { exact: true }).click();
         await page.getByText('Back up data', { exact: true }).waitFor();
