@@ -1,7 +1,7 @@
 // Browser end-to-end tests: build the web app (npm run build:web), serve it, run e2e/*.test.mjs.
 //
 //   npm run test:e2e                 build, then run every test file
-//   npm run test:e2e -- smoke        only files whose name contains "smoke"
+//   npm run test:e2e -- backup       only files whose name contains "backup"
 //   E2E_SKIP_EXPORT=1 npm run test:e2e   reuse the existing dist/
 //   E2E_CROSS_ORIGIN_ISOLATED=1 ...  serve with COOP/COEP (SharedArrayBuffer)
 //
