@@ -145,6 +145,9 @@ export interface VersionedOpenOptions {
  */
 async function damageFound(database: SqliteDatabase): Promise<string | undefined> {
   try {
+    // Before the check, which reads the whole file: its pages then stay cached for the first
+    // list read. On a file that is no database this fails as the check would.
+    await database.execute(CACHE_SIZE_PRAGMA);
     const { rows } = await database.execute('PRAGMA quick_check');
     const findings = rows
       .flatMap((row) => String(Object.values(row)[0]).split('\n'))
@@ -192,8 +195,6 @@ async function openVersioned(
   try {
     const damage = await damageFound(database);
     if (damage !== undefined) return await keepReadOnly(database, damage);
-    // Setting it loads the schema, so a file that is no database would fail here, not above.
-    await database.execute(CACHE_SIZE_PRAGMA);
     // A file above our version is used as it is: a newer release may have written it.
     const found = await readUserVersion(database);
     if (found > options.version) return database;

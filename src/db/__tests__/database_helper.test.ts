@@ -59,7 +59,7 @@ describe('opening the file', () => {
     expect(logLines()).toEqual(['_onCreate(): version=2']);
   });
 
-  test('each open of a sound file gives its connection a page cache for big lists, once', async () => {
+  test('each open gives its connection a page cache for big lists, once', async () => {
     const issued: Issued[] = [];
     temp = fresh.through(recording(issued));
     writeFile(2, `${CREATE_EXPENSE_SQL}; ${CREATE_INCOME_SQL}; ${CREATE_ASSET_SQL};`);
@@ -119,8 +119,8 @@ describe('opening the file', () => {
     expect(userVersion()).toBe(0);
     expect(schema()).toEqual([]);
     expect(issued.map((statement) => statement.sql.trim().split('\n')[0])).toEqual([
-      'PRAGMA quick_check',
       'PRAGMA cache_size = -16000',
+      'PRAGMA quick_check',
       'PRAGMA user_version',
       'BEGIN EXCLUSIVE',
       'PRAGMA user_version',
