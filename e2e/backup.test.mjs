@@ -236,29 +236,35 @@ describe('backup and restore', () => {
   }
 
   for (const colorScheme of ['light', 'dark']) {
-    test(`in ${colorScheme} the dialogs hide the page behind them`, TIMEOUT, async () => {
-      const page = await openApp(browser, { colorScheme });
-      for (const [file, title, button] of [
-        [
-          fileWith('opaque.db', "INSERT INTO asset VALUES (1, 'Cash', 5, '');"),
-          'Restore from backup?',
-          'Cancel',
-        ],
-        [
-          fileWith('opaque_bad.db', "INSERT INTO expense VALUES (1, 'Gym', 30, 'x', '');"),
-          'Nothing was restored',
-          'OK',
-        ],
-      ]) {
-        await pickForRestore(page, file);
-        await text(page, title).waitFor();
-        assert.match(await dataDialogShown(page), /^rgb\(/, `${title}: an opaque surface`);
-        await screenshot(page, `restore-dialog-${colorScheme}-${path.basename(file, '.db')}`);
-        await page.getByRole('button', { name: button, exact: true }).click();
-        await text(page, title).waitFor({ state: 'hidden' });
-      }
-      await page.context().close();
-    });
+    test(
+      `in ${colorScheme} the dialogs hide the page behind them and close on Escape`,
+      TIMEOUT,
+      async () => {
+        const page = await openApp(browser, { colorScheme });
+        for (const [file, title] of [
+          [
+            fileWith('opaque.db', "INSERT INTO asset VALUES (1, 'Cash', 5, '');"),
+            'Restore from backup?',
+          ],
+          [
+            fileWith('opaque_bad.db', "INSERT INTO expense VALUES (1, 'Gym', 30, 'x', '');"),
+            'Nothing was restored',
+          ],
+        ]) {
+          await pickForRestore(page, file);
+          await text(page, title).waitFor();
+          assert.match(await dataDialogShown(page), /^rgb\(/, `${title}: an opaque surface`);
+          await screenshot(page, `restore-dialog-${colorScheme}-${path.basename(file, '.db')}`);
+          // The keyboard is inside the dialog, and Escape closes it as a tap outside does.
+          await page.getByRole('dialog', { name: title }).waitFor();
+          await page.waitForFunction(() => document.activeElement?.closest('[role="dialog"]'));
+          await page.keyboard.press('Escape');
+          await text(page, title).waitFor({ state: 'hidden' });
+        }
+        assert.deepEqual(await listedNames(page), []);
+        await page.context().close();
+      },
+    );
   }
 
   test('the menu works from the keyboard', TIMEOUT, async () => {

@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Appbar, Button, Dialog, Menu, Portal, Snackbar, Text, useTheme } from 'react-native-paper';
 
 import type { KeptBackups } from '../db/backup_restore';
@@ -8,6 +8,7 @@ import { appDataFiles } from '../state/data_files';
 import type { DataFiles } from '../state/data_files.types';
 import { useBackCloses } from '../state/use_back_closes';
 import { useDataActions } from '../state/use_data_actions';
+import { useFocusTrap } from './focus_trap';
 import { StorageWarning } from './storage_warning';
 
 interface DataMenuProps {
@@ -29,6 +30,8 @@ export function DataMenu({
   const actions = useDataActions({ files, kept, onDataReplaced });
   const { dialog, notice } = actions;
   useBackCloses(open || dialog !== undefined, open ? () => setOpen(false) : actions.closeDialog);
+  const surface = useRef<View>(null);
+  useFocusTrap(surface, dialog !== undefined, actions.closeDialog);
 
   const choose = (action: () => Promise<void>) => () => {
     setOpen(false);
@@ -71,43 +74,48 @@ export function DataMenu({
           style={styles.dialog}
           testID="data-dialog"
         >
-          {/* Title, content and actions are the dialog's own children: it spaces the first one. */}
+          {/* One child, never a fragment: the dialog spaces its first child through `style`. */}
           {dialog && (
-            <Dialog.Title>
-              {dialog.kind === 'confirm' ? 'Restore from backup?' : dialog.title}
-            </Dialog.Title>
-          )}
-          {dialog?.kind === 'confirm' && (
-            <Dialog.Content>
-              <Text variant="bodyLarge">{dialog.summary}</Text>
-              <Text
-                variant="bodyMedium"
-                style={[styles.note, { color: theme.colors.onSurfaceVariant }]}
-              >
-                {dialog.overDamage
-                  ? "The damaged file is not deleted: it is kept as a copy in the app's " +
-                    'storage, and you can save that copy right after the restore. A new ' +
-                    'data file will hold the backup.'
-                  : 'The data it replaces is kept, so the restore can be undone.'}
-              </Text>
-            </Dialog.Content>
-          )}
-          {dialog?.kind === 'message' && (
-            <Dialog.Content>
-              <Text variant="bodyLarge">{dialog.message}</Text>
-            </Dialog.Content>
-          )}
-          {dialog && (
-            <Dialog.Actions>
+            <View
+              ref={surface}
+              role="dialog"
+              aria-modal
+              aria-labelledby={TITLE_ID}
+              accessibilityViewIsModal
+            >
+              <Dialog.Title nativeID={TITLE_ID}>
+                {dialog.kind === 'confirm' ? 'Restore from backup?' : dialog.title}
+              </Dialog.Title>
               {dialog.kind === 'confirm' ? (
-                <>
-                  <Button onPress={actions.closeDialog}>Cancel</Button>
-                  <Button onPress={() => void actions.confirmRestore()}>Restore</Button>
-                </>
+                <Dialog.Content>
+                  <Text variant="bodyLarge">{dialog.summary}</Text>
+                  <Text
+                    variant="bodyMedium"
+                    style={[styles.note, { color: theme.colors.onSurfaceVariant }]}
+                  >
+                    {dialog.overDamage
+                      ? "The damaged file is not deleted: it is kept as a copy in the app's " +
+                        'storage, and you can save that copy right after the restore. A new ' +
+                        'data file will hold the backup.'
+                      : 'The data it replaces is kept, so the restore can be undone.'}
+                  </Text>
+                </Dialog.Content>
               ) : (
-                <Button onPress={actions.closeDialog}>OK</Button>
+                <Dialog.Content>
+                  <Text variant="bodyLarge">{dialog.message}</Text>
+                </Dialog.Content>
               )}
-            </Dialog.Actions>
+              <Dialog.Actions>
+                {dialog.kind === 'confirm' ? (
+                  <>
+                    <Button onPress={actions.closeDialog}>Cancel</Button>
+                    <Button onPress={() => void actions.confirmRestore()}>Restore</Button>
+                  </>
+                ) : (
+                  <Button onPress={actions.closeDialog}>OK</Button>
+                )}
+              </Dialog.Actions>
+            </View>
           )}
         </Dialog>
         <Snackbar
@@ -130,6 +138,8 @@ export function DataMenu({
     </>
   );
 }
+
+const TITLE_ID = 'data-dialog-title';
 
 const styles = StyleSheet.create({
   dialog: { alignSelf: 'center', width: '92%', maxWidth: 560 },

@@ -44,13 +44,20 @@ export function useFocusTrap(
     if (!isWeb || !active) return;
     const before = document.activeElement as HTMLElement | null;
 
+    // A portal's content may mount a frame or two after `active` turns on: look again until it
+    // is there.
+    let tries = 0;
     const moveInside = () => {
       const root = elementOf(container);
-      if (root === null || root.contains(document.activeElement)) return;
+      if (root === null) {
+        if (tries++ < 30) timer = setTimeout(moveInside, 16);
+        return;
+      }
+      if (root.contains(document.activeElement)) return;
       (tabbables(root)[0] ?? root).focus();
     };
     // After the content's own autoFocus has had its turn.
-    const timer = setTimeout(moveInside, 0);
+    let timer = setTimeout(moveInside, 0);
 
     const onKeyDown = (event: KeyboardEvent) => {
       const root = elementOf(container);
@@ -79,11 +86,20 @@ export function useFocusTrap(
         first.focus();
       }
     };
+    // Focus that something else moves out (a menu closing gives it back to its button) comes back.
+    const onFocusIn = (event: FocusEvent) => {
+      const root = elementOf(container);
+      if (root !== null && event.target instanceof Node && !root.contains(event.target)) {
+        (tabbables(root)[0] ?? root).focus();
+      }
+    };
     document.addEventListener('keydown', onKeyDown, true);
+    document.addEventListener('focusin', onFocusIn, true);
 
     return () => {
       clearTimeout(timer);
       document.removeEventListener('keydown', onKeyDown, true);
+      document.removeEventListener('focusin', onFocusIn, true);
       const root = elementOf(container);
       const focusLeftInside =
         document.activeElement === document.body ||
