@@ -8,6 +8,7 @@ import { appDataFiles } from '../state/data_files';
 import type { DataFiles } from '../state/data_files.types';
 import { useBackCloses } from '../state/use_back_closes';
 import { useDataActions } from '../state/use_data_actions';
+import { useSnackbarNotice } from '../state/use_snackbar_notice';
 import { useFocusTrap } from './focus_trap';
 import { StorageWarning } from './storage_warning';
 
@@ -29,6 +30,7 @@ export function DataMenu({
   const [open, setOpen] = useState(false);
   const actions = useDataActions({ files, kept, onDataReplaced });
   const { dialog, notice } = actions;
+  const { shown, key: noticeKey } = useSnackbarNotice(notice);
   useBackCloses(open || dialog !== undefined, open ? () => setOpen(false) : actions.closeDialog);
   const surface = useRef<View>(null);
   useFocusTrap(surface, dialog !== undefined, actions.closeDialog);
@@ -119,20 +121,21 @@ export function DataMenu({
           )}
         </Dialog>
         <Snackbar
+          key={noticeKey}
           visible={notice !== undefined}
           onDismiss={actions.dismissNotice}
           duration={
-            notice?.saveKept !== undefined ? 30000 : notice?.undoFrom === undefined ? 4000 : 10000
+            shown?.saveKept !== undefined ? 30000 : shown?.undoFrom === undefined ? 4000 : 10000
           }
           action={
-            notice?.saveKept !== undefined
+            shown?.saveKept !== undefined
               ? { label: 'Save copy', onPress: () => void actions.saveKept() }
-              : notice?.undoFrom === undefined
+              : shown?.undoFrom === undefined
                 ? { label: 'OK', onPress: actions.dismissNotice }
                 : { label: 'Undo', onPress: () => void actions.undo() }
           }
         >
-          {notice?.text ?? ''}
+          {shown?.text ?? ''}
         </Snackbar>
       </Portal>
     </>

@@ -145,6 +145,44 @@ test('a restore shows what it will replace, replaces on confirmation and can be 
   expect(onDataReplaced).toHaveBeenCalledTimes(2);
 });
 
+describe('a notice that follows another is shown for its own time', () => {
+  const stillShownAfter = async (text: string, ms: number) => {
+    await act(() => jest.advanceTimersByTimeAsync(ms));
+    expect(screen.getByText(text)).toBeOnTheScreen();
+  };
+  const goneAfter = async (text: string, ms: number) => {
+    await act(() => jest.advanceTimersByTimeAsync(ms));
+    // The fade-out starts once the dismissal has rendered.
+    await act(() => jest.advanceTimersByTimeAsync(500));
+    expect(screen.queryByText(text)).toBeNull();
+  };
+
+  test('the undo result, which comes while the restore notice fades out', async () => {
+    const bytes = appFileWith("INSERT INTO expense VALUES (4, 'Water', 40, 'Quarterly', '');");
+    await showMenu(userFiles({ kind: 'bytes', name: 'old.db', bytes }).files);
+    await choose('Restore from backup');
+    await fireEvent.press(await screen.findByText('Restore'));
+    await screen.findByText('Restored 1 expense, 0 incomes, 0 assets.');
+    await fireEvent.press(screen.getByText('Undo'));
+    await screen.findByText('The restore was undone.');
+    await stillShownAfter('The restore was undone.', 3000);
+    await goneAfter('The restore was undone.', 1500);
+  });
+
+  test('a second notice while the first is shown', async () => {
+    await showMenu(userFiles().files);
+    await choose('Back up data');
+    await screen.findByText(`${backupFileName(new Date())} was downloaded.`);
+    await act(() => jest.advanceTimersByTimeAsync(3000));
+    await fireEvent.press(screen.getByLabelText('More options'));
+    await fireEvent.press(await screen.findByText('Export as CSV'));
+    const csvNotice = `${csvFileName(new Date())} was downloaded.`;
+    await screen.findByText(csvNotice);
+    await stillShownAfter(csvNotice, 3000);
+    await goneAfter(csvNotice, 1500);
+  });
+});
+
 test('cancelling the confirmation changes nothing', async () => {
   const bytes = appFileWith("INSERT INTO expense VALUES (4, 'Water', 40, 'Quarterly', '');");
   await showMenu(userFiles({ kind: 'bytes', name: 'old.db', bytes }).files);
