@@ -28,6 +28,9 @@ export function DataMenu({
 }: DataMenuProps) {
   const theme = useTheme();
   const [open, setOpen] = useState(false);
+  // Paper's Menu, opened again while it fades out, never shows and then cannot be opened at all;
+  // each opening gets a Menu of its own.
+  const [openings, setOpenings] = useState(0);
   const actions = useDataActions({ files, kept, onDataReplaced });
   const { dialog, notice } = actions;
   const { shown, key: noticeKey } = useSnackbarNotice(notice);
@@ -43,6 +46,7 @@ export function DataMenu({
   return (
     <>
       <Menu
+        key={openings}
         visible={open}
         onDismiss={() => setOpen(false)}
         anchorPosition="bottom"
@@ -51,7 +55,10 @@ export function DataMenu({
             icon="more-vert"
             accessibilityLabel="More options"
             disabled={actions.busy}
-            onPress={() => setOpen(true)}
+            onPress={() => {
+              setOpenings((count) => count + 1);
+              setOpen(true);
+            }}
             testID="data-menu"
           />
         }

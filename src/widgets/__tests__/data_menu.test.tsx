@@ -79,6 +79,19 @@ test('the menu offers the three actions', async () => {
   }
 });
 
+test('the menu opens again while it is still closing', async () => {
+  const { files, delivered } = userFiles();
+  await showMenu(files);
+  await act(() => jest.runOnlyPendingTimersAsync());
+  await fireEvent.press(screen.getByLabelText('More options'));
+  await act(() => jest.advanceTimersByTimeAsync(1000));
+  await fireEvent.press(screen.getByLabelText('Close menu', { includeHiddenElements: true }));
+  await fireEvent.press(screen.getByLabelText('More options'));
+  await act(() => jest.advanceTimersByTimeAsync(1000));
+  await fireEvent.press(screen.getByText('Back up data'));
+  await waitFor(() => expect(delivered).toHaveLength(1));
+});
+
 test('back up delivers the database as a dated SQLite file and says where it went', async () => {
   const { files, delivered } = userFiles();
   await showMenu(files);
