@@ -306,6 +306,22 @@ describe('app', () => {
   });
 
   describe('with the clock held by the test', () => {
+    /**
+     * Stops the page's clock. The page's time runs on while the call travels, so a moment read
+     * from it may have passed when the pause lands; then the pause is asked again.
+     */
+    async function holdClock(page) {
+      for (;;) {
+        const now = await page.evaluate(() => Date.now());
+        try {
+          await page.clock.pauseAt(now + 50);
+          return;
+        } catch (error) {
+          if (!String(error?.message).includes('Cannot fast-forward to the past')) throw error;
+        }
+      }
+    }
+
     beforeEach(async () => {
       page = await openApp(browser, { installClock: true });
     });
@@ -316,8 +332,7 @@ describe('app', () => {
       await openNewDialog(page, 'Expense');
       await fillForm(page, { name: 'Rent', amount: 900 });
       // Holding the clock puts the next press inside the fade-out, however slow the machine.
-      // The pause lies well ahead of the page's clock, which runs on while the call travels.
-      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+      await holdClock(page);
       await submitButton(page).click();
       await dialogTitle(page, 'New Expense').waitFor({ state: 'hidden' });
       await row(page, 'Rent').waitFor();
