@@ -3,6 +3,7 @@ import { Snackbar } from 'react-native-paper';
 
 import { storeFailureText } from '../lib/failure_texts';
 import { type SaveDraft, useStoreFailure } from '../state/store_failures';
+import { useSnackbarNotice } from '../state/use_snackbar_notice';
 
 export interface StoreFailureSnackbarProps {
   /** Opens the dialog again with what was typed; offered when a save failed. */
@@ -12,10 +13,12 @@ export interface StoreFailureSnackbarProps {
 /** Tells the user of a write that failed after its screen moved on, and why. */
 export function StoreFailureSnackbar({ onReopen }: StoreFailureSnackbarProps) {
   const [failure, dismiss] = useStoreFailure();
-  const draft = failure?.draft;
+  const { shown, key } = useSnackbarNotice(failure);
+  const draft = shown?.draft;
   const reopen = draft !== undefined && onReopen !== undefined;
   return (
     <Snackbar
+      key={key}
       visible={failure !== undefined}
       onDismiss={dismiss}
       // Above the add button, which would otherwise cover the action.
@@ -35,7 +38,7 @@ export function StoreFailureSnackbar({ onReopen }: StoreFailureSnackbarProps) {
           : { label: 'OK', onPress: dismiss }
       }
     >
-      {failure === undefined ? '' : storeFailureText(failure.message, failure.error)}
+      {shown === undefined ? '' : storeFailureText(shown.message, shown.error)}
     </Snackbar>
   );
 }
