@@ -10,6 +10,7 @@ import { useBackCloses } from '../state/use_back_closes';
 import { useDataActions } from '../state/use_data_actions';
 import { useSnackbarNotice } from '../state/use_snackbar_notice';
 import { useFocusTrap } from './focus_trap';
+import { snackbarPlace } from './snackbar_place';
 import { StorageWarning } from './storage_warning';
 
 interface DataMenuProps {
@@ -131,6 +132,7 @@ export function DataMenu({
           key={noticeKey}
           visible={notice !== undefined}
           onDismiss={actions.dismissNotice}
+          wrapperStyle={snackbarPlace.aboveAddButton}
           duration={
             shown?.saveKept !== undefined ? 30000 : shown?.undoFrom === undefined ? 4000 : 10000
           }

@@ -1,9 +1,9 @@
-import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { storeFailureText } from '../lib/failure_texts';
 import { type SaveDraft, useStoreFailure } from '../state/store_failures';
 import { useSnackbarNotice } from '../state/use_snackbar_notice';
+import { snackbarPlace } from './snackbar_place';
 
 export interface StoreFailureSnackbarProps {
   /** Opens the dialog again with what was typed; offered when a save failed. */
@@ -22,7 +22,7 @@ export function StoreFailureSnackbar({ onReopen }: StoreFailureSnackbarProps) {
       visible={failure !== undefined}
       onDismiss={dismiss}
       // Above the add button, which would otherwise cover the action.
-      wrapperStyle={styles.aboveAddButton}
+      wrapperStyle={snackbarPlace.aboveAddButton}
       // Long enough to read the reason and reach the button that keeps what was typed.
       duration={reopen ? 10000 : 6000}
       action={
@@ -42,6 +42,3 @@ export function StoreFailureSnackbar({ onReopen }: StoreFailureSnackbarProps) {
     </Snackbar>
   );
 }
-
-// The add button is 56 high and 16 from the bottom.
-const styles = StyleSheet.create({ aboveAddButton: { bottom: 72 } });
