@@ -87,12 +87,8 @@ function readKind(type: ItemType, rows: Record<string, unknown>[]): TrackedItem[
     const reading = readStoredRow(type, row);
     if (!reading.ok) return `${label} cannot be read: ${reading.reason}.`;
     const { record } = reading;
-    if (record.id === undefined || !Number.isSafeInteger(record.id)) {
-      return `${label} has no usable id.`;
-    }
-    if (!Number.isFinite(record.amount)) {
-      return `${label} ("${record.name}") has an amount that is not a finite number.`;
-    }
+    // readStoredRow already refused inexact ids and amounts that are not finite.
+    if (record.id === undefined) return `${label} has no usable id.`;
     if (record.name.includes('\0') || record.description.includes('\0')) {
       return `${label} ("${record.name.replace(/\0/g, '')}") holds a NUL character.`;
     }
