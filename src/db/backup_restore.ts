@@ -107,6 +107,24 @@ function readKind(type: ItemType, rows: Record<string, unknown>[]): TrackedItem[
   return items;
 }
 
+function countsOf(items: ItemsByKind): ItemCounts {
+  return { expense: items.expense.length, income: items.income.length, asset: items.asset.length };
+}
+
+function sameCounts(a: ItemCounts, b: ItemCounts): boolean {
+  return a.expense === b.expense && a.income === b.income && a.asset === b.asset;
+}
+
+/** How many rows each of the app's tables holds. */
+async function countRows(run: StatementRunner): Promise<ItemCounts> {
+  const counts: ItemCounts = { expense: 0, income: 0, asset: 0 };
+  for (const type of KINDS) {
+    const { rows } = await run(`SELECT COUNT(*) AS n FROM ${type.name}`);
+    counts[type.name as KindName] = Number(rows[0]?.n ?? 0);
+  }
+  return counts;
+}
+
 async function checkOpened(connection: SqlConnection): Promise<BackupCheck> {
   const verdict = quickCheckVerdict((await connection.run('PRAGMA quick_check', [])).rows);
   if (verdict !== 'ok') return refused(`The file is damaged: ${verdict}.`);
@@ -133,12 +151,7 @@ async function checkOpened(connection: SqlConnection): Promise<BackupCheck> {
     if (typeof read === 'string') return refused(read);
     items[type.name as KindName] = read;
   }
-  const counts = {
-    expense: items.expense.length,
-    income: items.income.length,
-    asset: items.asset.length,
-  };
-  return { ok: true, items, counts };
+  return { ok: true, items, counts: countsOf(items) };
 }
 
 /**
@@ -179,12 +192,7 @@ export async function backupBytes(): Promise<Uint8Array> {
 /** How many rows each of the app's tables holds now. */
 export async function currentCounts(): Promise<ItemCounts> {
   const database = await DatabaseHelper.instance.db;
-  const counts: ItemCounts = { expense: 0, income: 0, asset: 0 };
-  for (const type of KINDS) {
-    const { rows } = await database.execute(`SELECT COUNT(*) AS n FROM ${type.name}`);
-    counts[type.name as KindName] = Number(rows[0]?.n ?? 0);
-  }
-  return counts;
+  return countRows((sql, params) => database.execute(sql, params));
 }
 
 // 1,000 rows of at most 5 values stay below the 32,766 bound values of the SQLite that expo-sqlite
@@ -270,14 +278,6 @@ async function freshFile(items: ItemsByKind): Promise<Uint8Array> {
   }
 }
 
-function countsOf(items: ItemsByKind): ItemCounts {
-  return { expense: items.expense.length, income: items.income.length, asset: items.asset.length };
-}
-
-function sameCounts(a: ItemCounts, b: ItemCounts): boolean {
-  return a.expense === b.expense && a.income === b.income && a.asset === b.asset;
-}
-
 /**
  * Restores over a damaged data file, which is kept, never deleted: the checked records go into a
  * new file made in memory and read back through the whole check; then, in one place of the
@@ -309,12 +309,8 @@ export async function restoreOverDamagedFile(
     async (run) => {
       const verdict = quickCheckVerdict((await run('PRAGMA quick_check')).rows);
       if (verdict !== 'ok') throw new Error(`the new file failed its check: ${verdict}`);
-      const found: ItemCounts = { expense: 0, income: 0, asset: 0 };
-      for (const type of KINDS) {
-        const { rows } = await run(`SELECT COUNT(*) AS n FROM ${type.name}`);
-        found[type.name as KindName] = Number(rows[0]?.n ?? 0);
-      }
-      if (!sameCounts(found, expected)) throw new Error('the new file does not hold the backup');
+      if (!sameCounts(await countRows(run), expected))
+        throw new Error('the new file does not hold the backup');
     },
   );
   setFileDamage(undefined);
