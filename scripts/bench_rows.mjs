@@ -7,31 +7,22 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { launchBrowser } from '../e2e/browser.mjs';
+import { APP_TABLES, openApp } from '../e2e/app_steps.mjs';
+import { spread, spreadText } from './bench_table.mjs';
 import { serveDist } from './serve_web.mjs';
 
 const COUNT = Number(process.argv[2] ?? 10_000);
 const RUNS = Number(process.argv[3] ?? 7);
 const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-};
-const summary = (values) =>
-  `median ${median(values).toFixed(0)} ms (min ${Math.min(...values).toFixed(0)}, max ${Math.max(...values).toFixed(0)}, n=${values.length})`;
+const summary = (values) => `${spreadText(spread(values), ' ms')}, n=${values.length}`;
 
 function seedFile() {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'fendrill-bench-rows-'));
   const file = path.join(folder, 'big.db');
   execFileSync('sqlite3', [
     file,
-    `CREATE TABLE expense (id INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE, cost DOUBLE NOT NULL,
-       frequency TEXT NOT NULL, description TEXT);
-     CREATE TABLE income (id INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE, revenue DOUBLE NOT NULL,
-       frequency TEXT NOT NULL, description TEXT);
-     CREATE TABLE asset (id INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE, amount DOUBLE NOT NULL,
-       description TEXT);
-     PRAGMA user_version = 2;
+    `${APP_TABLES}
      WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${COUNT})
      INSERT INTO expense SELECT i, printf('Expense %05d', i), 10 + i / 100.0, 'Monthly',
        'Description ' || i FROM n;`,
@@ -42,7 +33,6 @@ function seedFile() {
 async function main() {
   const server = await serveDist({ root: path.join(ROOT, 'dist'), port: 0 });
   process.env.E2E_BASE_URL = server.url;
-  const { openApp } = await import('../e2e/app_steps.mjs');
   const { file, folder } = seedFile();
   const browser = await launchBrowser();
   try {
