@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { serveDist } from '../scripts/serve_web.mjs';
 import { baseUrl, launchBrowser, screenshot } from './browser.mjs';
 import {
+  APP_TABLES,
   addItem,
   fillForm,
   goTo,
@@ -290,13 +291,7 @@ describe('web app', () => {
     const big = path.join(folder, 'big.db');
     execFileSync('sqlite3', [
       big,
-      `CREATE TABLE expense (id INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE, cost DOUBLE NOT NULL,
-         frequency TEXT NOT NULL, description TEXT);
-       CREATE TABLE income (id INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE,
-         revenue DOUBLE NOT NULL, frequency TEXT NOT NULL, description TEXT);
-       CREATE TABLE asset (id INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE, amount DOUBLE NOT NULL,
-         description TEXT);
-       PRAGMA user_version = 2;
+      `${APP_TABLES}
        WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 30000)
        INSERT INTO expense SELECT i, printf('Bulk %05d', i), 1, 'Monthly', '' FROM n;`,
     ]);

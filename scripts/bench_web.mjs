@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 
 import { launchBrowser } from '../e2e/browser.mjs';
-import { goTo, waitForDrawer } from '../e2e/app_steps.mjs';
+import { APP_TABLES, goTo, waitForDrawer } from '../e2e/app_steps.mjs';
 import { printTable, ratioText, spread, spreadText } from './bench_table.mjs';
 import { buildWeb } from './build_web.mjs';
 import { serveDist } from './serve_web.mjs';
@@ -53,11 +53,7 @@ function seedFile(expenses, others = 0) {
   const directory = fs.mkdtempSync(path.join(os.tmpdir(), 'fendrill-bench-web-'));
   const file = path.join(directory, FILE_NAME);
   const db = new BetterSqlite3(file);
-  db.exec(`
-    CREATE TABLE expense (id INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE, cost DOUBLE NOT NULL, frequency TEXT NOT NULL, description TEXT);
-    CREATE TABLE income (id INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE, revenue DOUBLE NOT NULL, frequency TEXT NOT NULL, description TEXT);
-    CREATE TABLE asset (id INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE, amount DOUBLE NOT NULL, description TEXT);
-    PRAGMA user_version = 2;`);
+  db.exec(APP_TABLES);
   let state = 20261220;
   const random = () => (state = (state * 48271) % 2147483647) / 2147483647;
   const fill = (table, n, recurring) => {
