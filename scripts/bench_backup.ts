@@ -22,19 +22,10 @@ import { registerDatabasePlatform } from '../src/db/database_platform';
 import { folderKeptBackups } from '../src/db/node_kept_backups';
 import { nodeDatabasePlatform } from '../src/db/node_database_platform';
 import { closeAllSharedDatabases } from '../src/db/sqlite_database';
+import { Frequency } from '../src/models/frequency';
 
 type Phase = 'back up' | 'check' | 'replace';
 const PHASES: Phase[] = ['back up', 'check', 'replace'];
-const FREQUENCIES = [
-  'Daily',
-  'Weekly',
-  'Biweekly',
-  'Bimonthly',
-  'Monthly',
-  'Quarterly',
-  'Biannual',
-  'Yearly',
-];
 
 /** A file of `n` items: half expenses, a quarter incomes, a quarter assets. */
 function seededFile(path: string, n: number, tag: string): void {
@@ -56,7 +47,7 @@ function seededFile(path: string, n: number, tag: string): void {
       const name = `${tag} item ${String(i).padStart(6, '0')}`;
       const amount = 10 + i / 100;
       const description = `Description of item ${i}`;
-      const frequency = FREQUENCIES[i % FREQUENCIES.length];
+      const frequency = Frequency.values[i % Frequency.values.length].value;
       if (i % 4 < 2) expense.run(name, amount, frequency, description);
       else if (i % 4 === 2) income.run(name, amount, frequency, description);
       else asset.run(name, amount, description);
