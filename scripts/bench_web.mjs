@@ -2,7 +2,6 @@
 // Chromium, each measurement repeated with the two sides taking turns. Prints figures only:
 // `npm run bench:web` (BENCH_REPEATS=7 by default; BENCH_SKIP_EXPORT=1 reuses both exports).
 import BetterSqlite3 from 'better-sqlite3';
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -12,7 +11,7 @@ import zlib from 'node:zlib';
 import { launchBrowser } from '../e2e/browser.mjs';
 import { APP_TABLES, goTo, waitForDrawer } from '../e2e/app_steps.mjs';
 import { printTable, ratioText, spread, spreadText } from './bench_table.mjs';
-import { buildWeb } from './build_web.mjs';
+import { buildWeb, exportWeb } from './build_web.mjs';
 import { serveDist } from './serve_web.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -36,17 +35,6 @@ const FREQUENCIES = [
   'Biannual',
   'Yearly',
 ];
-
-function exportWeb(cwd) {
-  const started = Date.now();
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web'], {
-    cwd,
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  if (result.status !== 0) throw new Error(`expo export failed in ${cwd}`);
-  console.log(`exported ${path.relative(ROOT, cwd) || '.'} in ${(Date.now() - started) / 1000} s`);
-}
 
 /** A database file as the app keeps it: the three tables, version 2, n rows in each table asked. */
 function seedFile(expenses, others = 0) {
@@ -338,7 +326,7 @@ async function main() {
   if (!process.env.BENCH_SKIP_EXPORT) {
     // The app as it is installed (export and service worker); the bare page is a plain export.
     await buildWeb();
-    exportWeb(BARE_DIR);
+    await exportWeb(BARE_DIR);
   }
   const served = { app: { bytes: 0 }, bare: { bytes: 0 } };
   const count = (side) => (_, bytes) => (served[side].bytes += bytes);

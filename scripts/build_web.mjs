@@ -34,14 +34,19 @@ export const SERVICE_WORKER = {
   sourcemap: false,
 };
 
-export async function buildWeb() {
-  const started = Date.now();
-  console.log('build: npx expo export --platform web');
+/** Expo's static web export of the project in `cwd`, into its dist/. */
+export async function exportWeb(cwd = ROOT) {
+  console.log(`build: npx expo export --platform web in ${path.relative(ROOT, cwd) || '.'}`);
   const code = await run('npx', ['expo', 'export', '--platform', 'web'], {
-    cwd: ROOT,
+    cwd,
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
   });
-  if (code !== 0) throw new Error(`expo export failed with exit code ${code}`);
+  if (code !== 0) throw new Error(`expo export failed in ${cwd} with exit code ${code}`);
+}
+
+export async function buildWeb() {
+  const started = Date.now();
+  await exportWeb();
   const { count, size, warnings } = await generateSW(SERVICE_WORKER);
   for (const warning of warnings) console.warn(`build: ${warning}`);
   console.log(
