@@ -18,6 +18,14 @@ function unwrapped(error: unknown): unknown {
   return message === error.message ? error : new Error(message, { cause: error });
 }
 
+async function unwrapping<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    throw unwrapped(error);
+  }
+}
+
 function connectionTo(db: SQLiteDatabase): SqlConnection {
   return {
     async run(sql: string, params: readonly SqlValue[]): Promise<StatementResult> {
@@ -42,13 +50,7 @@ function connectionTo(db: SQLiteDatabase): SqlConnection {
         }
       }
     },
-    async serialize(): Promise<Uint8Array> {
-      try {
-        return await db.serializeAsync();
-      } catch (error) {
-        throw unwrapped(error);
-      }
-    },
+    serialize: () => unwrapping(() => db.serializeAsync()),
     close: () => db.closeAsync(),
   };
 }
@@ -60,18 +62,12 @@ export const expoSqliteDriver: SqlDriver = {
     // Our layer shares connections itself; expo-sqlite's own cache would hide a failed open.
     return connectionTo(await openDatabaseAsync(name, { useNewConnection: true }, directory));
   },
-  async openBytes(bytes: Uint8Array): Promise<SqlConnection> {
-    try {
-      return connectionTo(await deserializeDatabaseAsync(bytes, { useNewConnection: true }));
-    } catch (error) {
-      throw unwrapped(error);
-    }
-  },
-  async openMemory(): Promise<SqlConnection> {
-    try {
-      return connectionTo(await openDatabaseAsync(':memory:', { useNewConnection: true }));
-    } catch (error) {
-      throw unwrapped(error);
-    }
-  },
+  openBytes: (bytes: Uint8Array) =>
+    unwrapping(async () =>
+      connectionTo(await deserializeDatabaseAsync(bytes, { useNewConnection: true })),
+    ),
+  openMemory: () =>
+    unwrapping(async () =>
+      connectionTo(await openDatabaseAsync(':memory:', { useNewConnection: true })),
+    ),
 };
