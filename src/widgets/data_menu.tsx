@@ -39,6 +39,14 @@ export function DataMenu({
   const surface = useRef<View>(null);
   useFocusTrap(surface, dialog !== undefined, actions.closeDialog);
 
+  // A notice that offers to save the damaged file's copy stays longest, then one offering Undo.
+  const noticeButton =
+    shown?.saveKept !== undefined
+      ? { duration: 30000, action: { label: 'Save copy', onPress: () => void actions.saveKept() } }
+      : shown?.undoFrom !== undefined
+        ? { duration: 10000, action: { label: 'Undo', onPress: () => void actions.undo() } }
+        : { duration: 4000, action: { label: 'OK', onPress: actions.dismissNotice } };
+
   const choose = (action: () => Promise<void>) => () => {
     setOpen(false);
     void action();
@@ -133,16 +141,8 @@ export function DataMenu({
           visible={notice !== undefined}
           onDismiss={actions.dismissNotice}
           wrapperStyle={snackbarPlace.aboveAddButton}
-          duration={
-            shown?.saveKept !== undefined ? 30000 : shown?.undoFrom === undefined ? 4000 : 10000
-          }
-          action={
-            shown?.saveKept !== undefined
-              ? { label: 'Save copy', onPress: () => void actions.saveKept() }
-              : shown?.undoFrom === undefined
-                ? { label: 'OK', onPress: actions.dismissNotice }
-                : { label: 'Undo', onPress: () => void actions.undo() }
-          }
+          duration={noticeButton.duration}
+          action={noticeButton.action}
         >
           {shown?.text ?? ''}
         </Snackbar>
