@@ -110,7 +110,7 @@ export function useFocusTrap(
 }
 
 /** Takes `ref`'s element out of the tab order and the accessibility tree while `inert` holds. */
-export function useInert(ref: RefObject<View | null>, inert: boolean): void {
+function useInert(ref: RefObject<View | null>, inert: boolean): void {
   useEffect(() => {
     if (!isWeb) return;
     const element = elementOf(ref);
