@@ -265,7 +265,7 @@ function LiveRow({
   };
 
   return (
-    <Animated.View style={[styles.live, collapseStyle]} onLayout={onLayout}>
+    <Animated.View style={[styles.row, collapseStyle]} onLayout={onLayout}>
       <Animated.View style={[StyleSheet.absoluteFill, deleteStyle]}>
         <DeleteBackground />
       </Animated.View>
@@ -419,7 +419,7 @@ export const SwipeRow = memo(function SwipeRow({
         {...webProps}
       >
         {live === null ? (
-          <View style={styles.still}>{children}</View>
+          <View style={styles.row}>{children}</View>
         ) : (
           <LiveRow
             fallbackWidth={FALLBACK_WIDTH}
@@ -485,8 +485,8 @@ const styles = StyleSheet.create({
   area: { flex: 1 },
   outer: {},
   focusable: { borderRadius: 12 },
-  still: { borderRadius: 12, overflow: 'hidden', marginVertical: ROW_GAP },
-  live: { borderRadius: 12, overflow: 'hidden', marginVertical: ROW_GAP },
+  // The row at rest and the live row it turns into take the same place.
+  row: { borderRadius: 12, overflow: 'hidden', marginVertical: ROW_GAP },
   background: {
     flex: 1,
     flexDirection: 'row',
