@@ -215,3 +215,16 @@ export async function dataDialogShown(page) {
   );
   return surface.evaluate((el) => getComputedStyle(el).backgroundColor);
 }
+
+/** Opens the app bar's menu and chooses `title` in it. */
+export async function chooseFromMenu(page, title) {
+  await page.getByLabel('More options', { exact: true }).click();
+  await page.getByRole('menuitem', { name: title }).click();
+}
+
+/** Restore from the menu with `file` picked in the browser's file chooser. */
+export async function pickForRestore(page, file) {
+  const chooser = page.waitForEvent('filechooser');
+  await chooseFromMenu(page, 'Restore from backup');
+  await (await chooser).setFiles(file);
+}

@@ -9,10 +9,12 @@ import { launchBrowser, screenshot } from './browser.mjs';
 import {
   APP_TABLES,
   addItem,
+  chooseFromMenu,
   dataDialogShown,
   goTo,
   listedNames,
   openApp,
+  pickForRestore,
   reload,
 } from './app_steps.mjs';
 
@@ -38,18 +40,6 @@ describe('backup and restore', () => {
     fs.rmSync(file, { force: true });
     sqlite(file, `${APP_TABLES} ${sql}`);
     return file;
-  }
-
-  async function chooseFromMenu(page, title) {
-    await page.getByLabel('More options', { exact: true }).click();
-    await page.getByRole('menuitem', { name: title }).click();
-  }
-
-  /** Restore from the menu with `file` picked in the browser's file chooser. */
-  async function pickForRestore(page, file) {
-    const chooser = page.waitForEvent('filechooser');
-    await chooseFromMenu(page, 'Restore from backup');
-    await (await chooser).setFiles(file);
   }
 
   const text = (page, value) => page.getByText(value, { exact: true });

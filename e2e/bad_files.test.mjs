@@ -16,6 +16,7 @@ import {
   listedNames,
   openApp,
   openNewDialog,
+  pickForRestore,
   submitButton,
   waitForDialogGone,
   waitForForm,
@@ -275,10 +276,7 @@ describe('restoring a good backup over a damaged file', () => {
       const page = await appWithFile(browser, damaged);
       try {
         await page.getByTestId('damaged-file').waitFor();
-        const chooser = page.waitForEvent('filechooser');
-        await page.getByLabel('More options', { exact: true }).click();
-        await page.getByRole('menuitem', { name: 'Restore from backup' }).click();
-        await (await chooser).setFiles(backup);
+        await pickForRestore(page, backup);
         await page
           .getByText('2 expenses, 0 incomes, 1 asset will replace the damaged data file.', {
             exact: true,

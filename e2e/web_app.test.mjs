@@ -17,6 +17,7 @@ import {
   listedNames,
   openApp,
   openNewDialog,
+  pickForRestore,
   reload,
   submitButton,
   waitForDrawer,
@@ -298,10 +299,7 @@ describe('web app', () => {
     const page = await openApp(browser);
     try {
       await addItem(page, 'Expense', { name: 'Rent', amount: 900 });
-      const chooser = page.waitForEvent('filechooser');
-      await page.getByLabel('More options', { exact: true }).click();
-      await page.getByRole('menuitem', { name: 'Restore from backup' }).click();
-      await (await chooser).setFiles(big);
+      await pickForRestore(page, big);
       await page.getByRole('button', { name: 'Restore', exact: true }).click();
       // The menu button is disabled while the restore writes.
       await page

@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { launchBrowser } from '../e2e/browser.mjs';
-import { APP_TABLES, openApp } from '../e2e/app_steps.mjs';
+import { APP_TABLES, openApp, pickForRestore } from '../e2e/app_steps.mjs';
 import { spread, spreadText } from './bench_table.mjs';
 import { serveDist } from './serve_web.mjs';
 
@@ -37,10 +37,7 @@ async function main() {
   const browser = await launchBrowser();
   try {
     const page = await openApp(browser);
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByLabel('More options', { exact: true }).click();
-    await page.getByRole('menuitem', { name: 'Restore from backup' }).click();
-    await (await chooser).setFiles(file);
+    await pickForRestore(page, file);
     await page.getByRole('button', { name: 'Restore', exact: true }).click();
     await page.getByText(/^Restored /).waitFor({ timeout: 120_000 });
     await page.locator('[data-testid^="row-"]').first().waitFor({ timeout: 60_000 });
