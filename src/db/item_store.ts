@@ -7,14 +7,7 @@ import { reportStoreFailure, type SaveDraft } from '../state/store_failures';
 import { DatabaseHelper } from './database_helper';
 
 /** The store's four operations for one kind of item. */
-interface KindOperations {
-  list(store: DatabaseHelper): Promise<TrackedItem[]>;
-  add(store: DatabaseHelper, record: TrackedItem): Promise<number>;
-  update(store: DatabaseHelper, record: TrackedItem): Promise<number>;
-  remove(store: DatabaseHelper, id: number): Promise<number>;
-}
-
-interface TypedOperations<R extends TrackedItem> {
+interface KindOperations<R extends TrackedItem = TrackedItem> {
   list(store: DatabaseHelper): Promise<R[]>;
   add(store: DatabaseHelper, record: R): Promise<number>;
   update(store: DatabaseHelper, record: R): Promise<number>;
@@ -24,7 +17,7 @@ interface TypedOperations<R extends TrackedItem> {
 /** One kind's operations, refusing at once a record of another class than the kind's. */
 function kind<R extends TrackedItem>(
   recordClass: abstract new (...args: never[]) => R,
-  operations: TypedOperations<R>,
+  operations: KindOperations<R>,
 ): KindOperations {
   const own = (record: TrackedItem): R => {
     if (record instanceof recordClass) return record;
