@@ -166,12 +166,9 @@ export class DatabaseHelper {
     });
   }
 
-  // Each creation is waited for, so that a failing one rolls the whole open back.
   async _onCreate(database: SqliteDatabase, version: number): Promise<void> {
     debugLog(`_onCreate(): version=${version}`);
-    await this._createExpense(database);
-    await this._createIncome(database);
-    await this._createAsset(database);
+    await this._createMissingTables(database);
   }
 
   async _onUpgrade(
@@ -182,9 +179,7 @@ export class DatabaseHelper {
     debugLog(`_onUpgrade(): previousVersion=${previousVersion}, newVersion=${newVersion}`);
     if (previousVersion < 2 && newVersion > 1) {
       // A hand-made version 1 file may lack even its expense table.
-      await this._createExpense(database);
-      await this._createIncome(database);
-      await this._createAsset(database);
+      await this._createMissingTables(database);
     }
   }
 
@@ -192,9 +187,7 @@ export class DatabaseHelper {
   async _onRepair(database: SqliteDatabase): Promise<void> {
     const missing = await this._missingTables(database);
     debugLog(`_onRepair(): missing tables ${missing.join(', ')}`);
-    await this._createExpense(database);
-    await this._createIncome(database);
-    await this._createAsset(database);
+    await this._createMissingTables(database);
   }
 
   async _missingTables(database: SqliteDatabase): Promise<string[]> {
@@ -203,6 +196,13 @@ export class DatabaseHelper {
       if (!(await tableExists(database, table))) missing.push(table);
     }
     return missing;
+  }
+
+  // Each creation is waited for, so that a failing one rolls the whole open back.
+  async _createMissingTables(database: SqliteDatabase): Promise<void> {
+    await this._createExpense(database);
+    await this._createIncome(database);
+    await this._createAsset(database);
   }
 
   // Each one creates its table only where it is missing, so a file that already holds it (a
