@@ -7,6 +7,7 @@ import { launchBrowser, screenshot } from './browser.mjs';
 import {
   addItem,
   dialogTitle,
+  drag,
   goTo,
   listedNames,
   openApp,
@@ -51,19 +52,23 @@ async function dragBy(page, name, dx, dy, steps = 12) {
   const box = await row(page, name).boundingBox();
   const x = box.x + box.width / 2 - dx / 2;
   const y = box.y + box.height / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x + dx, y + dy, { steps });
-  if (dy === 0) {
-    await page.waitForFunction(
+  const followed = () =>
+    page.waitForFunction(
       (target) =>
         Array.from(document.querySelectorAll('[data-swipe-row] div')).some(
           (el) => el.style.transform === `translateX(${target}px)`,
         ),
       dx,
     );
-  }
-  await page.mouse.up();
+  await drag(
+    page,
+    { x, y },
+    { x: x + dx, y: y + dy },
+    {
+      steps,
+      whileHeld: dy === 0 ? followed : undefined,
+    },
+  );
 }
 
 /** Waits until no row is moving any more (its slide back has ended). */
