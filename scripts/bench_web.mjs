@@ -8,7 +8,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 
-import { launchBrowser } from '../e2e/browser.mjs';
+import { launchBrowser, PHONE_VIEWPORT } from '../e2e/browser.mjs';
 import { APP_TABLES, goTo, waitForDrawer } from '../e2e/app_steps.mjs';
 import { printTable, ratioText, spread, spreadText } from './bench_table.mjs';
 import { buildWeb, exportWeb } from './build_web.mjs';
@@ -24,7 +24,7 @@ const SIZES = (process.env.BENCH_SIZES ?? '1000,10000,50000').split(',').map(Num
 const QUERY_SIZES = (process.env.BENCH_QUERY_SIZES ?? '10000,30000,50000').split(',').map(Number);
 const FILE_NAME = 'Fendrill.sqlite.db';
 const ROW = '[data-testid^="row-"]';
-const VIEWPORT = { width: 412, height: 860 };
+const VIEWPORT = PHONE_VIEWPORT;
 const FREQUENCIES = [
   'Daily',
   'Weekly',
