@@ -228,3 +228,45 @@ export async function pickForRestore(page, file) {
   await chooseFromMenu(page, 'Restore from backup');
   await (await chooser).setFiles(file);
 }
+
+/**
+ * Reads the database file `name` from the origin's storage, or with `bytes` puts them in its
+ * place, from a page of the origin that does not hold the database open. expo-sqlite keeps it in
+ * a pool file of the origin-private file system: a 4096-byte header naming the database, then
+ * the file. The worker of a page just left may still hold the file for a moment.
+ */
+export function pooledFile(page, name, bytes) {
+  return page.evaluate(
+    async ({ name, bytes }) => {
+      const HEADER = 4096;
+      async function* files(directory) {
+        for await (const handle of directory.values()) {
+          if (handle.kind === 'directory') yield* files(handle);
+          else yield handle;
+        }
+      }
+      for (let attempt = 0; ; attempt++) {
+        try {
+          for await (const handle of files(await navigator.storage.getDirectory())) {
+            const file = await handle.getFile();
+            const head = new Uint8Array(await file.slice(0, HEADER).arrayBuffer());
+            const end = head.indexOf(0);
+            const named = new TextDecoder().decode(head.subarray(0, end < 0 ? HEADER : end));
+            if (!named.endsWith(`/${name}`) && named !== name) continue;
+            if (!bytes) return Array.from(new Uint8Array(await file.slice(HEADER).arrayBuffer()));
+            const writable = await handle.createWritable();
+            await writable.write(head);
+            await writable.write(new Uint8Array(bytes));
+            await writable.close();
+            return bytes.length;
+          }
+          throw new Error(`no pooled file for ${name}`);
+        } catch (error) {
+          if (attempt > 50 || error?.name !== 'NoModificationAllowedError') throw error;
+          await new Promise((resolve) => setTimeout(resolve, 100));
+        }
+      }
+    },
+    { name, bytes: bytes && Array.from(bytes) },
+  );
+}

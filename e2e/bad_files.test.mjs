@@ -17,6 +17,7 @@ import {
   openApp,
   openNewDialog,
   pickForRestore,
+  pooledFile,
   submitButton,
   waitForDialogGone,
   waitForForm,
@@ -25,7 +26,6 @@ import {
 
 const TIMEOUT = { timeout: 90_000 };
 const DATABASE = 'Fendrill.sqlite.db';
-const HEADER = 4096;
 
 /** The bytes of a database file that `make` builds with SQLite itself. */
 function fileFrom(make) {
@@ -57,38 +57,10 @@ function damagedFile() {
   return bytes;
 }
 
-// Runs in a page of the app's origin that does not hold the database open, so the pool's
-// files are free. Each pooled file is a 4096-byte header naming the database, then the file.
+// From a page of the app's origin that does not hold the database open.
 async function onPooledFile(page, work, bytes) {
   await page.goto(`${baseUrl()}/favicon.ico`);
-  return page.evaluate(
-    async ({ work, name, header, bytes }) => {
-      async function* files(directory) {
-        for await (const handle of directory.values()) {
-          if (handle.kind === 'directory') yield* files(handle);
-          else yield handle;
-        }
-      }
-      const root = await navigator.storage.getDirectory();
-      for await (const handle of files(root)) {
-        const file = await handle.getFile();
-        const head = new Uint8Array(await file.slice(0, header).arrayBuffer());
-        const end = head.indexOf(0);
-        const named = new TextDecoder().decode(head.subarray(0, end < 0 ? header : end));
-        if (!named.endsWith(`/${name}`) && named !== name) continue;
-        if (work === 'read') {
-          return Array.from(new Uint8Array(await file.slice(header).arrayBuffer()));
-        }
-        const writable = await handle.createWritable();
-        await writable.write(head);
-        await writable.write(new Uint8Array(bytes));
-        await writable.close();
-        return bytes.length;
-      }
-      throw new Error(`no pooled file for ${name}`);
-    },
-    { work, name: DATABASE, header: HEADER, bytes: bytes && Array.from(bytes) },
-  );
+  return pooledFile(page, DATABASE, work === 'write' ? bytes : undefined);
 }
 
 /** Opens the app once so its storage holds the file, then puts `bytes` in the file's place. */

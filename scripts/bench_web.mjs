@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 
 import { launchBrowser, PHONE_VIEWPORT } from '../e2e/browser.mjs';
-import { APP_TABLES, goTo, waitForDrawer } from '../e2e/app_steps.mjs';
+import { APP_TABLES, goTo, pooledFile, waitForDrawer } from '../e2e/app_steps.mjs';
 import { printTable, ratioText, spread, spreadText } from './bench_table.mjs';
 import { buildWeb, exportWeb } from './build_web.mjs';
 import { serveDist } from './serve_web.mjs';
@@ -119,14 +119,12 @@ const waitForRow = (page) =>
   page.waitForFunction(() => window.benchRowSeen, null, { timeout: 120_000 });
 
 /**
- * Replaces the origin's database with `bytes`. expo-sqlite keeps it in a pool file of the
- * origin-private file system: a 4096-byte header naming the database, then the SQLite file.
- * The page first opens the site once, so that the pool file exists, then leaves it (which ends
- * the worker that holds the file) for a plain document of the same origin.
+ * Replaces the origin's database with `bytes`. The page first opens the site once, so that the
+ * database file exists, then leaves it (which ends the worker that holds the file) for a plain
+ * document of the same origin.
  */
 async function seed(context, origin, bytes) {
   const page = await context.newPage();
-  await page.route('**/bench-seed.db', (route) => route.fulfill({ body: bytes }));
   await page.goto(`${origin}/`);
   await page.waitForFunction(
     () => document.querySelector('[data-testid^="row-"]') || window.benchEmptySeen,
@@ -134,33 +132,7 @@ async function seed(context, origin, bytes) {
     { timeout: 60_000 },
   );
   await page.goto(`${origin}/metadata.json`);
-  await page.evaluate(async (name) => {
-    const data = new Uint8Array(await (await fetch('/bench-seed.db')).arrayBuffer());
-    const pool = await (await navigator.storage.getDirectory()).getDirectoryHandle('expo-sqlite');
-    for (let attempt = 0; ; attempt++) {
-      try {
-        for await (const [, handle] of pool.entries()) {
-          if (handle.kind !== 'file') continue;
-          const header = new Uint8Array(
-            await (await handle.getFile()).slice(0, 4096).arrayBuffer(),
-          );
-          const end = header.indexOf(0);
-          const path = new TextDecoder().decode(header.subarray(0, end < 0 ? 512 : end));
-          if (!path.endsWith(name)) continue;
-          const writable = await handle.createWritable();
-          await writable.write(header);
-          await writable.write(data);
-          await writable.close();
-          return;
-        }
-        throw new Error(`no pool file for ${name}`);
-      } catch (error) {
-        // The worker of the page just left may still hold the file for a moment.
-        if (attempt > 50 || error?.name !== 'NoModificationAllowedError') throw error;
-        await new Promise((resolve) => setTimeout(resolve, 100));
-      }
-    }
-  }, FILE_NAME);
+  await pooledFile(page, FILE_NAME, bytes);
   await page.close();
 }
 
