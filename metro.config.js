@@ -1,4 +1,5 @@
 // Learn more https://docs.expo.io/guides/customizing-metro
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -13,9 +14,27 @@ const UNUSED_MODULES = new Set([
   '@expo/vector-icons/MaterialCommunityIcons',
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
-config.resolver.resolveRequest = (context, moduleName, platform) =>
-  UNUSED_MODULES.has(moduleName)
-    ? { type: 'empty' }
-    : context.resolveRequest(context, moduleName, platform);
+
+// On the web, gesture handler's require() of reanimated goes through named exports, so that tree
+// shaking (scripts/build_web.mjs) can leave out what nothing uses.
+const GESTURE_HANDLER_REANIMATED = path.join(
+  __dirname,
+  'metro',
+  'reanimated_for_gesture_handler.js',
+);
+const isGestureHandlerReanimatedWrapper = (origin) =>
+  /react-native-gesture-handler[\\/].*reanimatedWrapper\.js$/.test(origin);
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (UNUSED_MODULES.has(moduleName)) return { type: 'empty' };
+  if (
+    platform === 'web' &&
+    moduleName === 'react-native-reanimated' &&
+    isGestureHandlerReanimatedWrapper(context.originModulePath)
+  ) {
+    return { type: 'sourceFile', filePath: GESTURE_HANDLER_REANIMATED };
+  }
+  return context.resolveRequest(context, moduleName, platform);
+};
 
 module.exports = config;

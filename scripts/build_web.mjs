@@ -34,12 +34,30 @@ export const SERVICE_WORKER = {
   sourcemap: false,
 };
 
+/**
+ * Metro's tree shaking for the app's web build: it drops the exports nothing imports (most of
+ * reanimated's, Paper's and react-native-web's). It needs the worker fix in patches/ and the
+ * reanimated entry for gesture handler in metro.config.js.
+ */
+export const TREE_SHAKING_ENV = {
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+};
+
 /** Expo's static web export of the project in `cwd`, into its dist/. */
-export async function exportWeb(cwd = ROOT) {
-  console.log(`build: npx expo export --platform web in ${path.relative(ROOT, cwd) || '.'}`);
+export async function exportWeb(cwd = ROOT, { treeShaking = cwd === ROOT } = {}) {
+  const shaking = treeShaking ? ' (tree shaking)' : '';
+  console.log(
+    `build: npx expo export --platform web in ${path.relative(ROOT, cwd) || '.'}${shaking}`,
+  );
   const code = await run('npx', ['expo', 'export', '--platform', 'web'], {
     cwd,
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+    env: {
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      CI: '1',
+      ...(treeShaking ? TREE_SHAKING_ENV : {}),
+    },
   });
   if (code !== 0) throw new Error(`expo export failed in ${cwd} with exit code ${code}`);
 }
