@@ -1,7 +1,7 @@
 // Rows in the exported web build with 10,000 stored expenses: swipe release to row gone, a
 // refresh of the list, and how much one row costs. Prints figures; asserts nothing.
 //
-//   npx expo export --platform web && node scripts/bench_rows.mjs [count] [runs]
+//   npm run build:web && node scripts/bench_rows.mjs [count] [runs]
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';

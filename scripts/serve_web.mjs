@@ -140,7 +140,7 @@ if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.ar
   const port = Number(args.find((a) => !a.startsWith('--')) ?? process.env.PORT ?? 8080);
   if (!fs.existsSync(path.join(DEFAULT_ROOT, 'index.html'))) {
     console.error(
-      `No ${path.join(DEFAULT_ROOT, 'index.html')}; run \`npx expo export --platform web\` first.`,
+      `No ${path.join(DEFAULT_ROOT, 'index.html')}; run \`npm run build:web\` first.`,
     );
     process.exit(1);
   }
