@@ -139,9 +139,7 @@ if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.ar
   const crossOriginIsolated = args.includes('--isolated');
   const port = Number(args.find((a) => !a.startsWith('--')) ?? process.env.PORT ?? 8080);
   if (!fs.existsSync(path.join(DEFAULT_ROOT, 'index.html'))) {
-    console.error(
-      `No ${path.join(DEFAULT_ROOT, 'index.html')}; run \`npm run build:web\` first.`,
-    );
+    console.error(`No ${path.join(DEFAULT_ROOT, 'index.html')}; run \`npm run build:web\` first.`);
     process.exit(1);
   }
   const { url, close } = await serveDist({ port, crossOriginIsolated });
