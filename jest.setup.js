@@ -40,3 +40,13 @@ console.error = (...args) => {
     return;
   consoleError(...args);
 };
+
+// An icon name outside the app's set draws "?" where its icon belongs; any screen test that asks
+// for one fails.
+const consoleWarn = console.warn;
+console.warn = (...args) => {
+  if (typeof args[0] === 'string' && args[0].includes('is not a valid icon name for family')) {
+    throw new Error(`${args[0]}: add it to src/widgets/app_icon_names.ts and run npm run icons`);
+  }
+  consoleWarn(...args);
+};

@@ -1,4 +1,5 @@
-// Renders every icon the app ships from assets/icon.svg, and writes the web manifest that lists them.
+// Renders every icon the app ships from assets/icon.svg, writes the web manifest that lists them,
+// and cuts the icon font down to the glyphs the app draws (subset_icons.mjs).
 //
 //   npm run icons              render and write the files
 //   npm run icons -- --check   render in memory and fail if a written file differs from its source
@@ -7,6 +8,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
+
+import { subsetIcons } from './subset_icons.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SOURCE = path.join(ROOT, 'assets', 'icon.svg');
@@ -112,27 +115,38 @@ export function renderAll(svg = fs.readFileSync(SOURCE, 'utf8')) {
   return files;
 }
 
-function main() {
+async function main() {
   const check = process.argv.includes('--check');
-  const stale = [];
-  for (const { file, bytes } of renderAll()) {
-    const target = path.join(ROOT, file);
-    if (check) {
-      const current = fs.existsSync(target) ? fs.readFileSync(target) : undefined;
-      if (!current?.equals(bytes)) stale.push(file);
-      continue;
+  const sources = [
+    { source: 'assets/icon.svg', files: renderAll() },
+    { source: 'src/widgets/app_icon_names.ts', files: await subsetIcons() },
+  ];
+  let stale = false;
+  for (const { source, files } of sources) {
+    const differing = [];
+    for (const { file, bytes } of files) {
+      const target = path.join(ROOT, file);
+      if (check) {
+        const current = fs.existsSync(target) ? fs.readFileSync(target) : undefined;
+        if (!current?.equals(bytes)) differing.push(file);
+        continue;
+      }
+      fs.mkdirSync(path.dirname(target), { recursive: true });
+      fs.writeFileSync(target, bytes);
+      console.log(`icons: ${file}`);
     }
-    fs.mkdirSync(path.dirname(target), { recursive: true });
-    fs.writeFileSync(target, bytes);
-    console.log(`icons: ${file}`);
+    if (differing.length > 0) {
+      stale = true;
+      console.error(
+        `icons: out of date with ${source} (run npm run icons):\n  ${differing.join('\n  ')}`,
+      );
+    }
   }
-  if (stale.length > 0) {
-    console.error(
-      `icons: out of date with assets/icon.svg (run npm run icons):\n  ${stale.join('\n  ')}`,
-    );
-    process.exit(1);
-  }
-  if (check) console.log('icons: every file matches assets/icon.svg');
+  if (stale) process.exit(1);
+  if (check) console.log('icons: every file matches its source');
 }
 
-main();
+main().catch((error) => {
+  console.error(error?.stack ?? error);
+  process.exit(1);
+});

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { registerRootComponent } from 'expo';
 import * as SystemUI from 'expo-system-ui';
 import { type ReactNode, useEffect } from 'react';
@@ -15,18 +14,18 @@ import { registerServiceWorker } from './state/app_update';
 import { askForPersistentStorage } from './state/storage_persistence';
 import { darkTheme, lightTheme } from './theme';
 import { useAnimatedTheme } from './use_animated_theme';
+import { AppIcon, type AppIconName } from './widgets/app_icon';
 import { OneTabGate } from './widgets/one_tab_gate';
 import { UpdateNotice } from './widgets/update_notice';
 
-type IconName = keyof typeof MaterialIcons.glyphMap;
-
-// Every icon, the screens' and Paper's own, comes from the one set the screens name, so the other
-// set's glyph map and font are never shipped (metro.config.js keeps Paper's default out). A glyph
-// is decoration: hidden, it never lands in the accessible name of its button or drawer item.
+// Every icon, the screens' and Paper's own, comes from the app's own set, so no other set's glyph
+// map and font are shipped (metro.config.js keeps Paper's default out). Paper's names are plain
+// strings: one outside the set warns in development and draws "?". A glyph is decoration: hidden,
+// it never lands in the accessible name of its button or drawer item.
 const paperSettings: NonNullable<ProviderProps['settings']> = {
   icon: ({ name, color, size, direction, testID }) => (
-    <MaterialIcons
-      name={name as IconName}
+    <AppIcon
+      name={name as AppIconName}
       color={color}
       size={size}
       testID={testID}

@@ -1,11 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { screen } from '@testing-library/react-native';
 import { Button, IconButton } from 'react-native-paper';
 
 import { renderScreen } from '../test_support/render_screen';
+import { AppIcon, type AppIconName } from '../widgets/app_icon';
 
-const glyph = (name: keyof typeof MaterialIcons.glyphMap) =>
-  String.fromCodePoint(Number(MaterialIcons.glyphMap[name]));
+const glyph = (name: AppIconName) => String.fromCodePoint(Number(AppIcon.glyphMap[name]));
 
 describe("Paper's icons", () => {
   test.each([

@@ -12,6 +12,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { listItemsOf } from '../db/item_store';
 import { ItemType } from '../models/item_type';
 import { useBackCloses } from '../state/use_back_closes';
+import type { AppIconName } from '../widgets/app_icon';
 import { DamagedFileBanner } from '../widgets/damaged_file_banner';
 import { DataMenu } from '../widgets/data_menu';
 import { DialogModal } from '../widgets/dialog_modal';
@@ -27,7 +28,7 @@ import {
 import { TrackedItemPage } from './tracked_item/tracked_item_page';
 
 /** A drawer destination: an item list of one kind, or a page of its own. */
-type Destination = { label: string; icon: string } & (
+type Destination = { label: string; icon: AppIconName } & (
   { itemType: ItemType } | { page: () => ReactNode }
 );
 

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import {
   createContext,
   memo,
@@ -30,6 +29,7 @@ import { scheduleOnRN } from 'react-native-worklets';
 
 import { SWIPE_COLORS, swipeOutcome } from '../lib/swipe_look';
 import { darkTheme, lightTheme } from '../theme';
+import { AppIcon } from './app_icon';
 
 /** Start-to-end is left to right in this English-only app. */
 export type SwipeAction = 'startToEnd' | 'endToStart';
@@ -158,7 +158,7 @@ function DeleteBackground() {
   const { background, foreground } = SWIPE_COLORS.delete;
   return (
     <View style={[styles.background, styles.deleteBackground, { backgroundColor: background }]}>
-      <MaterialIcons name="delete" size={24} color={foreground} aria-hidden />
+      <AppIcon name="delete" size={24} color={foreground} aria-hidden />
       <Text style={[styles.backgroundText, { color: foreground }]}>Delete</Text>
     </View>
   );
@@ -169,7 +169,7 @@ function EditBackground() {
   return (
     <View style={[styles.background, styles.editBackground, { backgroundColor: background }]}>
       <Text style={[styles.backgroundText, { color: foreground }]}>Edit</Text>
-      <MaterialIcons name="edit" size={24} color={foreground} aria-hidden />
+      <AppIcon name="edit" size={24} color={foreground} aria-hidden />
     </View>
   );
 }

@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { Frequency } from '../../models/frequency';
+import { AppIcon } from '../../widgets/app_icon';
 
 interface FrequencySelectorProps {
   value: Frequency;
@@ -53,7 +53,7 @@ export function FrequencySelector({ value, onChange }: FrequencySelectorProps) {
         >
           <View style={styles.currentContent}>
             <FrequencyChoice frequency={value} />
-            <MaterialIcons
+            <AppIcon
               name={open ? 'arrow-drop-up' : 'arrow-drop-down'}
               size={24}
               color={theme.colors.onSurfaceVariant}
