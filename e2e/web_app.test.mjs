@@ -133,6 +133,31 @@ describe('web app', () => {
     },
   );
 
+  test("the icons draw from the app's own small font, the only font fetched", TIMEOUT, async () => {
+    const page = await openApp(browser);
+    try {
+      await page.getByLabel('Add Expense', { exact: true }).waitFor();
+      const fonts = await page.evaluate(async () => {
+        await document.fonts.ready;
+        return {
+          faces: [...document.fonts]
+            .filter((face) => face.family.replaceAll('"', '') === 'app-icons')
+            .map((face) => face.status),
+          fetched: performance
+            .getEntriesByType('resource')
+            .map((entry) => new URL(entry.name).pathname.split('/').pop())
+            .filter((file) => /\.(ttf|otf|woff2?)$/.test(file)),
+        };
+      });
+      assert.deepEqual(fonts.faces, ['loaded']);
+      assert.equal(fonts.fetched.length, 1, fonts.fetched.join(', '));
+      assert.match(fonts.fetched[0], /^app_icons\.[0-9a-f]+\.ttf$/);
+      assert.deepEqual(page.errors, []);
+    } finally {
+      await page.context().close();
+    }
+  });
+
   test('a new version is announced and loaded only when the user says so', TIMEOUT, async () => {
     const server = await ownServer();
     const page = await openApp(browser, { at: server.url, timeout: 20_000 });
