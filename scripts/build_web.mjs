@@ -15,8 +15,8 @@ export const SERVICE_WORKER = {
   globDirectory: DIST,
   swDest: path.join(DIST, 'sw.js'),
   globPatterns: ['**/*.{html,js,css,json,webmanifest,png,ico,svg,ttf,woff,woff2,wasm}'],
-  // The default ignores **/node_modules/**, which is where the export puts the icon fonts and
-  // wa-sqlite.wasm (under assets/node_modules/).
+  // The default ignores **/node_modules/**, which is where the export puts wa-sqlite.wasm (under
+  // assets/node_modules/).
   globIgnores: ['sw.js', 'workbox-*.js', '**/*.map', 'metadata.json'],
   // The main bundle is over the default 2 MiB limit.
   maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
