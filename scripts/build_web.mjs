@@ -18,7 +18,7 @@ export const SERVICE_WORKER = {
   // The default ignores **/node_modules/**, which is where the export puts wa-sqlite.wasm (under
   // assets/node_modules/).
   globIgnores: ['sw.js', 'workbox-*.js', '**/*.map', 'metadata.json'],
-  // The main bundle is over the default 2 MiB limit.
+  // Room to grow: the default 2 MiB limit would silently leave a bigger bundle out of the cache.
   maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
   // The bundles and assets carry their content hash in their names.
   dontCacheBustURLsMatching: /(\.[0-9a-f]{16,}\.|-[0-9a-f]{16,}\.)/,
