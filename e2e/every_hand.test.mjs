@@ -341,6 +341,10 @@ describe('every hand', () => {
       await page.keyboard.press('Delete');
       await row(page, 'Rent').waitFor({ state: 'detached' });
       await page.getByText('Add items to get started.', { exact: true }).waitFor();
+      // With no row left to take it, the focus goes to the add button.
+      await page.waitForFunction(
+        () => document.activeElement?.getAttribute('aria-label') === 'Add Expense',
+      );
       await page.reload();
       await waitForList(page);
       assert.deepEqual(await listedNames(page), []);

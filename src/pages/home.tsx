@@ -16,7 +16,7 @@ import type { AppIconName } from '../widgets/app_icon';
 import { DamagedFileBanner } from '../widgets/damaged_file_banner';
 import { DataMenu } from '../widgets/data_menu';
 import { DialogModal } from '../widgets/dialog_modal';
-import { useDrawerFocus } from '../widgets/focus_trap';
+import { focusInside, useDrawerFocus } from '../widgets/focus_trap';
 import { HelpPage } from './help';
 import { ProjectionPage } from './report';
 import { SettingsPage } from './settings';
@@ -48,9 +48,11 @@ const DRAWER_WIDTH = 300;
 function ItemListPage({
   itemType,
   refreshAction,
+  onLastFocusedRowGone,
 }: {
   itemType: ItemType;
   refreshAction: () => void;
+  onLastFocusedRowGone: () => void;
 }) {
   const [pendingItems] = useState(() => listItemsOf(itemType));
   return (
@@ -58,6 +60,7 @@ function ItemListPage({
       pendingItems={pendingItems}
       refreshAction={refreshAction}
       itemType={itemType}
+      onLastFocusedRowGone={onLastFocusedRowGone}
     />
   );
 }
@@ -106,6 +109,9 @@ export function HomePage() {
   const [drawerShowing, setDrawerShowing] = useState(false);
   const drawerContent = useRef<View>(null);
   const screen = useRef<View>(null);
+  const addButton = useRef<View>(null);
+  // Deleting the last row by keyboard leaves the focus on the add button, not on the page.
+  const focusAddButton = useCallback(() => focusInside(addButton), []);
   useDrawerFocus(drawerContent, screen, drawerOpen, () => drawer.current?.closeDrawer());
 
   useBackCloses(drawerOpen || drawerShowing, () => drawer.current?.closeDrawer());
@@ -120,7 +126,11 @@ export function HomePage() {
   // one, and an item page reads its list again.
   const page =
     'itemType' in destination ? (
-      <ItemListPage itemType={destination.itemType} refreshAction={refresh} />
+      <ItemListPage
+        itemType={destination.itemType}
+        refreshAction={refresh}
+        onLastFocusedRowGone={focusAddButton}
+      />
     ) : (
       destination.page()
     );
@@ -178,6 +188,7 @@ export function HomePage() {
         </SafeAreaView>
         {itemType !== undefined && (
           <FAB
+            ref={addButton}
             icon="add"
             color={theme.colors.onSurface}
             accessibilityLabel={`Add ${itemType.title}`}

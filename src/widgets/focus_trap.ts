@@ -24,6 +24,12 @@ function elementOf(ref: RefObject<View | null>): HTMLElement | null {
   return ref.current as unknown as HTMLElement | null;
 }
 
+/** Moves the keyboard focus to the first element it can reach inside `container` (the web build). */
+export function focusInside(container: RefObject<View | null>): void {
+  const root = isWeb ? elementOf(container) : null;
+  if (root !== null) tabbables(root)[0]?.focus();
+}
+
 /**
  * While `active`, keeps keyboard focus inside `container` (Tab and Shift+Tab wrap around),
  * calls `onEscape` for Escape, and moves focus inside if it is elsewhere; when it ends, hands

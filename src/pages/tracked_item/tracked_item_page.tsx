@@ -26,6 +26,8 @@ export interface TrackedItemPageProps {
   refreshAction: () => void;
   /** The list's kind, for the texts about what could not be read. */
   itemType: ItemType;
+  /** Takes the keyboard focus when the row that had it was deleted and no row is left. */
+  onLastFocusedRowGone?: () => void;
 }
 
 /**
@@ -135,7 +137,12 @@ function rowLabel(item: TrackedItem, texts: ListRowTexts): string {
 const SHORTEST_ROW = 64;
 
 /** The list of one kind of item, biggest yearly impact first. */
-export function TrackedItemPage({ pendingItems, refreshAction, itemType }: TrackedItemPageProps) {
+export function TrackedItemPage({
+  pendingItems,
+  refreshAction,
+  itemType,
+  onLastFocusedRowGone,
+}: TrackedItemPageProps) {
   const read = usePending(pendingItems, 'The list could not be read');
   // A failed read shows what it has: "Loading..." unless an earlier list arrived.
   const items = read.status === 'waiting' ? undefined : read.value;
@@ -165,11 +172,12 @@ export function TrackedItemPage({ pendingItems, refreshAction, itemType }: Track
         setFocusNext(nextKey);
         // An edit reads the list again when it ends; the edited row then takes the focus back.
         if (toEdit !== undefined) requestRowFocus(rowKeyOf(item, index));
+        else if (nextKey === undefined) onLastFocusedRowGone?.();
       }
       rebuild();
       if (toEdit !== undefined) setEditing(toEdit);
     },
-    [items],
+    [items, onLastFocusedRowGone],
   );
 
   const renderItem = useCallback<ListRenderItem<TrackedItem>>(
