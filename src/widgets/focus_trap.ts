@@ -24,10 +24,15 @@ function elementOf(ref: RefObject<View | null>): HTMLElement | null {
   return ref.current as unknown as HTMLElement | null;
 }
 
-/** Moves the keyboard focus to the first element it can reach inside `container` (the web build). */
+/** The first element Tab reaches inside `root` takes the focus, or `root` itself if none does. */
+function focusFirstIn(root: HTMLElement): void {
+  (tabbables(root)[0] ?? root).focus();
+}
+
+/** Moves the keyboard focus into `container` (the web build). */
 export function focusInside(container: RefObject<View | null>): void {
   const root = isWeb ? elementOf(container) : null;
-  if (root !== null) tabbables(root)[0]?.focus();
+  if (root !== null) focusFirstIn(root);
 }
 
 /**
@@ -60,7 +65,7 @@ export function useFocusTrap(
         return;
       }
       if (root.contains(document.activeElement)) return;
-      (tabbables(root)[0] ?? root).focus();
+      focusFirstIn(root);
     };
     // After the content's own autoFocus has had its turn.
     let timer = setTimeout(moveInside, 0);
@@ -96,7 +101,7 @@ export function useFocusTrap(
     const onFocusIn = (event: FocusEvent) => {
       const root = elementOf(container);
       if (root !== null && event.target instanceof Node && !root.contains(event.target)) {
-        (tabbables(root)[0] ?? root).focus();
+        focusFirstIn(root);
       }
     };
     document.addEventListener('keydown', onKeyDown, true);
