@@ -298,7 +298,7 @@ async function main() {
   if (!process.env.BENCH_SKIP_EXPORT) {
     // The app as it is installed (export and service worker); the bare page is a plain export.
     await buildWeb();
-    await exportWeb(BARE_DIR);
+    await exportWeb(BARE_DIR, { treeShaking: false });
   }
   const served = { app: { bytes: 0 }, bare: { bytes: 0 } };
   const count = (side) => (_, bytes) => (served[side].bytes += bytes);

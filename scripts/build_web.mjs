@@ -44,8 +44,8 @@ export const TREE_SHAKING_ENV = {
   EXPO_UNSTABLE_TREE_SHAKING: '1',
 };
 
-/** Expo's static web export of the project in `cwd`, into its dist/. */
-export async function exportWeb(cwd = ROOT, { treeShaking = cwd === ROOT } = {}) {
+/** Expo's static web export of the project in `cwd`, into its dist/, tree-shaken unless asked not to be. */
+export async function exportWeb(cwd = ROOT, { treeShaking = true } = {}) {
   const shaking = treeShaking ? ' (tree shaking)' : '';
   console.log(
     `build: npx expo export --platform web in ${path.relative(ROOT, cwd) || '.'}${shaking}`,
