@@ -298,6 +298,7 @@ test('a restore over a damaged file that fails says so and leaves the file and i
     if (String(from).endsWith('.restoring')) throw new Error('ENOSPC: no space left on device');
     rename(from, to);
   });
+  const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
   await choose('Restore from backup');
   await fireEvent.press(await screen.findByText('Restore'));
   expect(
@@ -305,6 +306,8 @@ test('a restore over a damaged file that fails says so and leaves the file and i
       'The restore failed: ENOSPC: no space left on device. The damaged file was left as it is.',
     ),
   ).toBeOnTheScreen();
+  expect(logged).toHaveBeenCalledWith('Nothing was restored: ENOSPC: no space left on device');
+  logged.mockRestore();
   expect(readFileSync(live.path).equals(damaged)).toBe(true);
   expect(fileDamage()).toBeDefined();
   expect(onDataReplaced).not.toHaveBeenCalled();

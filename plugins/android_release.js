@@ -1,0 +1,72 @@
+// What the generated Android project gets beyond the app config's own fields:
+// - a development build keeps the two permissions its tools need (Metro over the network, and
+//   the overlay of the developer menu), which `android.blockedPermissions` keeps out of the
+//   release build;
+// - a dark start shows the dark theme's background, not the light green.
+const fs = require('node:fs');
+const path = require('node:path');
+const { AndroidConfig, withAndroidColorsNight, withDangerousMod } = require('expo/config-plugins');
+
+/** What a development build needs back: Metro and the developer menu. */
+const DEVELOPMENT_PERMISSIONS = [
+  'android.permission.INTERNET',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+];
+
+/** The source sets Gradle uses only for development builds. */
+const DEVELOPMENT_SOURCE_SETS = ['debug', 'debugOptimized'];
+
+/**
+ * The main manifest removes each permission (from the libraries' manifests too); a development
+ * source set's manifest ranks above it, and `replace` puts its own declaration in place of the
+ * removal there.
+ */
+function withDevelopmentPermissions(config) {
+  return withDangerousMod(config, [
+    'android',
+    (modConfig) => {
+      for (const sourceSet of DEVELOPMENT_SOURCE_SETS) {
+        const file = path.join(
+          modConfig.modRequest.platformProjectRoot,
+          'app',
+          'src',
+          sourceSet,
+          'AndroidManifest.xml',
+        );
+        if (fs.existsSync(file))
+          fs.writeFileSync(file, withPermissionsReplaced(fs.readFileSync(file, 'utf8')));
+      }
+      return modConfig;
+    },
+  ]);
+}
+
+/** The manifest text with each development permission declared once, as `replace`. */
+function withPermissionsReplaced(manifest) {
+  let text = manifest;
+  for (const name of DEVELOPMENT_PERMISSIONS) {
+    const declared = new RegExp(
+      `\\s*<uses-permission android:name="${name.replace(/\./g, '\\.')}"[^>]*/>`,
+      'g',
+    );
+    text = text.replace(declared, '');
+  }
+  const lines = DEVELOPMENT_PERMISSIONS.map(
+    (name) => `\n    <uses-permission android:name="${name}" tools:node="replace"/>`,
+  ).join('');
+  return text.replace(/(<manifest[^>]*>)/, `$1${lines}`);
+}
+
+function withDarkWindowBackground(config, { darkBackground }) {
+  return withAndroidColorsNight(config, (modConfig) => {
+    modConfig.modResults = AndroidConfig.Colors.assignColorValue(modConfig.modResults, {
+      name: 'activityBackground',
+      value: darkBackground,
+    });
+    return modConfig;
+  });
+}
+
+module.exports = function withAndroidRelease(config, { darkBackground }) {
+  return withDarkWindowBackground(withDevelopmentPermissions(config), { darkBackground });
+};
