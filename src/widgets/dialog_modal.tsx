@@ -2,6 +2,7 @@ import { type ReactNode, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Modal, Portal, useTheme } from 'react-native-paper';
 
+import { useCoversBackground } from '../state/background_cover';
 import { useBackCloses } from '../state/use_back_closes';
 import { useFocusTrap } from './focus_trap';
 
@@ -18,6 +19,7 @@ interface DialogModalProps {
 export function DialogModal({ visible, onDismiss, labelledBy, children }: DialogModalProps) {
   const theme = useTheme();
   useBackCloses(visible, onDismiss);
+  useCoversBackground(visible);
   const surface = useRef<View>(null);
   useFocusTrap(surface, visible, onDismiss);
   // Paper's modal ignores being shown again while it still fades out, and then drops the new

@@ -107,6 +107,53 @@ test('an edit saved through the dialog shows the new values after the refresh', 
   expect((await store().getExpenses()).map((item) => item.amount)).toEqual([950]);
 });
 
+describe('an open dialog keeps screen readers inside it', () => {
+  // What TalkBack can reach: elements not hidden from accessibility.
+  const reachable = (label: string | RegExp) =>
+    screen.queryByLabelText(label, { includeHiddenElements: false });
+
+  test.each([
+    ['the add dialog', 'New Expense', () => fireEvent.press(screen.getByLabelText('Add Expense'))],
+    [
+      'the edit dialog',
+      'Edit Expense',
+      () =>
+        fireEvent(screen.getByLabelText(/^Phone,/), 'accessibilityAction', {
+          nativeEvent: { actionName: 'edit' },
+        }),
+    ],
+  ])(
+    '%s hides the rows, the add button and the app bar until it closes',
+    async (_, title, open) => {
+      await store().addExpense(expense('Rent', 900));
+      await store().addExpense(expense('Phone', 25));
+      await renderScreen(<HomePage />);
+      await screen.findByText('Rent');
+      expect(reachable(/^Rent,/)).not.toBeNull();
+      expect(
+        screen.getByTestId('home-screen', { includeHiddenElements: true }).props
+          .importantForAccessibility,
+      ).toBe('auto');
+
+      await open();
+      expect(await screen.findByText(title)).toBeOnTheScreen();
+      expect(
+        screen.getByTestId('home-screen', { includeHiddenElements: true }).props
+          .importantForAccessibility,
+      ).toBe('no-hide-descendants');
+      for (const label of [/^Rent,/, 'Add Expense', 'Open navigation menu', 'More options']) {
+        expect(reachable(label)).toBeNull();
+      }
+      expect(reachable('Name')).not.toBeNull();
+
+      await fireEvent.press(screen.getByLabelText('Close'));
+      await waitFor(() => expect(screen.queryByText(title)).toBeNull());
+      expect(reachable(/^Rent,/)).not.toBeNull();
+      expect(reachable('Open navigation menu')).not.toBeNull();
+    },
+  );
+});
+
 describe('a store write that fails is not lost in silence', () => {
   beforeEach(() => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
