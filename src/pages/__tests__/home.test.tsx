@@ -1,4 +1,5 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { DeviceEventEmitter, Platform, StyleSheet } from 'react-native';
 
 import { readFileSync, writeFileSync } from 'node:fs';
 
@@ -152,6 +153,47 @@ describe('an open dialog keeps screen readers inside it', () => {
       expect(reachable('Open navigation menu')).not.toBeNull();
     },
   );
+});
+
+test('with the keyboard up, the dialog sits in what the keyboard leaves of the window', async () => {
+  await renderScreen(<HomePage />);
+  await fireEvent.press(await screen.findByLabelText('Add Expense'));
+  await screen.findByTestId('name-field');
+  // The layer the dialog centres itself in: Paper's modal wrapper, kept clear of the insets.
+  const wrapper = () => {
+    let element = screen.getByText('New Expense').parent;
+    while (element !== null && StyleSheet.flatten(element.props.style)?.marginTop === undefined) {
+      element = element.parent;
+    }
+    return StyleSheet.flatten(element?.props.style);
+  };
+  const keyboard = (shown: boolean) =>
+    act(() =>
+      DeviceEventEmitter.emit(
+        Platform.OS === 'ios'
+          ? shown
+            ? 'keyboardWillShow'
+            : 'keyboardWillHide'
+          : shown
+            ? 'keyboardDidShow'
+            : 'keyboardDidHide',
+        {
+          endCoordinates: {
+            height: shown ? 320 : 0,
+            screenY: shown ? 540 : 860,
+            width: 412,
+            screenX: 0,
+          },
+          duration: 250,
+          easing: 'keyboard',
+        },
+      ),
+    );
+  expect(wrapper()?.marginBottom).toBe(0);
+  await keyboard(true);
+  expect(wrapper()?.marginBottom).toBe(320);
+  await keyboard(false);
+  expect(wrapper()?.marginBottom).toBe(0);
 });
 
 describe('a store write that fails is not lost in silence', () => {
