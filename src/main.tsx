@@ -11,6 +11,7 @@ import { registerDatabasePlatform } from './db/database_platform';
 import { logError } from './lib/debug_log';
 import { HomePage } from './pages/home';
 import { registerServiceWorker } from './state/app_update';
+import { sweepCacheCopies } from './state/data_files';
 import { askForPersistentStorage } from './state/storage_persistence';
 import { darkTheme, lightTheme } from './theme';
 import { useAnimatedTheme } from './use_animated_theme';
@@ -84,5 +85,6 @@ export function main(): void {
   registerDatabasePlatform(appDatabasePlatform);
   askForPersistentStorage();
   registerServiceWorker();
+  sweepCacheCopies();
   registerRootComponent(MainApp);
 }

@@ -156,6 +156,7 @@ export class DatabaseHelper {
   async _initDatabase(): Promise<SqliteDatabase> {
     const platform = databasePlatform();
     const path = joinPath(await platform.documentsDirectory(), DATABASE_FILE_NAME);
+    await platform.finishSetAside?.(path);
     return openSharedDatabase(platform.driver, path, {
       version: SCHEMA_VERSION,
       onCreate: (database, version) => this._onCreate(database, version),

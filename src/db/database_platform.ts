@@ -12,6 +12,8 @@ export interface DatabasePlatform {
    * file at `path` is as it was. Absent where a damaged file cannot be set aside safely.
    */
   setDamagedFileAside?(path: string, fresh: Uint8Array, keptName: string): Promise<SwappedFile>;
+  /** Before the file at `path` is opened: settles a set-aside that a crash cut short. */
+  finishSetAside?(path: string): Promise<void>;
 }
 
 let registered: DatabasePlatform | undefined;

@@ -7,10 +7,11 @@ import ReanimatedDrawerLayout, {
   DrawerType,
 } from 'react-native-gesture-handler/ReanimatedDrawerLayout';
 import { Appbar, Drawer, FAB, useTheme } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { listItemsOf } from '../db/item_store';
 import { ItemType } from '../models/item_type';
+import { useBackgroundCovered } from '../state/background_cover';
 import { useBackCloses } from '../state/use_back_closes';
 import type { AppIconName } from '../widgets/app_icon';
 import { DamagedFileBanner } from '../widgets/damaged_file_banner';
@@ -43,6 +44,7 @@ const DESTINATIONS: readonly Destination[] = [
 ];
 
 const DRAWER_WIDTH = 300;
+const FAB_MARGIN = 16;
 
 /** An item list that reads its kind once per mount; the home page remounts it to read again. */
 function ItemListPage({
@@ -115,6 +117,11 @@ export function HomePage() {
   useDrawerFocus(drawerContent, screen, drawerOpen, () => drawer.current?.closeDrawer());
 
   useBackCloses(drawerOpen || drawerShowing, () => drawer.current?.closeDrawer());
+  // Paper's dialogs and menus are plain overlays and `accessibilityViewIsModal` is iOS-only: while
+  // one is open, TalkBack must not reach the rows and the app bar behind it.
+  const covered = useBackgroundCovered();
+  // The screen runs under the system bars (edge to edge); the add button keeps clear of them.
+  const insets = useSafeAreaInsets();
 
   // Rebuilds the current page, which reads its list again.
   const refresh = useCallback(() => setRefreshCount((count) => count + 1), []);
@@ -167,7 +174,12 @@ export function HomePage() {
         />
       )}
     >
-      <View ref={screen} style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+      <View
+        ref={screen}
+        style={[styles.screen, { backgroundColor: theme.colors.background }]}
+        importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
+        testID="home-screen"
+      >
         <Appbar.Header>
           <Appbar.Action
             icon="menu"
@@ -193,7 +205,12 @@ export function HomePage() {
             color={theme.colors.onSurface}
             accessibilityLabel={`Add ${itemType.title}`}
             // Kept while the dialog is open, so that closing it can give the focus back to it.
-            style={[styles.fab, adding && styles.hidden]}
+            style={[
+              styles.fab,
+              { right: FAB_MARGIN + insets.right, bottom: FAB_MARGIN + insets.bottom },
+              adding && styles.hidden,
+            ]}
+            testID="add-button"
             onPress={() => setAdding(true)}
           />
         )}
@@ -231,6 +248,6 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
   },
   rail: { flex: 1, paddingTop: 12 },
-  fab: { position: 'absolute', right: 16, bottom: 16 },
+  fab: { position: 'absolute' },
   hidden: { display: 'none' },
 });

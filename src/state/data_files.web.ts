@@ -27,3 +27,6 @@ export const appDataFiles: DataFiles = {
     return { kind: 'bytes', name: asset.name, bytes: new Uint8Array(await file.arrayBuffer()) };
   },
 };
+
+/** The browser keeps no copies of its own: downloads and picked files are the browser's. */
+export function sweepCacheCopies(): void {}

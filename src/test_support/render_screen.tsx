@@ -9,15 +9,27 @@ const PHONE_METRICS = {
   insets: { top: 24, left: 0, right: 0, bottom: 0 },
 };
 
-function PhoneProviders({ children }: { children: ReactNode }) {
-  return (
-    <AppProviders theme={lightTheme} initialMetrics={PHONE_METRICS}>
-      {children}
-    </AppProviders>
-  );
+export type Insets = typeof PHONE_METRICS.insets;
+
+function providersWith(insets: Insets) {
+  const metrics = { ...PHONE_METRICS, insets };
+  return function PhoneProviders({ children }: { children: ReactNode }) {
+    return (
+      <AppProviders theme={lightTheme} initialMetrics={metrics}>
+        {children}
+      </AppProviders>
+    );
+  };
 }
 
-/** Renders a screen with the app's own providers, as it runs on the phone; rerenders keep them. */
-export function renderScreen(screen: ReactElement) {
-  return render(screen, { wrapper: PhoneProviders });
+const PhoneProviders = providersWith(PHONE_METRICS.insets);
+
+/**
+ * Renders a screen with the app's own providers, as it runs on the phone; rerenders keep them.
+ * `insets` stand for system bars over the window, as with three-button navigation.
+ */
+export function renderScreen(screen: ReactElement, insets?: Insets) {
+  return render(screen, {
+    wrapper: insets === undefined ? PhoneProviders : providersWith(insets),
+  });
 }

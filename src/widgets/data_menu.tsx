@@ -4,6 +4,7 @@ import { Appbar, Button, Dialog, Menu, Portal, Snackbar, Text, useTheme } from '
 
 import type { KeptBackups } from '../db/backup_restore';
 import { appKeptBackups } from '../db/kept_backups';
+import { useCoversBackground } from '../state/background_cover';
 import { appDataFiles } from '../state/data_files';
 import type { DataFiles } from '../state/data_files.types';
 import { useBackCloses } from '../state/use_back_closes';
@@ -36,6 +37,8 @@ export function DataMenu({
   const { dialog, notice } = actions;
   const { shown, key: noticeKey } = useSnackbarNotice(notice);
   useBackCloses(open || dialog !== undefined, open ? () => setOpen(false) : actions.closeDialog);
+  // TalkBack stays in the menu or dialog: the screen behind is hidden from it meanwhile.
+  useCoversBackground(open || dialog !== undefined);
   const surface = useRef<View>(null);
   useFocusTrap(surface, dialog !== undefined, actions.closeDialog);
 

@@ -2,7 +2,9 @@ import { type ReactNode, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Modal, Portal, useTheme } from 'react-native-paper';
 
+import { useCoversBackground } from '../state/background_cover';
 import { useBackCloses } from '../state/use_back_closes';
+import { useKeyboardHeight } from '../state/use_keyboard_height';
 import { useFocusTrap } from './focus_trap';
 
 interface DialogModalProps {
@@ -18,6 +20,9 @@ interface DialogModalProps {
 export function DialogModal({ visible, onDismiss, labelledBy, children }: DialogModalProps) {
   const theme = useTheme();
   useBackCloses(visible, onDismiss);
+  useCoversBackground(visible);
+  // The dialog centres itself in what the keyboard leaves of the window, and its fields scroll.
+  const keyboard = useKeyboardHeight();
   const surface = useRef<View>(null);
   useFocusTrap(surface, visible, onDismiss);
   // Paper's modal ignores being shown again while it still fades out, and then drops the new
@@ -34,6 +39,7 @@ export function DialogModal({ visible, onDismiss, labelledBy, children }: Dialog
         key={openings}
         visible={visible}
         onDismiss={onDismiss}
+        style={keyboard > 0 ? { marginBottom: keyboard } : undefined}
         contentContainerStyle={[
           styles.container,
           { backgroundColor: theme.colors.elevation.level3 },

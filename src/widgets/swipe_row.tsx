@@ -408,7 +408,7 @@ export const SwipeRow = memo(function SwipeRow({
         ref={register}
         accessible
         accessibilityLabel={accessibilityLabel}
-        accessibilityHint="Swipe right to delete, left to edit."
+        accessibilityHint={ROW_HINT}
         accessibilityActions={ROW_ACTIONS}
         onAccessibilityAction={(event) => {
           if (event.nativeEvent.actionName === 'delete') run('startToEnd');
@@ -437,6 +437,11 @@ export const SwipeRow = memo(function SwipeRow({
   );
 });
 
+// TalkBack's one-finger swipes move its focus, so its users delete and edit through the actions.
+export const ROW_HINT =
+  Platform.OS === 'android'
+    ? 'Delete or edit it through its actions.'
+    : 'Swipe right to delete, left to edit.';
 const ROW_ACTIONS = [
   { name: 'delete', label: 'Delete' },
   { name: 'edit', label: 'Edit' },

@@ -1,4 +1,5 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { DeviceEventEmitter, Platform, StyleSheet } from 'react-native';
 
 import { readFileSync, writeFileSync } from 'node:fs';
 
@@ -105,6 +106,94 @@ test('an edit saved through the dialog shows the new values after the refresh', 
   await waitFor(() => expect(screen.queryByText('Edit Expense')).toBeNull());
   expect(await screen.findAllByText('950.00 Monthly')).toHaveLength(2);
   expect((await store().getExpenses()).map((item) => item.amount)).toEqual([950]);
+});
+
+describe('an open dialog keeps screen readers inside it', () => {
+  // What TalkBack can reach: elements not hidden from accessibility.
+  const reachable = (label: string | RegExp) =>
+    screen.queryByLabelText(label, { includeHiddenElements: false });
+
+  test.each([
+    ['the add dialog', 'New Expense', () => fireEvent.press(screen.getByLabelText('Add Expense'))],
+    [
+      'the edit dialog',
+      'Edit Expense',
+      () =>
+        fireEvent(screen.getByLabelText(/^Phone,/), 'accessibilityAction', {
+          nativeEvent: { actionName: 'edit' },
+        }),
+    ],
+  ])(
+    '%s hides the rows, the add button and the app bar until it closes',
+    async (_, title, open) => {
+      await store().addExpense(expense('Rent', 900));
+      await store().addExpense(expense('Phone', 25));
+      await renderScreen(<HomePage />);
+      await screen.findByText('Rent');
+      expect(reachable(/^Rent,/)).not.toBeNull();
+      expect(
+        screen.getByTestId('home-screen', { includeHiddenElements: true }).props
+          .importantForAccessibility,
+      ).toBe('auto');
+
+      await open();
+      expect(await screen.findByText(title)).toBeOnTheScreen();
+      expect(
+        screen.getByTestId('home-screen', { includeHiddenElements: true }).props
+          .importantForAccessibility,
+      ).toBe('no-hide-descendants');
+      for (const label of [/^Rent,/, 'Add Expense', 'Open navigation menu', 'More options']) {
+        expect(reachable(label)).toBeNull();
+      }
+      expect(reachable('Name')).not.toBeNull();
+
+      await fireEvent.press(screen.getByLabelText('Close'));
+      await waitFor(() => expect(screen.queryByText(title)).toBeNull());
+      expect(reachable(/^Rent,/)).not.toBeNull();
+      expect(reachable('Open navigation menu')).not.toBeNull();
+    },
+  );
+});
+
+test('with the keyboard up, the dialog sits in what the keyboard leaves of the window', async () => {
+  await renderScreen(<HomePage />);
+  await fireEvent.press(await screen.findByLabelText('Add Expense'));
+  await screen.findByTestId('name-field');
+  // The layer the dialog centres itself in: Paper's modal wrapper, kept clear of the insets.
+  const wrapper = () => {
+    let element = screen.getByText('New Expense').parent;
+    while (element !== null && StyleSheet.flatten(element.props.style)?.marginTop === undefined) {
+      element = element.parent;
+    }
+    return StyleSheet.flatten(element?.props.style);
+  };
+  const keyboard = (shown: boolean) =>
+    act(() =>
+      DeviceEventEmitter.emit(
+        Platform.OS === 'ios'
+          ? shown
+            ? 'keyboardWillShow'
+            : 'keyboardWillHide'
+          : shown
+            ? 'keyboardDidShow'
+            : 'keyboardDidHide',
+        {
+          endCoordinates: {
+            height: shown ? 320 : 0,
+            screenY: shown ? 540 : 860,
+            width: 412,
+            screenX: 0,
+          },
+          duration: 250,
+          easing: 'keyboard',
+        },
+      ),
+    );
+  expect(wrapper()?.marginBottom).toBe(0);
+  await keyboard(true);
+  expect(wrapper()?.marginBottom).toBe(320);
+  await keyboard(false);
+  expect(wrapper()?.marginBottom).toBe(0);
 });
 
 describe('a store write that fails is not lost in silence', () => {

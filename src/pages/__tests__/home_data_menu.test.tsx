@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { rmSync } from 'node:fs';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -67,4 +68,64 @@ test('after a restore the page shown reads its list again', async () => {
   await fireEvent.press(await screen.findByText('Restore'));
   expect(await screen.findByText('Water')).toBeOnTheScreen();
   expect(screen.queryByText('Rent')).toBeNull();
+});
+
+test('while the menu or one of its dialogs is open, screen readers reach nothing behind it', async () => {
+  await DatabaseHelper.instance.addExpense(expense('Rent', 900, Frequency.monthly));
+  mockPicked = { kind: 'too large', name: 'huge.db' };
+  const reachable = (label: string | RegExp) =>
+    screen.queryByLabelText(label, { includeHiddenElements: false });
+  await renderScreen(<HomePage />);
+  expect(await screen.findByText('Rent')).toBeOnTheScreen();
+  await act(() => jest.runOnlyPendingTimersAsync());
+  await fireEvent.press(screen.getByLabelText('More options'));
+  await screen.findByText('Restore from backup');
+  expect(reachable(/^Rent,/)).toBeNull();
+  expect(reachable('Add Expense')).toBeNull();
+
+  await fireEvent.press(screen.getByText('Restore from backup'));
+  expect(await screen.findByText('Nothing was restored')).toBeOnTheScreen();
+  expect(reachable(/^Rent,/)).toBeNull();
+  expect(reachable('Open navigation menu')).toBeNull();
+
+  await fireEvent.press(screen.getByText('OK'));
+  await act(() => jest.runOnlyPendingTimersAsync());
+  await waitFor(() => expect(reachable(/^Rent,/)).not.toBeNull());
+  expect(reachable('Add Expense')).not.toBeNull();
+});
+
+describe('with system bars over the window (three-button navigation)', () => {
+  const flat = (element: { props: { style?: unknown } }) =>
+    StyleSheet.flatten(element.props.style as StyleProp<ViewStyle>) ?? {};
+
+  /** The style of the nearest absolutely placed layer around `element` (or itself). */
+  function placeOf(element: ReturnType<typeof screen.getByTestId> | null) {
+    while (element !== null && flat(element).position !== 'absolute') element = element.parent;
+    if (element === null) throw new Error('No placed layer around the element');
+    return flat(element);
+  }
+
+  test.each([
+    ['below, in portrait', { top: 24, left: 0, right: 0, bottom: 48 }],
+    ['on the right, in landscape', { top: 24, left: 0, right: 48, bottom: 0 }],
+  ])('the add button and the snackbar keep clear of a bar %s', async (_, insets) => {
+    await renderScreen(<HomePage />, insets);
+    await screen.findByText('Add items to get started.');
+    await act(() => jest.runOnlyPendingTimersAsync());
+    expect(placeOf(screen.getByTestId('add-button-container'))).toMatchObject({
+      position: 'absolute',
+      bottom: 16 + insets.bottom,
+      right: 16 + insets.right,
+    });
+
+    await fireEvent.press(screen.getByLabelText('More options'));
+    await fireEvent.press(await screen.findByText('Back up data'));
+    // Paper's snackbar pads itself by the insets; above that it stands over the add button.
+    expect(await screen.findByText('delivered')).toBeOnTheScreen();
+    expect(placeOf(screen.getByText('delivered'))).toMatchObject({
+      bottom: 72,
+      paddingBottom: insets.bottom,
+      paddingHorizontal: Math.max(insets.left, insets.right),
+    });
+  });
 });

@@ -1,5 +1,12 @@
 import { memo, useCallback, useEffect, useReducer, useState } from 'react';
-import { FlatList, type ListRenderItem, StyleSheet, useWindowDimensions, View } from 'react-native';
+import {
+  AccessibilityInfo,
+  FlatList,
+  type ListRenderItem,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 
 import { startRemove } from '../../db/item_store';
@@ -44,6 +51,8 @@ export function handleSwipe(
   switch (action) {
     case 'startToEnd':
       startRemove(item);
+      // The row just goes; a screen reader user hears that it did.
+      AccessibilityInfo.announceForAccessibility(`Deleted ${item.name}.`);
       return undefined;
     case 'endToStart':
       return item;

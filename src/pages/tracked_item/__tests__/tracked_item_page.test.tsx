@@ -1,4 +1,5 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { AccessibilityInfo, Platform } from 'react-native';
 
 import { DatabaseHelper } from '../../../db/database_helper';
 import { Frequency } from '../../../models/frequency';
@@ -159,6 +160,35 @@ describe('swipes', () => {
     await swipe('Phone', 'delete');
     expect(await screen.findByText('Add items to get started.')).toBeOnTheScreen();
     expect(await store().getExpenses()).toEqual([]);
+  });
+
+  test('a deletion is announced to the screen reader by name; an edit is not', async () => {
+    // React Native's Jest set-up makes it a mock already, shared by every test.
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    announce.mockClear();
+    await store().addExpense(expense('Rent', 900, Frequency.monthly));
+    await store().addExpense(expense('Phone', 25, Frequency.monthly));
+    await showPage(store().getExpenses());
+    await screen.findByText('Rent');
+    await swipe('Rent', 'delete');
+    await waitFor(() => expect(announce).toHaveBeenCalledWith('Deleted Rent.'));
+    await swipe('Phone', 'edit');
+    expect(await screen.findByText('Edit Expense')).toBeOnTheScreen();
+    expect(announce).toHaveBeenCalledTimes(1);
+  });
+
+  test("a row's hint tells TalkBack users of its actions, where a swipe would only move the focus", async () => {
+    await store().addExpense(expense('Rent', 900, Frequency.monthly));
+    await showPage(store().getExpenses());
+    await screen.findByText('Rent');
+    expect(
+      row('Rent').props.accessibilityActions.map((action: { label: string }) => action.label),
+    ).toEqual(['Delete', 'Edit']);
+    expect(row('Rent').props.accessibilityHint).toBe(
+      Platform.OS === 'android'
+        ? 'Delete or edit it through its actions.'
+        : 'Swipe right to delete, left to edit.',
+    );
   });
 
   test('an edit swipe takes the row out and opens the dialog; a tap outside leaves it out', async () => {
