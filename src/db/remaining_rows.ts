@@ -57,11 +57,13 @@ export async function readRemainingRows(
   let stretches = 0;
   // Rows read are those with rowid > after (or all, before the first page).
   let after: bigint | undefined;
+  // Pages shrink towards the damage, so that the rows just before it are read too.
+  let limit = PAGE_ROWS;
   while (statements < MAX_STATEMENTS) {
     const where = after === undefined ? '' : ` WHERE rowid > ${after}`;
     const sql = rowsQuery(
       table,
-      `${where} ORDER BY rowid LIMIT ${PAGE_ROWS}`,
+      `${where} ORDER BY rowid LIMIT ${limit}`,
       `, CAST(rowid AS TEXT) AS ${ROWID}`,
     );
     statements += 1;
@@ -73,10 +75,15 @@ export async function readRemainingRows(
     }
     if (page !== undefined) {
       read.push(...page);
-      if (page.length < PAGE_ROWS) break;
+      if (page.length < limit) break;
       after = BigInt(String(page[page.length - 1].row[ROWID]));
       continue;
     }
+    if (limit > 1) {
+      limit = Math.ceil(limit / 2);
+      continue;
+    }
+    limit = PAGE_ROWS;
     stretches += 1;
     // The damage lies after `failed`; find the smallest start past it that reads again.
     const failed = after ?? FIRST - 1n;
