@@ -74,10 +74,7 @@ describe('opening the file', () => {
     expect(sqls.filter((sql) => sql.includes('cache_size'))).toEqual([
       'PRAGMA cache_size = -16000',
     ]);
-    expect(sqls.slice(-2)).toEqual([
-      listStatement('expense'),
-      listStatement('asset'),
-    ]);
+    expect(sqls.slice(-2)).toEqual([listStatement('expense'), listStatement('asset')]);
     const { rows } = await (await store().db).execute('PRAGMA cache_size');
     expect(rows).toEqual([{ cache_size: -16000 }]);
   });
