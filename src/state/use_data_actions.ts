@@ -68,6 +68,8 @@ function reasonOf(error: unknown): string {
 /** Backup, restore, undo and export, with what the screen shows about them. */
 export function useDataActions({ files, kept, onDataReplaced }: DataActionsOptions) {
   const [busy, setBusy] = useState(false);
+  // While a picked file is checked: the check reads the whole file before anything is shown.
+  const [checking, setChecking] = useState(false);
   const [dialog, setDialog] = useState<DataDialog | undefined>(undefined);
   const [notice, setNotice] = useState<DataNotice | undefined>(undefined);
   const running = useRef(false);
@@ -141,7 +143,8 @@ export function useDataActions({ files, kept, onDataReplaced }: DataActionsOptio
         });
         return;
       }
-      const checked = await checkBackup(picked.bytes);
+      setChecking(true);
+      const checked = await checkBackup(picked.bytes).finally(() => setChecking(false));
       if (!checked.ok) {
         setDialog({
           kind: 'message',
@@ -246,6 +249,7 @@ export function useDataActions({ files, kept, onDataReplaced }: DataActionsOptio
 
   return {
     busy,
+    checking,
     dialog,
     notice,
     backUp,

@@ -140,6 +140,15 @@ export function DataMenu({
           )}
         </Dialog>
         <Snackbar
+          visible={actions.checking}
+          onDismiss={() => undefined}
+          wrapperStyle={snackbarPlace.aboveAddButton}
+          duration={Number.POSITIVE_INFINITY}
+          testID="checking-file"
+        >
+          {CHECKING_TEXT}
+        </Snackbar>
+        <Snackbar
           key={noticeKey}
           visible={notice !== undefined}
           onDismiss={actions.dismissNotice}
@@ -155,6 +164,7 @@ export function DataMenu({
 }
 
 const TITLE_ID = 'data-dialog-title';
+export const CHECKING_TEXT = 'Checking the file…';
 
 const styles = StyleSheet.create({
   dialog: { alignSelf: 'center', width: '92%', maxWidth: 560 },

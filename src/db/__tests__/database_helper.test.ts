@@ -16,6 +16,11 @@ import {
 } from '../database_helper';
 import type { SqlValue } from '../sqlite_driver';
 
+// The list read of the storage format, with SQLite's own word on NULs (the web driver cuts at one).
+const listStatement = (table: string) =>
+  'SELECT *, (ifnull(instr(name, char(0)), 0) > 0) + 2 * (ifnull(instr(description, char(0)), 0) > 0) ' +
+  `AS fendrill_nul FROM ${table} ORDER BY name`;
+
 interface Issued {
   sql: string;
   params: readonly SqlValue[];
@@ -69,10 +74,7 @@ describe('opening the file', () => {
     expect(sqls.filter((sql) => sql.includes('cache_size'))).toEqual([
       'PRAGMA cache_size = -16000',
     ]);
-    expect(sqls.slice(-2)).toEqual([
-      'SELECT * FROM expense ORDER BY name',
-      'SELECT * FROM asset ORDER BY name',
-    ]);
+    expect(sqls.slice(-2)).toEqual([listStatement('expense'), listStatement('asset')]);
     const { rows } = await (await store().db).execute('PRAGMA cache_size');
     expect(rows).toEqual([{ cache_size: -16000 }]);
   });
@@ -210,7 +212,7 @@ describe('store operations', () => {
         params: [1, 'Bank', 10, '', 1],
       },
       { sql: 'DELETE FROM income WHERE id = ?', params: [1] },
-      { sql: 'SELECT * FROM expense ORDER BY name', params: [] },
+      { sql: listStatement('expense'), params: [] },
     ]);
   });
 
