@@ -325,7 +325,7 @@ describe('damaged files are read where they can be and never written', () => {
     await store()
       .getAssets()
       .catch(() => undefined);
-    expect(fileDamage()).toBeDefined();
+    expect(fileDamage()?.reason).toBe('file is not a database');
     DatabaseHelper.forgetDatabase();
     expect(fileDamage()).toBeUndefined();
   });

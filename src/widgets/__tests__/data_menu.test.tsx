@@ -249,7 +249,7 @@ test('over a damaged data file, a restore says the file is kept, keeps it and of
   await store()
     .getExpenses()
     .catch(() => undefined);
-  expect(fileDamage()).toBeDefined();
+  expect(fileDamage()?.reason).toBe('file is not a database');
   const bytes = appFileWith("INSERT INTO expense VALUES (4, 'Water', 40, 'Quarterly', '');");
   const { files, delivered } = userFiles({ kind: 'bytes', name: 'good.db', bytes });
   const onDataReplaced = await showMenu(files, jest.fn(), 'kept-backups');
@@ -309,7 +309,7 @@ test('a restore over a damaged file that fails says so and leaves the file and i
   expect(logged).toHaveBeenCalledWith('Nothing was restored: ENOSPC: no space left on device');
   logged.mockRestore();
   expect(readFileSync(live.path).equals(damaged)).toBe(true);
-  expect(fileDamage()).toBeDefined();
+  expect(fileDamage()?.reason).toBe('file is not a database');
   expect(onDataReplaced).not.toHaveBeenCalled();
 });
 
