@@ -2,6 +2,7 @@ import { Asset } from '../../models/asset';
 import { Expense } from '../../models/expense';
 import { Frequency } from '../../models/frequency';
 import { Income } from '../../models/income';
+import STORED_SCHEMA from '../../test_support/stored_schema.json';
 import { expense } from '../../test_support/items';
 import {
   freshStoreForEachTest,
@@ -56,9 +57,9 @@ describe('opening the file', () => {
   test('a new file gets the three tables with their exact texts and version 2', async () => {
     expect(await store().getAssets()).toEqual([]);
     expect(schema()).toEqual([
-      { name: 'asset', sql: CREATE_ASSET_SQL.trimStart() },
-      { name: 'expense', sql: CREATE_EXPENSE_SQL.trimStart() },
-      { name: 'income', sql: CREATE_INCOME_SQL.trimStart() },
+      { name: 'asset', sql: STORED_SCHEMA.asset },
+      { name: 'expense', sql: STORED_SCHEMA.expense },
+      { name: 'income', sql: STORED_SCHEMA.income },
     ]);
     expect(userVersion()).toBe(2);
     expect(logLines()).toEqual(['_onCreate(): version=2']);
