@@ -5,6 +5,7 @@ import { Appbar } from 'react-native-paper';
 
 import { damagedFileName } from '../../db/backup_restore';
 import { DatabaseHelper } from '../../db/database_helper';
+import { fileDamage } from '../../db/file_health';
 import { folderKeptBackups } from '../../db/node_kept_backups';
 import { keptBackupName } from '../../lib/backup_texts';
 import { keptCopyWhen } from '../../lib/kept_copy_texts';
@@ -75,7 +76,8 @@ async function showKeptCopies(files = userFiles().files, onDataReplaced = jest.f
   return onDataReplaced;
 }
 
-const entry = (name: string) => within(screen.getByTestId(`kept-copy-${name}`));
+// The list fills in after the dialog opens.
+const entry = async (name: string) => within(await screen.findByTestId(`kept-copy-${name}`));
 const names = async () => (await store().getExpenses()).map((item) => item.name);
 
 beforeEach(async () => {
@@ -109,11 +111,11 @@ test('each copy shows its time, its kind and what it holds, newest first', async
   await screen.findByText('2 expenses, 0 incomes, 1 asset');
   const entries = screen.getAllByTestId(/^kept-copy-/).map((view) => view.props.testID);
   expect(entries).toEqual([`kept-copy-${damagedName}`, `kept-copy-${backupName}`]);
-  expect(entry(damagedName).getByText(keptCopyWhen(DAMAGED_AT))).toBeOnTheScreen();
-  expect(entry(damagedName).getByText('Damaged file')).toBeOnTheScreen();
-  expect(entry(backupName).getByText(keptCopyWhen(BACKUP_AT))).toBeOnTheScreen();
-  expect(entry(backupName).getByText('Data from before a restore')).toBeOnTheScreen();
-  expect(entry(backupName).getByText('2 expenses, 0 incomes, 1 asset')).toBeOnTheScreen();
+  expect((await entry(damagedName)).getByText(keptCopyWhen(DAMAGED_AT))).toBeOnTheScreen();
+  expect((await entry(damagedName)).getByText('Damaged file')).toBeOnTheScreen();
+  expect((await entry(backupName)).getByText(keptCopyWhen(BACKUP_AT))).toBeOnTheScreen();
+  expect((await entry(backupName)).getByText('Data from before a restore')).toBeOnTheScreen();
+  expect((await entry(backupName)).getByText('2 expenses, 0 incomes, 1 asset')).toBeOnTheScreen();
   // The buttons are named for screen readers by the copy they act on.
   expect(screen.getByLabelText(`Delete the copy of ${keptCopyWhen(DAMAGED_AT)}`)).toBeOnTheScreen();
 });
@@ -125,7 +127,7 @@ test.each([
   seedKeptFolder();
   const { files, delivered } = userFiles();
   await showKeptCopies(files);
-  await fireEvent.press(await entry(name).findByText('Save'));
+  await fireEvent.press(await (await entry(name)).findByText('Save'));
   expect(await screen.findByText(`${name} was downloaded.`)).toBeOnTheScreen();
   expect(delivered.map((file) => file.name)).toEqual([name]);
   const keptBytes = await folderKeptBackups(keptDirectory()).read(name);
@@ -135,7 +137,7 @@ test.each([
 test('a restore from a kept backup has the same confirmation and can be undone', async () => {
   seedKeptFolder();
   const onDataReplaced = await showKeptCopies();
-  await fireEvent.press(await entry(backupName).findByText('Restore'));
+  await fireEvent.press(await (await entry(backupName)).findByText('Restore'));
   expect(await screen.findByText('Restore from backup?')).toBeOnTheScreen();
   expect(
     screen.getByText('2 expenses, 0 incomes, 1 asset will replace 1 expense, 0 incomes, 0 assets.'),
@@ -153,7 +155,7 @@ test('a restore from a kept backup has the same confirmation and can be undone',
 test('a restore from a damaged copy is refused by the same check and changes nothing', async () => {
   seedKeptFolder();
   const onDataReplaced = await showKeptCopies();
-  await fireEvent.press(await entry(damagedName).findByText('Restore'));
+  await fireEvent.press(await (await entry(damagedName)).findByText('Restore'));
   expect(await screen.findByText('Nothing was restored')).toBeOnTheScreen();
   expect(
     screen.getByText(
@@ -167,7 +169,7 @@ test('a restore from a damaged copy is refused by the same check and changes not
 test('a kept backup is deleted at once', async () => {
   seedKeptFolder();
   await showKeptCopies();
-  await fireEvent.press(await entry(backupName).findByText('Delete'));
+  await fireEvent.press(await (await entry(backupName)).findByText('Delete'));
   await waitFor(() => expect(screen.queryByTestId(`kept-copy-${backupName}`)).toBeNull());
   expect(screen.queryByText(DELETE_DAMAGED_TEXT)).toBeNull();
   expect(existsSync(join(keptDirectory(), backupName))).toBe(false);
@@ -177,15 +179,42 @@ test('a kept backup is deleted at once', async () => {
 test('a damaged file is deleted, with its journal, only once the user confirms', async () => {
   seedKeptFolder();
   await showKeptCopies();
-  await fireEvent.press(await entry(damagedName).findByText('Delete'));
+  await fireEvent.press(await (await entry(damagedName)).findByText('Delete'));
   expect(await screen.findByText('Delete the damaged file?')).toBeOnTheScreen();
   expect(screen.getByText(DELETE_DAMAGED_TEXT)).toBeOnTheScreen();
   await fireEvent.press(screen.getByText('Cancel'));
-  await entry(damagedName).findByText('Damaged file');
+  await (await entry(damagedName)).findByText('Damaged file');
   expect(existsSync(join(keptDirectory(), damagedName))).toBe(true);
 
-  await fireEvent.press(entry(damagedName).getByText('Delete'));
+  await fireEvent.press((await entry(damagedName)).getByText('Delete'));
   await fireEvent.press(await screen.findByText('Delete'));
   await waitFor(() => expect(screen.queryByTestId(`kept-copy-${damagedName}`)).toBeNull());
   expect(readdirSync(keptDirectory())).toEqual([backupName]);
+});
+
+test('over a damaged data file, a restore from a kept backup sets the damaged file aside', async () => {
+  // A store of its own (and so a kept folder of its own), whose file is no database at all.
+  const live = temp.through((platform) => platform);
+  seedKeptFolder();
+  writeFileSync(live.path, Buffer.from('the live file, damaged '.repeat(200)));
+  await store()
+    .getExpenses()
+    .catch(() => undefined);
+  expect(fileDamage()).toBeDefined();
+  await showKeptCopies();
+  await fireEvent.press(await (await entry(backupName)).findByText('Restore'));
+  expect(
+    await screen.findByText('2 expenses, 0 incomes, 1 asset will replace the damaged data file.'),
+  ).toBeOnTheScreen();
+  await fireEvent.press(screen.getByText('Restore'));
+  expect(
+    await screen.findByText(/^Restored 2 expenses, 0 incomes, 1 asset\. The damaged file was kept/),
+  ).toBeOnTheScreen();
+  expect(fileDamage()).toBeUndefined();
+  expect(await names()).toEqual(['Power', 'Water']);
+  // The list now holds both damaged files and the backup restored from.
+  await fireEvent.press(screen.getByLabelText('More options'));
+  await fireEvent.press(await screen.findByText('Kept copies'));
+  await waitFor(() => expect(screen.getAllByText('Damaged file')).toHaveLength(2));
+  expect(screen.getByTestId(`kept-copy-${backupName}`)).toBeOnTheScreen();
 });
