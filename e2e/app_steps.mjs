@@ -267,3 +267,22 @@ export function pooledFile(page, name, bytes) {
     { name, bytes: bytes && Array.from(bytes) },
   );
 }
+
+/** Opens "Kept copies" from the menu and waits until every copy in it has been read. */
+export async function openKeptCopies(page) {
+  await chooseFromMenu(page, 'Kept copies');
+  const list = page.getByRole('dialog', { name: 'Kept copies' });
+  await list.waitFor();
+  await page.getByRole('menuitem', { name: 'Kept copies' }).waitFor({ state: 'hidden' });
+  await page
+    .getByText('No kept copies yet.', { exact: true })
+    .or(list.locator('[data-testid^="kept-copy-"]').first())
+    .waitFor();
+  await page.getByText('Reading…', { exact: true }).first().waitFor({ state: 'hidden' });
+  return list;
+}
+
+/** The entries of the open "Kept copies" list, newest first. */
+export function keptCopyEntries(page) {
+  return page.locator('[data-testid^="kept-copy-"]');
+}
