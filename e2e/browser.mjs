@@ -1,9 +1,12 @@
 // Shared helpers for the browser tests: find and launch a system Chromium
-// through playwright-core (which ships no browser of its own).
+// through playwright-core (which ships no browser of its own), and Debian's
+// Firefox ESR through puppeteer-core over WebDriver BiDi (Playwright drives only
+// its own patched Firefox, which cannot be downloaded here).
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import puppeteer from 'puppeteer-core';
 
 export const ARTIFACTS_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'artifacts');
 
@@ -44,6 +47,34 @@ export function findChromium() {
     }
   }
   throw new Error('Chromium not found: set CHROMIUM_PATH or put chromium on PATH');
+}
+
+/** Path of Firefox: $FIREFOX_PATH, else firefox-esr / firefox on PATH. */
+export function findFirefox() {
+  const fromEnv = process.env.FIREFOX_PATH;
+  if (fromEnv) {
+    if (!isExecutable(fromEnv))
+      throw new Error(`FIREFOX_PATH=${fromEnv} is not an executable file`);
+    return fromEnv;
+  }
+  const dirs = (process.env.PATH || '').split(path.delimiter).filter(Boolean);
+  for (const name of ['firefox-esr', 'firefox']) {
+    for (const dir of dirs) {
+      const candidate = path.join(dir, name);
+      if (isExecutable(candidate)) return candidate;
+    }
+  }
+  throw new Error('Firefox not found: set FIREFOX_PATH or put firefox-esr on PATH');
+}
+
+/** Launch headless Firefox through puppeteer-core. Close it with `await browser.close()`. */
+export function launchFirefox(options = {}) {
+  return puppeteer.launch({
+    browser: 'firefox',
+    executablePath: findFirefox(),
+    headless: true,
+    ...options,
+  });
 }
 
 /** Launch headless Chromium. Close it with `await browser.close()`. */

@@ -1,6 +1,6 @@
 // Static server for the exported web build (dist/), used by the e2e tests
 // and for trying the web build by hand:
-//   node scripts/serve_web.mjs [port] [--isolated]
+//   node scripts/serve_web.mjs [port] [--isolated[=credentialless]] [--base=/fendrill/]
 import http from 'node:http';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -42,9 +42,12 @@ function isFile(p) {
 
 /**
  * Serve `root` on localhost. Port 0 picks a free port.
- * `crossOriginIsolated` adds COOP/COEP so pages get SharedArrayBuffer.
+ * `crossOriginIsolated` adds COOP/COEP so pages get SharedArrayBuffer: `true` or
+ * 'require-corp' sends COEP require-corp, 'credentialless' the credentialless one.
  * Off by default: expo-sqlite's async API works without it, only its
  * synchronous API needs it, and a plain static host will not send it.
+ * `base` serves the build under a sub-path (`/fendrill/`), as a project page is; the
+ * build must have been made for it.
  * `onServe(pathname, bytes)` hears of every file sent (the benchmark counts bytes with it).
  * Resolves to { url, port, close() }.
  */
@@ -53,8 +56,12 @@ export function serveDist({
   port = 0,
   host = '127.0.0.1',
   crossOriginIsolated = false,
+  base = '/',
   onServe = undefined,
 } = {}) {
+  const prefix = base.replace(/\/*$/, '/');
+  const embedderPolicy =
+    crossOriginIsolated === 'credentialless' ? 'credentialless' : 'require-corp';
   const rootDir = path.resolve(root);
   const indexHtml = path.join(rootDir, 'index.html');
 
@@ -70,6 +77,18 @@ export function serveDist({
     } catch {
       res.writeHead(400).end('Bad request');
       return;
+    }
+    // Under a sub-path nothing outside it exists, as on a project page's host.
+    if (prefix !== '/') {
+      if (pathname === prefix.slice(0, -1)) {
+        res.writeHead(301, { Location: prefix }).end();
+        return;
+      }
+      if (!pathname.startsWith(prefix)) {
+        res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
+        return;
+      }
+      pathname = pathname.slice(prefix.length - 1);
     }
 
     // Resolve against root and refuse anything that escapes it (../, encoded or not).
@@ -101,7 +120,7 @@ export function serveDist({
     };
     if (crossOriginIsolated) {
       headers['Cross-Origin-Opener-Policy'] = 'same-origin';
-      headers['Cross-Origin-Embedder-Policy'] = 'require-corp';
+      headers['Cross-Origin-Embedder-Policy'] = embedderPolicy;
       headers['Cross-Origin-Resource-Policy'] = 'same-origin';
     }
     res.writeHead(200, headers);
@@ -120,7 +139,7 @@ export function serveDist({
     server.listen(port, host, () => {
       const actualPort = server.address().port;
       resolve({
-        url: `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${actualPort}`,
+        url: `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${actualPort}${prefix.slice(0, -1)}`,
         port: actualPort,
         close: () =>
           new Promise((done) => {
@@ -133,17 +152,22 @@ export function serveDist({
   });
 }
 
-// CLI: node scripts/serve_web.mjs [port] [--isolated]
+// CLI: node scripts/serve_web.mjs [port] [--isolated[=credentialless]] [--base=/fendrill/]
 if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
   const args = process.argv.slice(2);
-  const crossOriginIsolated = args.includes('--isolated');
+  const isolatedArg = args.find((a) => a === '--isolated' || a.startsWith('--isolated='));
+  const crossOriginIsolated = isolatedArg === undefined ? false : isolatedArg.split('=')[1] || true;
+  const base = args.find((a) => a.startsWith('--base='))?.slice('--base='.length) ?? '/';
   const port = Number(args.find((a) => !a.startsWith('--')) ?? process.env.PORT ?? 8080);
   if (!fs.existsSync(path.join(DEFAULT_ROOT, 'index.html'))) {
     console.error(`No ${path.join(DEFAULT_ROOT, 'index.html')}; run \`npm run build:web\` first.`);
     process.exit(1);
   }
-  const { url, close } = await serveDist({ port, crossOriginIsolated });
-  console.log(`Serving ${DEFAULT_ROOT} at ${url}${crossOriginIsolated ? ' (COOP/COEP on)' : ''}`);
+  const { url, close } = await serveDist({ port, crossOriginIsolated, base });
+  const headers = crossOriginIsolated
+    ? ` (COOP/COEP ${crossOriginIsolated === 'credentialless' ? 'credentialless' : 'require-corp'})`
+    : '';
+  console.log(`Serving ${DEFAULT_ROOT} at ${url}/${headers}`);
   const stop = () => close().then(() => process.exit(0));
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

@@ -4,7 +4,12 @@ import { HandOverDriver } from './hand_over_driver';
 import { keptFolder } from './kept_backups.web';
 import { setPooledFileAside } from './pooled_file.web';
 import { retryingOpen } from './retrying_open';
-import { installRestartableWorkers, restartSqliteWorkers } from './sqlite_worker';
+import {
+  installRestartableWorkers,
+  onSqliteWorkerFailure,
+  restartSqliteWorkers,
+} from './sqlite_worker';
+import { watchedDriver } from './watched_driver';
 
 // Before the first database call, so that the worker expo-sqlite makes can be ended.
 installRestartableWorkers();
@@ -16,8 +21,22 @@ const retryingDriver = retryingOpen(expoSqliteDriver, {
   firstDelayMs: 100,
 });
 
+/**
+ * The open covers the worker's start, wa-sqlite's download and compile, the pool's files and the
+ * retries above: nothing that grows with the rows (the quick check and the reads come after it).
+ * On a first visit over a slow phone network the 0.6 MB of wasm alone can take tens of seconds.
+ */
+export const OPEN_LIMIT_MS = 60_000;
+
+// A worker that fails to load or never answers ends the open with a reason instead of a hang.
+const watched = watchedDriver(retryingDriver, {
+  openLimitMs: OPEN_LIMIT_MS,
+  onFailure: onSqliteWorkerFailure,
+  afterGivingUp: restartSqliteWorkers,
+});
+
 /** Statements run only while this tab holds the database (src/state/tab_ownership.web.ts). */
-export const databaseHandOver = new HandOverDriver(retryingDriver, {
+export const databaseHandOver = new HandOverDriver(watched, {
   startOpen: false,
   afterClose: restartSqliteWorkers,
 });

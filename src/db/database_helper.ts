@@ -6,7 +6,7 @@ import type { Income } from '../models/income';
 import { ItemType } from '../models/item_type';
 import type { ColumnMap, TrackedItem } from '../models/tracked_item';
 import { databasePlatform, joinPath } from './database_platform';
-import { DamagedFileError, fileDamage, setFileDamage } from './file_health';
+import { DamagedFileError, fileDamage, setFileDamage, setOpenFailure } from './file_health';
 import { openSharedDatabase, type SqliteDatabase, type StatementRunner } from './sqlite_database';
 import type { SqlValue, StatementResult } from './sqlite_driver';
 import { readRemainingRows } from './remaining_rows';
@@ -177,16 +177,25 @@ export class DatabaseHelper {
   static forgetDatabase(): void {
     DatabaseHelper._database = undefined;
     setFileDamage(undefined);
+    setOpenFailure(undefined);
   }
 
   get db(): Promise<SqliteDatabase> {
     const open = DatabaseHelper._database;
     if (open !== undefined) return Promise.resolve(open);
-    return this._initDatabase().then((database) => {
-      reportDamage(database);
-      DatabaseHelper._database = database;
-      return database;
-    });
+    return this._initDatabase().then(
+      (database) => {
+        setOpenFailure(undefined);
+        reportDamage(database);
+        DatabaseHelper._database = database;
+        return database;
+      },
+      (error: unknown) => {
+        // Every page says so in place of its content; a later call tries the open again.
+        setOpenFailure(error);
+        throw error;
+      },
+    );
   }
 
   async _initDatabase(): Promise<SqliteDatabase> {

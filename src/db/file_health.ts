@@ -36,3 +36,27 @@ export class DamagedFileError extends Error {
     this.name = 'DamagedFileError';
   }
 }
+
+type OpenFailureListener = (error: unknown) => void;
+
+let openError: unknown;
+const openListeners = new Set<OpenFailureListener>();
+
+/** Why the last open of the data file failed, or undefined once one succeeded (or none ran). */
+export function openFailure(): unknown {
+  return openError;
+}
+
+/** Told by the store after each open, and by "Try again" before the next. */
+export function setOpenFailure(error: unknown): void {
+  if (error === openError) return;
+  openError = error;
+  for (const listener of openListeners) listener(error);
+}
+
+export function subscribeOpenFailure(listener: OpenFailureListener): () => void {
+  openListeners.add(listener);
+  return () => {
+    openListeners.delete(listener);
+  };
+}

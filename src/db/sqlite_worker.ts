@@ -2,3 +2,8 @@
 export function installRestartableWorkers(): void {}
 
 export function restartSqliteWorkers(): void {}
+
+/** Nothing to hear of where SQLite runs in the app's own process. */
+export function onSqliteWorkerFailure(_listener: (error: Error) => void): () => void {
+  return () => undefined;
+}

@@ -45,6 +45,11 @@ export function storeFailureText(message: string, error: unknown): string {
 
 const plural = (type: ItemType | undefined) => type?.titlePlural.toLowerCase() ?? 'items';
 
+/** Shown on every page in place of its content when the data file could not be opened. */
+export function openFailureText(error: unknown): string {
+  return `Could not open the stored data: ${plainReason(error)}.`;
+}
+
 /** Shown in place of the loading text when a list cannot be read. */
 export function readFailureText(type: ItemType | undefined, error: unknown): string {
   return `Could not read the stored ${plural(type)}: ${plainReason(error)}.`;

@@ -13,11 +13,13 @@ import { listItemsOf } from '../db/item_store';
 import { ItemType } from '../models/item_type';
 import { useBackgroundCovered } from '../state/background_cover';
 import { useBackCloses } from '../state/use_back_closes';
+import { forgetOpenFailure, useOpenFailure } from '../state/use_open_failure';
 import type { AppIconName } from '../widgets/app_icon';
 import { DamagedFileBanner } from '../widgets/damaged_file_banner';
 import { DataMenu } from '../widgets/data_menu';
 import { DialogModal } from '../widgets/dialog_modal';
 import { focusInside, useDrawerFocus } from '../widgets/focus_trap';
+import { OpenFailureNotice } from '../widgets/open_failure_notice';
 import { HelpPage } from './help';
 import { ProjectionPage } from './report';
 import { SettingsPage } from './settings';
@@ -125,6 +127,11 @@ export function HomePage() {
 
   // Rebuilds the current page, which reads its list again.
   const refresh = useCallback(() => setRefreshCount((count) => count + 1), []);
+  const openFailure = useOpenFailure();
+  const tryOpenAgain = useCallback(() => {
+    forgetOpenFailure();
+    refresh();
+  }, [refresh]);
 
   const destination = DESTINATIONS[pageIndex];
   if (destination === undefined) throw new Error(`No widget for page ${pageIndex} yet!`);
@@ -195,10 +202,14 @@ export function HomePage() {
           style={[styles.body, { backgroundColor: theme.colors.primaryContainer }]}
         >
           <View key={`${pageIndex}-${refreshCount}`} style={styles.page}>
-            {page}
+            {openFailure === undefined ? (
+              page
+            ) : (
+              <OpenFailureNotice error={openFailure} onRetry={tryOpenAgain} />
+            )}
           </View>
         </SafeAreaView>
-        {itemType !== undefined && (
+        {itemType !== undefined && openFailure === undefined && (
           <FAB
             ref={addButton}
             icon="add"

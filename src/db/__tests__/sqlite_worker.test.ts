@@ -1,0 +1,168 @@
+import { onSqliteWorkerFailure, restartableWorkers } from '../sqlite_worker.web';
+
+/** Stands in for the browser's Worker: records how it was made and what it was sent. */
+class FakeWorker extends EventTarget {
+  static made: FakeWorker[] = [];
+  /** Blob URLs that are gone, as after Metro's `URL.revokeObjectURL`. */
+  static revoked = new Set<string>();
+  readonly loaded: boolean;
+  readonly sent: unknown[] = [];
+  terminated = false;
+  onmessage: ((event: MessageEvent) => void) | null = null;
+  onerror: ((event: Event) => void) | null = null;
+
+  constructor(readonly url: string) {
+    super();
+    this.loaded = !FakeWorker.revoked.has(url);
+    FakeWorker.made.push(this);
+  }
+
+  postMessage(message: unknown) {
+    this.sent.push(message);
+  }
+
+  terminate() {
+    this.terminated = true;
+  }
+
+  answer(data: unknown) {
+    const event = new MessageEvent('message', { data });
+    this.dispatchEvent(event);
+    this.onmessage?.(event);
+  }
+
+  fail(message?: string) {
+    const event = Object.assign(new Event('error'), { message });
+    this.dispatchEvent(event);
+    this.onerror?.(event);
+  }
+}
+
+const METRO_BLOB = 'blob:http://localhost/metro-worker';
+const KEPT = 'blob:http://localhost/kept-copy';
+
+/** What Metro's helper does under cross-origin isolation: make the worker, then revoke its URL. */
+function metroWorker(Worker: ReturnType<typeof restartableWorkers>['Worker']) {
+  const worker = new Worker(METRO_BLOB);
+  FakeWorker.revoked.add(METRO_BLOB);
+  return worker;
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+beforeEach(() => {
+  FakeWorker.made = [];
+  FakeWorker.revoked = new Set();
+});
+
+describe('a worker made from a blob: URL that is revoked at once', () => {
+  test('is made before the revoke and copies its script for later', async () => {
+    const keep = jest.fn(async () => KEPT);
+    const workers = restartableWorkers(FakeWorker as unknown as typeof Worker, keep);
+    const worker = metroWorker(workers.Worker);
+    worker.postMessage('open');
+    expect(FakeWorker.made.map((made) => [made.url, made.loaded])).toEqual([[METRO_BLOB, true]]);
+    expect(FakeWorker.made[0]!.sent).toEqual(['open']);
+    expect(keep).toHaveBeenCalledWith(METRO_BLOB);
+  });
+
+  test('a restart makes the next worker from the copy, with the same listeners and messages in order', async () => {
+    const workers = restartableWorkers(FakeWorker as unknown as typeof Worker, async () => KEPT);
+    const worker = metroWorker(workers.Worker);
+    const heard: unknown[] = [];
+    worker.addEventListener('message', (event) => heard.push((event as MessageEvent).data));
+    worker.postMessage('first');
+    workers.restartAll();
+    expect(FakeWorker.made[0]!.terminated).toBe(true);
+    worker.postMessage('second');
+    worker.postMessage('third');
+    await flush();
+    expect(FakeWorker.made.map((made) => [made.url, made.loaded])).toEqual([
+      [METRO_BLOB, true],
+      [KEPT, true],
+    ]);
+    const fresh = FakeWorker.made[1]!;
+    expect(fresh.sent).toEqual(['second', 'third']);
+    fresh.answer('done');
+    expect(heard).toEqual(['done']);
+  });
+
+  test('messages sent before a second restart go with the worker that was ended', async () => {
+    const workers = restartableWorkers(FakeWorker as unknown as typeof Worker, async () => KEPT);
+    const worker = metroWorker(workers.Worker);
+    workers.restartAll();
+    worker.postMessage('lost');
+    workers.restartAll();
+    worker.postMessage('kept');
+    await flush();
+    expect(FakeWorker.made.slice(1).map((made) => made.sent)).toEqual([['kept']]);
+  });
+
+  test('a copy that cannot be made is reported when a restart needs it', async () => {
+    const workers = restartableWorkers(FakeWorker as unknown as typeof Worker, () =>
+      Promise.reject(new Error('gone')),
+    );
+    const failures: string[] = [];
+    const stop = onSqliteWorkerFailure((error) => failures.push(error.message));
+    try {
+      const worker = metroWorker(workers.Worker);
+      workers.restartAll();
+      worker.postMessage('open');
+      await flush();
+      expect(failures).toEqual(['the database engine could not be loaded again']);
+      expect(FakeWorker.made).toHaveLength(1);
+    } finally {
+      stop();
+    }
+  });
+});
+
+test('a plain URL is used again as it is after a restart', async () => {
+  const keep = jest.fn(async () => KEPT);
+  const workers = restartableWorkers(FakeWorker as unknown as typeof Worker, keep);
+  const worker = new workers.Worker('http://localhost/worker.js');
+  workers.restartAll();
+  worker.postMessage('open');
+  await flush();
+  expect(FakeWorker.made.map((made) => made.url)).toEqual([
+    'http://localhost/worker.js',
+    'http://localhost/worker.js',
+  ]);
+  expect(keep).not.toHaveBeenCalled();
+});
+
+describe('a worker that fails is reported to whoever waits on it', () => {
+  test.each([
+    [undefined, 'the database engine could not be loaded'],
+    ['', 'the database engine could not be loaded'],
+    [
+      'Uncaught RangeError: out of memory',
+      'the database engine stopped (RangeError: out of memory)',
+    ],
+  ])('an error event with message %p reads %p', (message, reason) => {
+    const workers = restartableWorkers(FakeWorker as unknown as typeof Worker, async () => KEPT);
+    const worker = new workers.Worker('http://localhost/worker.js');
+    const onerror = jest.fn();
+    worker.onerror = onerror;
+    const failures: string[] = [];
+    const stop = onSqliteWorkerFailure((error) => failures.push(error.message));
+    try {
+      FakeWorker.made[0]!.fail(message);
+      expect(failures).toEqual([reason]);
+      expect(onerror).toHaveBeenCalledTimes(1);
+    } finally {
+      stop();
+    }
+  });
+
+  test('an ended worker is not reported, and nothing is heard after unsubscribing', () => {
+    const workers = restartableWorkers(FakeWorker as unknown as typeof Worker, async () => KEPT);
+    new workers.Worker('http://localhost/worker.js');
+    const failures: string[] = [];
+    const stop = onSqliteWorkerFailure((error) => failures.push(error.message));
+    workers.restartAll();
+    FakeWorker.made[0]!.fail();
+    stop();
+    expect(failures).toEqual([]);
+  });
+});
