@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import puppeteer from 'puppeteer-core';
+import { launch as launchPuppeteer } from 'puppeteer-core';
 
 export const ARTIFACTS_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'artifacts');
 
@@ -69,7 +69,7 @@ export function findFirefox() {
 
 /** Launch headless Firefox through puppeteer-core. Close it with `await browser.close()`. */
 export function launchFirefox(options = {}) {
-  return puppeteer.launch({
+  return launchPuppeteer({
     browser: 'firefox',
     executablePath: findFirefox(),
     headless: true,
