@@ -74,7 +74,9 @@ describe('web app', () => {
     const page = await openApp(browser);
     try {
       const href = await page.locator('link[rel="manifest"]').getAttribute('href');
-      const response = await page.request.get(baseUrl() + href);
+      // Relative links, resolved as the browser does, so that a sub-path build finds them too.
+      const manifestUrl = new URL(href, page.url()).href;
+      const response = await page.request.get(manifestUrl);
       assert.equal(response.status(), 200);
       assert.match(response.headers()['content-type'], /^application\/manifest\+json/);
       const manifest = await response.json();
@@ -85,7 +87,7 @@ describe('web app', () => {
       assert.ok(manifest.icons.some((icon) => icon.purpose === 'maskable'));
       assert.ok(manifest.icons.some((icon) => icon.sizes === '512x512' && icon.purpose === 'any'));
       for (const icon of manifest.icons) {
-        const image = await page.request.get(baseUrl() + icon.src);
+        const image = await page.request.get(new URL(icon.src, manifestUrl).href);
         assert.equal(image.headers()['content-type'], 'image/png', icon.src);
         assert.equal(pngSize(await image.body()), icon.sizes, icon.src);
       }

@@ -22,7 +22,8 @@ export const SERVICE_WORKER = {
   maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
   // The bundles and assets carry their content hash in their names.
   dontCacheBustURLsMatching: /(\.[0-9a-f]{16,}\.|-[0-9a-f]{16,}\.)/,
-  navigateFallback: '/index.html',
+  // Relative to the service worker, so that a build under a sub-path falls back to its own page.
+  navigateFallback: 'index.html',
   // Assets are asked for with query strings (?platform=web&hash=...); the file is the same.
   ignoreURLParametersMatching: [/.*/],
   // A new version waits until the user chooses to reload (the app asks with SKIP_WAITING).
@@ -44,16 +45,21 @@ export const TREE_SHAKING_ENV = {
   EXPO_UNSTABLE_TREE_SHAKING: '1',
 };
 
-/** Expo's static web export of the project in `cwd`, into its dist/, tree-shaken unless asked not to be. */
-export async function exportWeb(cwd = ROOT, { treeShaking = true } = {}) {
+/**
+ * Expo's static web export of the project in `cwd`, into its dist/ (or `outputDir`), tree-shaken
+ * unless asked not to be; `baseUrl` (`/fendrill`) builds it for that sub-path.
+ */
+export async function exportWeb(cwd = ROOT, { treeShaking = true, outputDir, baseUrl } = {}) {
   const shaking = treeShaking ? ' (tree shaking)' : '';
   console.log(
     `build: npx expo export --platform web in ${path.relative(ROOT, cwd) || '.'}${shaking}`,
   );
-  const code = await run('npx', ['expo', 'export', '--platform', 'web'], {
+  const out = outputDir === undefined ? [] : ['--output-dir', outputDir];
+  const code = await run('npx', ['expo', 'export', '--platform', 'web', ...out], {
     cwd,
     env: {
       ...process.env,
+      ...(baseUrl === undefined ? {} : { FENDRILL_BASE_URL: baseUrl }),
       EXPO_OFFLINE: '1',
       CI: '1',
       ...(treeShaking ? TREE_SHAKING_ENV : {}),
@@ -62,10 +68,15 @@ export async function exportWeb(cwd = ROOT, { treeShaking = true } = {}) {
   if (code !== 0) throw new Error(`expo export failed in ${cwd} with exit code ${code}`);
 }
 
-export async function buildWeb() {
+/** The installable build into dist/ (or `outputDir`), for the root or for the sub-path `baseUrl`. */
+export async function buildWeb({ outputDir = DIST, baseUrl } = {}) {
   const started = Date.now();
-  await exportWeb();
-  const { count, size, warnings } = await generateSW(SERVICE_WORKER);
+  await exportWeb(ROOT, { outputDir, baseUrl });
+  const { count, size, warnings } = await generateSW({
+    ...SERVICE_WORKER,
+    globDirectory: outputDir,
+    swDest: path.join(outputDir, 'sw.js'),
+  });
   for (const warning of warnings) console.warn(`build: ${warning}`);
   console.log(
     `build: service worker precaches ${count} files, ${(size / 1024 / 1024).toFixed(1)} MiB; ` +

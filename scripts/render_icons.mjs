@@ -79,18 +79,19 @@ export const ICONS = [
 
 export function manifest() {
   return {
-    id: '/',
+    // Relative to the manifest, so that the build works under a sub-path as well as at the root.
+    id: './',
     name: 'Recurring Fendrill',
     short_name: 'Fendrill',
     description: 'Recurring expenses, incomes and liquid assets at a glance.',
     lang: 'en-US',
-    start_url: '/',
-    scope: '/',
+    start_url: './',
+    scope: './',
     display: 'standalone',
     theme_color: SEED,
     background_color: SEED,
     icons: ICONS.filter((icon) => icon.manifest).map((icon) => ({
-      src: '/' + path.posix.relative('public', icon.file),
+      src: path.posix.relative('public', icon.file),
       sizes: `${icon.size}x${icon.size}`,
       type: 'image/png',
       purpose: icon.manifest,

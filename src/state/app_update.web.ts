@@ -17,7 +17,10 @@ function offer(worker: ServiceWorker | null | undefined): void {
 }
 
 async function register(): Promise<void> {
-  const registration = await navigator.serviceWorker.register('/sw.js');
+  const registration = await navigator.serviceWorker.register(
+    // Beside the page, so that a build served under a sub-path registers its own.
+    new URL('sw.js', document.baseURI).href,
+  );
   offer(registration.waiting);
   registration.addEventListener('updatefound', () => {
     const installing = registration.installing;

@@ -59,47 +59,55 @@ export function DataMenu({
     void action();
   };
 
+  const anchor = (
+    <Appbar.Action
+      icon="more-vert"
+      accessibilityLabel="More options"
+      disabled={actions.busy}
+      onPress={() => {
+        setOpenings((count) => count + 1);
+        setOpen(true);
+      }}
+      testID="data-menu"
+    />
+  );
+
   return (
     <>
-      <Menu
-        key={openings}
-        visible={open}
-        onDismiss={() => setOpen(false)}
-        anchorPosition="bottom"
-        anchor={
-          <Appbar.Action
-            icon="more-vert"
-            accessibilityLabel="More options"
-            disabled={actions.busy}
-            onPress={() => {
-              setOpenings((count) => count + 1);
-              setOpen(true);
-            }}
-            testID="data-menu"
+      {/* Mounted closed, Paper's Menu plays its hide and then focuses the anchor: on a fresh page
+          that would take the focus before the first Tab. So it comes only with a first opening. */}
+      {openings === 0 ? (
+        anchor
+      ) : (
+        <Menu
+          key={openings}
+          visible={open}
+          onDismiss={() => setOpen(false)}
+          anchorPosition="bottom"
+          anchor={anchor}
+        >
+          <Menu.Item leadingIcon="backup" title="Back up data" onPress={choose(actions.backUp)} />
+          <StorageWarning />
+          <Menu.Item
+            leadingIcon="restore"
+            title="Restore from backup"
+            onPress={choose(actions.chooseRestore)}
           />
-        }
-      >
-        <Menu.Item leadingIcon="backup" title="Back up data" onPress={choose(actions.backUp)} />
-        <StorageWarning />
-        <Menu.Item
-          leadingIcon="restore"
-          title="Restore from backup"
-          onPress={choose(actions.chooseRestore)}
-        />
-        <Menu.Item
-          leadingIcon="table-chart"
-          title="Export as CSV"
-          onPress={choose(actions.exportCsv)}
-        />
-        <Menu.Item
-          leadingIcon="save"
-          title="Kept copies"
-          onPress={() => {
-            setOpen(false);
-            keptCopies.show();
-          }}
-        />
-      </Menu>
+          <Menu.Item
+            leadingIcon="table-chart"
+            title="Export as CSV"
+            onPress={choose(actions.exportCsv)}
+          />
+          <Menu.Item
+            leadingIcon="save"
+            title="Kept copies"
+            onPress={() => {
+              setOpen(false);
+              keptCopies.show();
+            }}
+          />
+        </Menu>
+      )}
       <Portal>
         <Dialog
           visible={dialog !== undefined}

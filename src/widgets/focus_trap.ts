@@ -127,8 +127,11 @@ function useInert(ref: RefObject<View | null>, inert: boolean): void {
     const element = elementOf(ref);
     if (element === null || !inert) return;
     element.inert = true;
+    // Not every accessibility snapshot goes by `inert` alone (Playwright's does not).
+    element.setAttribute('aria-hidden', 'true');
     return () => {
       element.inert = false;
+      element.removeAttribute('aria-hidden');
     };
   }, [ref, inert]);
 }
