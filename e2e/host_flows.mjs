@@ -251,10 +251,12 @@ export async function backupCsvRestoreUndo(page, { restore = true } = {}) {
     await textShown(page, 'Restore from backup?');
     await clickText(page, 'Restore');
     await rowShown(page, 'Phone', false);
+    await rowShown(page, 'Rent');
     assert.deepEqual(await listedNames(page), ['Rent']);
     await clickText(page, 'Undo');
     await textShown(page, 'The restore was undone.');
     await rowShown(page, 'Phone');
+    await rowShown(page, 'Rent');
     assert.deepEqual(await listedNames(page), ['Rent', 'Phone']);
   } finally {
     fs.rmSync(folder, { recursive: true, force: true });

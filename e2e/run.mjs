@@ -16,6 +16,7 @@ import { serveDist } from '../scripts/serve_web.mjs';
 
 const E2E_DIR = path.dirname(fileURLToPath(import.meta.url));
 const ROOT = path.resolve(E2E_DIR, '..');
+const SUB_PATH_DIST = path.join(ROOT, 'dist-fendrill');
 
 const truthy = (v) => v != null && v !== '' && v !== '0' && v.toLowerCase() !== 'false';
 
@@ -39,9 +40,14 @@ async function main() {
     return 1;
   }
 
+  // The sub-path test needs a build of its own, made for /fendrill.
+  const subPath = files.some((f) => f.endsWith('sub_path_and_a11y.test.mjs'));
   if (truthy(process.env.E2E_SKIP_EXPORT))
-    console.log('e2e: E2E_SKIP_EXPORT set, using existing dist/');
-  else await buildWeb();
+    console.log('e2e: E2E_SKIP_EXPORT set, using existing dist/ and dist-fendrill/');
+  else {
+    await buildWeb();
+    if (subPath) await buildWeb({ outputDir: SUB_PATH_DIST, baseUrl: '/fendrill' });
+  }
   if (!fs.existsSync(path.join(DIST, 'index.html'))) {
     console.error('e2e: dist/index.html is missing; unset E2E_SKIP_EXPORT to build it');
     return 1;
@@ -56,7 +62,13 @@ async function main() {
   try {
     return await run(process.execPath, ['--test', ...nodeTestFlags, ...files], {
       cwd: ROOT,
-      env: { ...process.env, E2E_BASE_URL: server.url },
+      env: {
+        ...process.env,
+        E2E_BASE_URL: server.url,
+        ...(fs.existsSync(path.join(SUB_PATH_DIST, 'index.html'))
+          ? { E2E_SUB_PATH_DIST: SUB_PATH_DIST }
+          : {}),
+      },
     });
   } finally {
     await server.close();
