@@ -129,6 +129,19 @@ async function dragRow(page, name, direction) {
   await page.mouse.up();
 }
 
+/** Chooses Expenses again in the drawer, which reads the list anew. */
+async function readAgain(page) {
+  await clickLabel(page, 'Open navigation menu');
+  await clickText(page, 'Expenses');
+  await page.waitFor(
+    () =>
+      document.querySelector('[data-testid="destination-0"]').getBoundingClientRect().right <= 0,
+    null,
+    WAIT_MS,
+  );
+  await rowShown(page, 'Rent');
+}
+
 /** Adds an expense, typing into the dialog and submitting with Enter. */
 export async function addByKeyboard(page, name, amount) {
   await clickLabel(page, 'Add Expense');
@@ -215,6 +228,9 @@ export async function addEditDeleteReload(page) {
   await addByKeyboard(page, 'Water', 40);
   await dragRow(page, 'Water', 'right');
   await rowShown(page, 'Water', false);
+  // The row goes at once and its delete follows; the page read again comes after it in the queue.
+  await readAgain(page);
+  assert.deepEqual(await listedNames(page), ['Rent']);
 
   await page.reload();
   await rowShown(page, 'Rent');
