@@ -1,16 +1,10 @@
 import { type ItemCounts, rowLabel } from '../lib/backup_texts';
 import { ItemType } from '../models/item_type';
 import type { TrackedItem } from '../models/tracked_item';
-import {
-  CREATE_ASSET_SQL,
-  CREATE_EXPENSE_SQL,
-  CREATE_INCOME_SQL,
-  DatabaseHelper,
-  markDamaged,
-  SCHEMA_VERSION,
-} from './database_helper';
+import { DatabaseHelper, markDamaged } from './database_helper';
 import { databasePlatform } from './database_platform';
 import { setFileDamage } from './file_health';
+import { SCHEMA_VERSION, statementsUpTo } from './schema_steps';
 import type { StatementRunner } from './sqlite_database';
 import type { SqlConnection, SqlDriver, SqlValue } from './sqlite_driver';
 import { type ReadRow, readRows, rowsQuery } from './stored_rows';
@@ -323,7 +317,7 @@ async function freshFile(items: ItemsByKind): Promise<Uint8Array> {
   const run: StatementRunner = (sql, params = []) => memory.run(sql, params);
   try {
     await run('BEGIN');
-    for (const sql of [CREATE_EXPENSE_SQL, CREATE_INCOME_SQL, CREATE_ASSET_SQL]) await run(sql);
+    for (const sql of statementsUpTo(SCHEMA_VERSION)) await run(sql);
     for (const type of KINDS) await insertAll(run, type.name, items[type.name as KindName]);
     await run(`PRAGMA user_version = ${SCHEMA_VERSION}`);
     await run('COMMIT');

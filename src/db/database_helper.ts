@@ -10,35 +10,16 @@ import { DamagedFileError, fileDamage, setFileDamage, setOpenFailure } from './f
 import { openSharedDatabase, type SqliteDatabase, type StatementRunner } from './sqlite_database';
 import type { SqlValue, StatementResult } from './sqlite_driver';
 import { readRemainingRows } from './remaining_rows';
+import { SCHEMA_VERSION, statementsUpTo, tableCreatedBy } from './schema_steps';
 import { type ReadRow, readRows, rowsQuery, type StoredList, storedList } from './stored_rows';
 
 export const DATABASE_FILE_NAME = 'Fendrill.sqlite.db';
-export const SCHEMA_VERSION = 2;
-
-export const CREATE_EXPENSE_SQL = `      CREATE TABLE expense
-        ( id INTEGER PRIMARY KEY
-        , name TEXT NOT NULL UNIQUE
-        , cost DOUBLE NOT NULL
-        , frequency TEXT NOT NULL
-        , description TEXT
-      )`;
-
-export const CREATE_INCOME_SQL = `      CREATE TABLE income
-        ( id INTEGER PRIMARY KEY
-        , name TEXT NOT NULL UNIQUE
-        , revenue DOUBLE NOT NULL
-        , frequency TEXT NOT NULL
-        , description TEXT
-      )`;
-
-export const CREATE_ASSET_SQL = `      CREATE TABLE asset
-        ( id INTEGER PRIMARY KEY
-        , name TEXT NOT NULL UNIQUE
-        , amount DOUBLE NOT NULL
-        , description TEXT
-      )`;
-
-const TABLE_NAMES = ['expense', 'income', 'asset'] as const;
+export {
+  CREATE_ASSET_SQL,
+  CREATE_EXPENSE_SQL,
+  CREATE_INCOME_SQL,
+  SCHEMA_VERSION,
+} from './schema_steps';
 
 /** SQLite's names ignore letter case, and any kind of object holds its name. */
 async function tableExists(database: SqliteDatabase, name: string): Promise<boolean> {
@@ -214,7 +195,7 @@ export class DatabaseHelper {
 
   async _onCreate(database: SqliteDatabase, version: number): Promise<void> {
     debugLog(`_onCreate(): version=${version}`);
-    await this._createMissingTables(database);
+    await this._createMissingTables(database, version);
   }
 
   async _onUpgrade(
@@ -223,10 +204,9 @@ export class DatabaseHelper {
     newVersion: number,
   ): Promise<void> {
     debugLog(`_onUpgrade(): previousVersion=${previousVersion}, newVersion=${newVersion}`);
-    if (previousVersion < 2 && newVersion > 1) {
-      // A hand-made version 1 file may lack even its expense table.
-      await this._createMissingTables(database);
-    }
+    // Every step up to the new version, not only the later ones: a hand-made version 1 file may
+    // lack even its expense table.
+    if (previousVersion < newVersion) await this._createMissingTables(database, newVersion);
   }
 
   /** A file of the current version that lacks a table gets it, in the same transaction. */
@@ -238,31 +218,20 @@ export class DatabaseHelper {
 
   async _missingTables(database: SqliteDatabase): Promise<string[]> {
     const missing: string[] = [];
-    for (const table of TABLE_NAMES) {
+    for (const sql of statementsUpTo(SCHEMA_VERSION)) {
+      const table = tableCreatedBy(sql);
       if (!(await tableExists(database, table))) missing.push(table);
     }
     return missing;
   }
 
-  // Each creation is waited for, so that a failing one rolls the whole open back.
-  async _createMissingTables(database: SqliteDatabase): Promise<void> {
-    await this._createExpense(database);
-    await this._createIncome(database);
-    await this._createAsset(database);
-  }
-
-  // Each one creates its table only where it is missing, so a file that already holds it (a
-  // rebuilt dump at version 0, a version 1 file with an income table) opens all the same.
-  async _createExpense(database: SqliteDatabase): Promise<void> {
-    if (!(await tableExists(database, 'expense'))) await database.execute(CREATE_EXPENSE_SQL);
-  }
-
-  async _createIncome(database: SqliteDatabase): Promise<void> {
-    if (!(await tableExists(database, 'income'))) await database.execute(CREATE_INCOME_SQL);
-  }
-
-  async _createAsset(database: SqliteDatabase): Promise<void> {
-    if (!(await tableExists(database, 'asset'))) await database.execute(CREATE_ASSET_SQL);
+  // Each statement creates its table only where it is missing, so a file that already holds it
+  // (a rebuilt dump at version 0, a version 1 file with an income table) opens all the same. Each
+  // is waited for, so that a failing one rolls the whole open back.
+  async _createMissingTables(database: SqliteDatabase, version = SCHEMA_VERSION): Promise<void> {
+    for (const sql of statementsUpTo(version)) {
+      if (!(await tableExists(database, tableCreatedBy(sql)))) await database.execute(sql);
+    }
   }
 
   getExpenses(): Promise<StoredList<Expense>> {
