@@ -70,9 +70,24 @@ export function ProjectionPage() {
       contentContainerStyle={styles.column}
     >
       <TitleCard title="Summaries" testID="summaries-title" />
-      <SummaryCardForTotals items={pending.expenses} label="Expense" testID="summary-expense" />
-      <SummaryCardForTotals items={pending.incomes} label="Income" testID="summary-income" />
-      <SummaryCardForTotals items={pending.assets} label="Asset" testID="summary-asset" />
+      <SummaryCardForTotals
+        items={pending.expenses}
+        label="Expense"
+        itemType={ItemType.expense}
+        testID="summary-expense"
+      />
+      <SummaryCardForTotals
+        items={pending.incomes}
+        label="Income"
+        itemType={ItemType.income}
+        testID="summary-income"
+      />
+      <SummaryCardForTotals
+        items={pending.assets}
+        label="Asset"
+        itemType={ItemType.asset}
+        testID="summary-asset"
+      />
       <TitleCard title="Projections" testID="projections-title" />
       {note !== undefined && (
         <View style={styles.notice}>

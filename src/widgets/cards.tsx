@@ -4,7 +4,8 @@ import { Card, Text } from 'react-native-paper';
 import { unreadableCount } from '../db/stored_rows';
 import { leftOutText, readFailureText } from '../lib/failure_texts';
 import { type SummaryCardTexts, summaryCardTexts } from '../lib/totals';
-import { ItemType } from '../models/item_type';
+import { kindTitled } from '../models/item_kinds';
+import type { ItemType } from '../models/item_type';
 import type { TrackedItem } from '../models/tracked_item';
 import { usePending } from '../state/use_pending';
 import { Notice } from './notice';
@@ -66,16 +67,23 @@ export interface SummaryCardForTotalsProps {
   items: Promise<readonly TrackedItem[]>;
   /** The kind's singular name: "Expense", "Income" or "Asset". */
   label: string;
+  /** The list's kind, for the words of its notices; without it, the kind titled `label`. */
+  itemType?: ItemType;
   /** Given to the loading line and to the card alike. */
   testID?: string;
 }
 
 /** The totals of one list, once it has arrived. */
-export function SummaryCardForTotals({ items, label, testID }: SummaryCardForTotalsProps) {
+export function SummaryCardForTotals({
+  items,
+  label,
+  itemType,
+  testID,
+}: SummaryCardForTotalsProps) {
   const read = usePending(items, `The ${label} list could not be read`);
   // A failed list keeps the totals the card had, if any, and says why the new ones are missing.
   const list = read.status === 'waiting' ? undefined : read.value;
-  const type = ItemType.values.find((kind) => kind.title === label);
+  const type = itemType ?? kindTitled(label)?.type;
   const failure =
     read.status === 'failed' ? (
       <View style={styles.notice}>
