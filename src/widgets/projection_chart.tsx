@@ -76,7 +76,13 @@ export function ProjectionChart({ assetsNow, rows, label, testID }: ProjectionCh
               strokeWidth={1}
             />
           ))}
-          <Path d={layout.path} stroke={colors.primary} strokeWidth={2.5} fill="none" />
+          <Path
+            testID={testID && `${testID}-line`}
+            d={layout.path}
+            stroke={colors.primary}
+            strokeWidth={2.5}
+            fill="none"
+          />
           {layout.marks.map((mark) => (
             <Circle
               key={`dot-${mark.id}`}
