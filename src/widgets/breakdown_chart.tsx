@@ -37,7 +37,6 @@ export function BreakdownChart({
           key={`${i}-${bar.name}`}
           testID={testID && `${testID}-bar-${i}`}
           role="button"
-          aria-label={`${bar.name}: ${bar.shareText}`}
           accessibilityHint={`Shows the ${listName} list`}
           onPress={onChoose}
           style={({ pressed }) => [

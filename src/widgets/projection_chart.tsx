@@ -18,7 +18,9 @@ const FONT_SIZE = 12;
 
 /** The assets from now to five years ahead, sized to the width it is given. */
 export function ProjectionChart({ assetsNow, rows, label, testID }: ProjectionChartProps) {
-  const { colors } = useTheme();
+  const { colors, fonts } = useTheme();
+  // The app's own face; an SVG text would otherwise fall back to the browser's serif.
+  const fontFamily = fonts.bodySmall.fontFamily;
   const [width, setWidth] = useState(0);
   const onLayout = (event: LayoutChangeEvent) =>
     setWidth(Math.floor(event.nativeEvent.layout.width));
@@ -100,6 +102,7 @@ export function ProjectionChart({ assetsNow, rows, label, testID }: ProjectionCh
               x={tick.x + tick.width}
               y={tick.y}
               fontSize={FONT_SIZE}
+              fontFamily={fontFamily}
               fill={colors.onSurfaceVariant}
               textAnchor="end"
             >
@@ -112,6 +115,7 @@ export function ProjectionChart({ assetsNow, rows, label, testID }: ProjectionCh
               x={name.x + name.width / 2}
               y={name.y}
               fontSize={FONT_SIZE}
+              fontFamily={fontFamily}
               fill={colors.onSurface}
               textAnchor="middle"
             >

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { DatabaseHelper } from '../../db/database_helper';
 import { monthAfter } from '../../lib/runway';
@@ -15,11 +15,17 @@ const store = () => DatabaseHelper.instance;
 const text = (testID: string) => screen.queryByTestId(testID)?.children.join('');
 const netBalance = () =>
   ['title', 'left', 'middle', 'right', 'verdict'].map((p) => text(`net-balance-${p}`));
+/** Each bar's name and share, as a screen reader reads the button. */
 const barLabels = (list: 'expense' | 'income') =>
   screen
     .queryAllByRole('button')
     .filter((b) => b.props.testID?.startsWith(`${list}-breakdown-bar-`))
-    .map((b) => b.props.accessibilityLabel ?? b.props['aria-label']);
+    .map((b) =>
+      within(b)
+        .getAllByText(/./)
+        .map((t) => t.children.join(''))
+        .join(': '),
+    );
 
 async function showPage(onShowList?: (type: ItemType) => void) {
   await renderScreen(<ProjectionPage onShowList={onShowList} />);
