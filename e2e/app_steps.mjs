@@ -1,6 +1,10 @@
 // Steps shared by the browser tests: open the app, navigate, fill the item
 // dialog, read and drag list rows.
+import { createRequire } from 'node:module';
 import { baseUrl, newPage } from './browser.mjs';
+
+// The exact texts the app writes, pinned once for the store's tests and the seeded files here.
+const STORED_SCHEMA = createRequire(import.meta.url)('../src/test_support/stored_schema.json');
 
 export const DESTINATIONS = ['Expenses', 'Income', 'Liquid Assets', 'Reports', 'Settings', 'Help'];
 
@@ -10,14 +14,7 @@ export const KIND_OF_PAGE = { Expenses: 'Expense', Income: 'Income', 'Liquid Ass
 const ROWS = '[data-testid^="row-"]';
 
 /** The app's three tables as its own files have them (schema version 2), for seeded files. */
-export const APP_TABLES = `
-  CREATE TABLE expense (id INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE, cost DOUBLE NOT NULL,
-    frequency TEXT NOT NULL, description TEXT);
-  CREATE TABLE income (id INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE, revenue DOUBLE NOT NULL,
-    frequency TEXT NOT NULL, description TEXT);
-  CREATE TABLE asset (id INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE, amount DOUBLE NOT NULL,
-    description TEXT);
-  PRAGMA user_version = 2;`;
+export const APP_TABLES = `${Object.values(STORED_SCHEMA).join(';\n')};\nPRAGMA user_version = 2;`;
 
 /**
  * A fresh context on the app's first page, with its list loaded.
@@ -269,4 +266,23 @@ export function pooledFile(page, name, bytes) {
     },
     { name, bytes: bytes && Array.from(bytes) },
   );
+}
+
+/** Opens "Kept copies" from the menu and waits until every copy in it has been read. */
+export async function openKeptCopies(page) {
+  await chooseFromMenu(page, 'Kept copies');
+  const list = page.getByRole('dialog', { name: 'Kept copies' });
+  await list.waitFor();
+  await page.getByRole('menuitem', { name: 'Kept copies' }).waitFor({ state: 'hidden' });
+  await page
+    .getByText('No kept copies yet.', { exact: true })
+    .or(list.locator('[data-testid^="kept-copy-"]').first())
+    .waitFor();
+  await page.getByText('Reading…', { exact: true }).first().waitFor({ state: 'hidden' });
+  return list;
+}
+
+/** The entries of the open "Kept copies" list, newest first. */
+export function keptCopyEntries(page) {
+  return page.locator('[data-testid^="kept-copy-"]');
 }

@@ -12,7 +12,9 @@ import {
   chooseFromMenu,
   dataDialogShown,
   goTo,
+  keptCopyEntries,
   listedNames,
+  openKeptCopies,
   openApp,
   pickForRestore,
   reload,
@@ -164,6 +166,122 @@ describe('backup and restore', () => {
     assert.deepEqual(await listedNames(page), ['Rent']);
     await page.context().close();
   });
+
+  test(
+    'kept copies: listed with what they hold, saved, restored from and deleted',
+    TIMEOUT,
+    async () => {
+      const page = await openApp(browser);
+      let list = await openKeptCopies(page);
+      await text(page, 'No kept copies yet.').waitFor();
+      await page.getByRole('button', { name: 'Close', exact: true }).click();
+      await list.waitFor({ state: 'hidden' });
+
+      await addItem(page, 'Expense', { name: 'Rent', amount: 900, frequency: 'Monthly' });
+      await pickForRestore(
+        page,
+        fileWith('kept_other.db', "INSERT INTO expense VALUES (7, 'Water', 40, 'Quarterly', '');"),
+      );
+      await page.getByRole('button', { name: 'Restore', exact: true }).click();
+      await page.getByLabel(/^Water, /).waitFor();
+
+      // The data the restore replaced, with its time and what it holds.
+      list = await openKeptCopies(page);
+      const entries = keptCopyEntries(page);
+      assert.equal(await entries.count(), 1);
+      const first = await entries.first().innerText();
+      assert.match(first, /^\d{4}-\d\d-\d\d \d\d:\d\d\n/);
+      assert.match(first, /Data from before a restore\n1 expense, 0 incomes, 0 assets/);
+      await screenshot(page, 'kept-copies');
+
+      const downloading = page.waitForEvent('download');
+      await entries
+        .first()
+        .getByRole('button', { name: /^Save the copy of / })
+        .click();
+      const download = await downloading;
+      assert.match(download.suggestedFilename(), /^Fendrill-before-restore-.*\.sqlite\.db$/);
+      const saved = path.join(folder, download.suggestedFilename());
+      await download.saveAs(saved);
+      assert.equal(sqlite(saved, 'SELECT name, cost FROM expense;').trim(), 'Rent|900.0');
+      await text(page, `${download.suggestedFilename()} was downloaded.`).waitFor();
+
+      // Restoring from it asks as a picked file does, and keeps what it replaces in turn.
+      await openKeptCopies(page);
+      await keptCopyEntries(page)
+        .first()
+        .getByRole('button', { name: /^Restore from the copy of / })
+        .click();
+      await text(
+        page,
+        '1 expense, 0 incomes, 0 assets will replace 1 expense, 0 incomes, 0 assets.',
+      ).waitFor();
+      await page.getByRole('button', { name: 'Restore', exact: true }).click();
+      await text(page, 'Restored 1 expense, 0 incomes, 0 assets.').waitFor();
+      await page.getByLabel(/^Rent, /).waitFor();
+      assert.deepEqual(await listedNames(page), ['Rent']);
+
+      await openKeptCopies(page);
+      assert.equal(await keptCopyEntries(page).count(), 2);
+      await keptCopyEntries(page)
+        .last()
+        .getByRole('button', { name: /^Delete the copy of / })
+        .click();
+      await page.waitForFunction(
+        () => document.querySelectorAll('[data-testid^="kept-copy-"]').length === 1,
+      );
+      await reload(page);
+      await openKeptCopies(page);
+      assert.equal(await keptCopyEntries(page).count(), 1);
+      assert.match(
+        await keptCopyEntries(page).first().innerText(),
+        /1 expense, 0 incomes, 0 assets/,
+      );
+      assert.deepEqual(page.errors, []);
+      await page.context().close();
+    },
+  );
+
+  test(
+    'a damaged copy in the kept folder is listed and deleted only once confirmed',
+    TIMEOUT,
+    async () => {
+      const page = await openApp(browser);
+      const name = 'Fendrill-damaged-2026-03-02T09-45-00.000Z.sqlite.db';
+      await page.evaluate(async (name) => {
+        const root = await navigator.storage.getDirectory();
+        const kept = await root.getDirectoryHandle('fendrill-kept-backups', { create: true });
+        const writable = await (await kept.getFileHandle(name, { create: true })).createWritable();
+        await writable.write(new TextEncoder().encode('no database at all '.repeat(100)));
+        await writable.close();
+      }, name);
+      await openKeptCopies(page);
+      const entry = page.getByTestId(`kept-copy-${name}`);
+      assert.match(
+        await entry.innerText(),
+        /^2026-03-02 09:45\nDamaged file\nCannot be restored: The file is not a SQLite database\./,
+      );
+      await entry.getByRole('button', { name: 'Delete the copy of 2026-03-02 09:45' }).click();
+      const confirmation = page.getByRole('dialog', { name: 'Delete the damaged file?' });
+      await confirmation.waitFor();
+      await text(page, 'This is the only copy of that damaged file. Delete it for good?').waitFor();
+      await screenshot(page, 'kept-copies-delete-damaged');
+      await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+      await entry.waitFor();
+      await entry.getByRole('button', { name: /^Delete the copy of / }).click();
+      await confirmation.getByRole('button', { name: 'Delete', exact: true }).click();
+      await text(page, 'No kept copies yet.').waitFor();
+      const left = await page.evaluate(async () => {
+        const root = await navigator.storage.getDirectory();
+        const kept = await root.getDirectoryHandle('fendrill-kept-backups');
+        const names = [];
+        for await (const key of kept.keys()) names.push(key);
+        return names;
+      });
+      assert.deepEqual(left, []);
+      await page.context().close();
+    },
+  );
 
   test('restoring 10,000 items (timed)', TIMEOUT, async (t) => {
     const big = fileWith(

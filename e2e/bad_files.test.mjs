@@ -57,6 +57,14 @@ function damagedFile() {
   return bytes;
 }
 
+/** How many expenses the Reports page totals: the readable rows of the list. */
+async function expenseTotalItems(page) {
+  await goTo(page, 'Reports');
+  const title = page.getByText(/^Expense Totals \(\d+ Items?\)$/);
+  await title.waitFor();
+  return Number((await title.textContent()).match(/\((\d+)/)[1]);
+}
+
 // From a page of the app's origin that does not hold the database open.
 async function onPooledFile(page, work, bytes) {
   await page.goto(`${baseUrl()}/favicon.ico`);
@@ -99,12 +107,17 @@ describe('files made outside the app', () => {
             await banner.textContent(),
             /The data file is damaged\. Your data was left as it is.*SQLite found: database disk image is malformed$/,
           );
-          // SQLite's own finding comes through, not "Error finalizing statement".
-          await page
-            .getByText('Could not read the stored expenses: the data file is damaged.', {
-              exact: true,
-            })
-            .waitFor();
+          // What the damaged table still holds is listed, by name, and the rest counted.
+          const lost = page.getByText(/^\d+ stored expenses? could not be read\.$/);
+          await lost.waitFor();
+          const listed = await listedNames(page);
+          assert.ok(listed.length > 0 && listed.every((name) => /^Expense \d{4}$/.test(name)));
+          const count = Number((await lost.textContent()).split(' ')[0]);
+          const shown = await expenseTotalItems(page);
+          // More than a plain scan of the table gives: it stops at the damaged page, 141 rows in.
+          assert.ok(shown > 141, `${shown} rows listed`);
+          assert.equal(shown + count, 300);
+          await goTo(page, 'Expenses');
           if (name === 'phone') await screenshot(page, 'damaged-file-expenses');
 
           await goTo(page, 'Liquid Assets');
@@ -153,6 +166,92 @@ describe('files made outside the app', () => {
       },
     );
   }
+
+  test('a truncated file lists its intact rows and is left as it was', TIMEOUT, async () => {
+    const whole = fileFrom((db) => {
+      db.exec(APP_TABLES);
+      db.exec(`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 300)
+        INSERT INTO expense SELECT i, printf('Expense %04d', i), i, 'Monthly', '' FROM n;`);
+    });
+    const truncated = whole.subarray(0, whole.length - 1000);
+    const page = await appWithFile(browser, truncated);
+    try {
+      await page.getByTestId('damaged-file').waitFor();
+      const lost = page.getByText(/^\d+ stored expenses? could not be read\.$/);
+      await lost.waitFor();
+      const count = Number((await lost.textContent()).split(' ')[0]);
+      const listed = await listedNames(page);
+      assert.ok(listed.length > 0 && listed.every((name) => /^Expense \d{4}$/.test(name)));
+      const shown = await expenseTotalItems(page);
+      assert.ok(shown >= 250, `${shown} rows listed`);
+      assert.equal(shown + count, 300);
+      assert.ok(Buffer.from(await onPooledFile(page, 'read')).equals(truncated));
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  test('a new item next to ids beyond the exact ones is saved and listed', TIMEOUT, async () => {
+    const file = fileFrom((db) => {
+      db.exec(APP_TABLES);
+      db.exec(`INSERT INTO expense VALUES (9007199254740992, 'Far', 1.0, 'Monthly', '');
+        INSERT INTO expense VALUES (9007199254740993, 'Farther', 1.0, 'Monthly', '');`);
+    });
+    const page = await appWithFile(browser, file);
+    try {
+      await page.getByText('2 stored expenses could not be read.', { exact: true }).waitFor();
+      await addItem(page, 'Expense', { name: 'Probe', amount: 5, frequency: 'Monthly' });
+      await page.getByText('2 stored expenses could not be read.', { exact: true }).waitFor();
+      assert.deepEqual(await listedNames(page), ['Probe']);
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  test(
+    'a NUL in a stored name: the row is counted, never cut and written back',
+    TIMEOUT,
+    async () => {
+      const file = fileFrom((db) => {
+        db.exec(APP_TABLES);
+        db.exec(`INSERT INTO expense VALUES (1, 'Nul' || char(0) || 'Tail', 9.0, 'Monthly', '');
+        INSERT INTO expense VALUES (2, 'Rent', 900.0, 'Monthly', '');`);
+      });
+      const page = await appWithFile(browser, file);
+      try {
+        await page.getByText('1 stored expense could not be read.', { exact: true }).waitFor();
+        assert.deepEqual(await listedNames(page), ['Rent']);
+        assert.ok(Buffer.from(await onPooledFile(page, 'read')).equals(file));
+
+        // A backup holding one is refused with its row, before any confirmation.
+        await page.goto(`${baseUrl()}/`);
+        await page.getByText('1 stored expense could not be read.', { exact: true }).waitFor();
+        const folder = mkdtempSync(path.join(tmpdir(), 'fendrill-e2e-'));
+        try {
+          const backup = path.join(folder, 'nul.db');
+          writeFileSync(
+            backup,
+            fileFrom((db) => {
+              db.exec(APP_TABLES);
+              db.exec(`INSERT INTO income VALUES (1, 'A' || char(0) || 'B', 9.0, 'Monthly', '');
+              PRAGMA user_version = 2;`);
+            }),
+          );
+          await pickForRestore(page, backup);
+          await page
+            .getByText(
+              '"nul.db": Income row 1 cannot be read: name "A" holds a NUL character. Your data was left as it is.',
+              { exact: true },
+            )
+            .waitFor();
+        } finally {
+          rmSync(folder, { recursive: true, force: true });
+        }
+      } finally {
+        await page.context().close();
+      }
+    },
+  );
 
   test('a file that is no database is not taken for a new one', TIMEOUT, async () => {
     const text = Buffer.from('Rent;900;Monthly\n'.repeat(400));

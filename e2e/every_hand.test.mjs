@@ -157,7 +157,7 @@ describe('every hand', () => {
         await page.waitForFunction(() => {
           const rows = document.querySelectorAll('[data-testid^="row-"]');
           const lastRow = rows[rows.length - 1].getBoundingClientRect();
-          const fab = document.querySelector('[data-testid="fab"]').getBoundingClientRect();
+          const fab = document.querySelector('[data-testid="add-button"]').getBoundingClientRect();
           return lastRow.bottom <= fab.top;
         });
         const box = await last.boundingBox();

@@ -22,11 +22,19 @@ export const databaseHandOver = new HandOverDriver(retryingDriver, {
   afterClose: restartSqliteWorkers,
 });
 
+// Less room than a few pages of the file and its journal is a full storage for SQLite.
+const FULL_MARGIN_BYTES = 1024 * 1024;
+
 /** The browser has no documents directory: expo-sqlite keeps the file in the origin's private storage. */
 export const appDatabasePlatform: DatabasePlatform = {
   driver: databaseHandOver,
   async documentsDirectory() {
     return undefined;
+  },
+  // The pool's writes that meet the origin's quota come back from SQLite as "disk I/O error".
+  async storageFull() {
+    const { usage, quota } = await navigator.storage.estimate();
+    return usage !== undefined && quota !== undefined && quota - usage < FULL_MARGIN_BYTES;
   },
   // The worker is ended for it, as for a hand-over, and no other tab can take the file meanwhile.
   async setDamagedFileAside(path, fresh, keptName) {

@@ -13,7 +13,7 @@ import { databasePlatform } from './database_platform';
 import { setFileDamage } from './file_health';
 import type { StatementRunner } from './sqlite_database';
 import type { SqlConnection, SqlDriver, SqlValue } from './sqlite_driver';
-import { readStoredRow } from './stored_rows';
+import { type ReadRow, readRows, rowsQuery } from './stored_rows';
 
 /** Far above any real budget (10,000 items take about 1 MB), low enough to read into memory. */
 export const MAX_BACKUP_BYTES = 64 * 1024 * 1024;
@@ -78,20 +78,16 @@ function quickCheckVerdict(rows: Record<string, unknown>[]): string {
 const refused = (message: string): BackupCheck => ({ ok: false, message });
 
 /** Reads every row of one kind, or says which row cannot be restored and why. */
-function readKind(type: ItemType, rows: Record<string, unknown>[]): TrackedItem[] | string {
+function readKind(type: ItemType, read: ReadRow[]): TrackedItem[] | string {
   const items: TrackedItem[] = [];
   const names = new Map<string, number>();
   const ids = new Map<number, number>();
-  for (const [index, row] of rows.entries()) {
+  for (const [index, { reading }] of read.entries()) {
     const label = rowLabel(type, index);
-    const reading = readStoredRow(type, row);
+    // The same rules as for the app's own file: NUL, broken text, ids and amounts it cannot show.
     if (!reading.ok) return `${label} cannot be read: ${reading.reason}.`;
     const { record } = reading;
-    // readStoredRow already refused inexact ids and amounts that are not finite.
     if (record.id === undefined) return `${label} has no usable id.`;
-    if (record.name.includes('\0') || record.description.includes('\0')) {
-      return `${label} ("${record.name.replace(/\0/g, '')}") holds a NUL character.`;
-    }
     const sameName = names.get(record.name);
     if (sameName !== undefined) {
       return `${label} has the same name as row ${sameName + 1}: "${record.name}".`;
@@ -105,6 +101,34 @@ function readKind(type: ItemType, rows: Record<string, unknown>[]): TrackedItem[
     items.push(record);
   }
   return items;
+}
+
+// What a row of each table must have, so that reading it means what it says.
+const COLUMNS: Record<KindName, readonly string[]> = {
+  expense: ['id', 'name', 'cost', 'frequency', 'description'],
+  income: ['id', 'name', 'revenue', 'frequency', 'description'],
+  asset: ['id', 'name', 'amount', 'description'],
+};
+
+/**
+ * Why the columns of `table` are not ones the app writes, or undefined. Generated and hidden
+ * columns are refused before any row or check touches them: reading one runs whatever it
+ * computes, for as long as that takes.
+ */
+async function columnProblem(
+  connection: SqlConnection,
+  table: string,
+  type: KindName,
+): Promise<string | undefined> {
+  const { rows } = await connection.run(`PRAGMA table_xinfo(${table})`, []);
+  const odd = rows.find((row) => Number(row.hidden ?? 0) !== 0);
+  if (odd !== undefined) {
+    return `The file's table "${table}" has a generated or hidden column "${String(odd.name)}", which Fendrill never writes.`;
+  }
+  const names = new Set(rows.map((row) => String(row.name).toLowerCase()));
+  const missing = COLUMNS[type].find((column) => !names.has(column));
+  if (missing !== undefined) return `The file's table "${table}" has no column "${missing}".`;
+  return undefined;
 }
 
 function countsOf(items: ItemsByKind): ItemCounts {
@@ -126,8 +150,6 @@ async function countRows(run: StatementRunner): Promise<ItemCounts> {
 }
 
 async function checkOpened(connection: SqlConnection): Promise<BackupCheck> {
-  const verdict = quickCheckVerdict((await connection.run('PRAGMA quick_check', [])).rows);
-  if (verdict !== 'ok') return refused(`The file is damaged: ${verdict}.`);
   const versionRows = await connection.run('PRAGMA user_version', []);
   const version = Number(versionRows.rows[0]?.user_version ?? 0);
   if (version > SCHEMA_VERSION) {
@@ -137,21 +159,54 @@ async function checkOpened(connection: SqlConnection): Promise<BackupCheck> {
     );
   }
   const tableRows = await connection.run("SELECT name FROM sqlite_master WHERE type = 'table'", []);
-  const tables = new Set(tableRows.rows.map((row) => String(row.name)));
+  // SQLite's names ignore letter case: a table "EXPENSE" is the table expense.
+  const tables = new Map(
+    tableRows.rows.map((row) => [String(row.name).toLowerCase(), String(row.name)]),
+  );
   // A first-version file holds expenses only; the other kinds then restore as empty.
   const expected = version === 1 ? [ItemType.expense] : KINDS;
   const missing = expected.find((type) => !tables.has(type.name));
   if (missing !== undefined) return refused(`The file has no table "${missing.name}".`);
+  if (version < 1) {
+    return refused(
+      `The file has schema version ${version}, which Fendrill never writes; ` +
+        `this version restores schema versions 1 and 2.`,
+    );
+  }
+  // Before the quick check, which would compute generated columns too.
+  for (const type of KINDS) {
+    const table = tables.get(type.name);
+    if (table === undefined) continue;
+    const problem = await columnProblem(connection, table, type.name as KindName);
+    if (problem !== undefined) return refused(problem);
+  }
+  // The check would otherwise run every CHECK constraint a file brings, however costly; the
+  // copy is never written, so they have nothing to guard.
+  await connection.run('PRAGMA ignore_check_constraints = 1', []);
+  const verdict = quickCheckVerdict((await connection.run('PRAGMA quick_check', [])).rows);
+  if (verdict !== 'ok') return refused(`The file is damaged: ${verdict}.`);
 
   const items: ItemsByKind = { expense: [], income: [], asset: [] };
+  const run: StatementRunner = (sql, params = []) => connection.run(sql, params);
   for (const type of KINDS) {
     if (!tables.has(type.name)) continue;
-    const { rows } = await connection.run(`SELECT * FROM ${type.name}`, []);
-    const read = readKind(type, rows);
+    const read = readKind(type, await readRows(run, type, type.name, rowsQuery(type.name)));
     if (typeof read === 'string') return refused(read);
     items[type.name as KindName] = read;
   }
   return { ok: true, items, counts: countsOf(items) };
+}
+
+/**
+ * An in-memory copy cannot be in WAL mode: a file whose header says so (bytes 18 and 19 are 2)
+ * is opened as the rollback-journal image that it also is.
+ */
+function withoutWal(bytes: Uint8Array): Uint8Array {
+  if (bytes[18] !== 2 || bytes[19] !== 2) return bytes;
+  const copy = new Uint8Array(bytes);
+  copy[18] = 1;
+  copy[19] = 1;
+  return copy;
 }
 
 /**
@@ -170,7 +225,7 @@ export async function checkBackup(
   if (!hasSqliteHeader(bytes)) return refused('The file is not a SQLite database.');
   let connection: SqlConnection;
   try {
-    connection = await driver.openBytes(bytes);
+    connection = await driver.openBytes(withoutWal(bytes));
   } catch (error) {
     return refused(`The file cannot be opened: ${reasonOf(error)}.`);
   }

@@ -7,9 +7,10 @@ import { ItemType } from '../models/item_type';
 import type { ColumnMap, TrackedItem } from '../models/tracked_item';
 import { databasePlatform, joinPath } from './database_platform';
 import { DamagedFileError, fileDamage, setFileDamage } from './file_health';
-import { openSharedDatabase, type SqliteDatabase } from './sqlite_database';
+import { openSharedDatabase, type SqliteDatabase, type StatementRunner } from './sqlite_database';
 import type { SqlValue, StatementResult } from './sqlite_driver';
-import { readStoredRow, type StoredList, storedList } from './stored_rows';
+import { readRemainingRows } from './remaining_rows';
+import { type ReadRow, readRows, rowsQuery, type StoredList, storedList } from './stored_rows';
 
 export const DATABASE_FILE_NAME = 'Fendrill.sqlite.db';
 export const SCHEMA_VERSION = 2;
@@ -84,6 +85,10 @@ function refuseWriteTo(database: SqliteDatabase): void {
 
 // SQLite's words for a file that is damaged or no database at all.
 const DAMAGE_FOUND = /database disk image is malformed|file is not a database/;
+const MALFORMED = /database disk image is malformed/;
+
+// The biggest id a JavaScript number holds exactly.
+const LAST_EXACT_ID = Number.MAX_SAFE_INTEGER;
 
 function reportDamage(database: SqliteDatabase): void {
   if (database.damage === undefined || fileDamage()?.reason === database.damage) return;
@@ -105,8 +110,26 @@ async function runWatched(
   } catch (error) {
     const message = errorMessage(error);
     if (DAMAGE_FOUND.test(message)) await markDamaged(database, message);
-    throw error;
+    throw await namedWriteError(error);
   }
+}
+
+/** A write that failed because the storage is full, though SQLite only saw an I/O error. */
+export class StorageFullError extends Error {
+  constructor(cause: string) {
+    super(`QuotaExceededError: the storage is full (${cause})`);
+    this.name = 'QuotaExceededError';
+  }
+}
+
+/** The error of a failed write, named for what it is when the storage turns out to be full. */
+async function namedWriteError(error: unknown): Promise<unknown> {
+  const message = errorMessage(error);
+  if (!/disk I\/O error/.test(message)) return error;
+  const full = await databasePlatform()
+    .storageFull?.()
+    .catch(() => false);
+  return full === true ? new StorageFullError(message) : error;
 }
 
 /** From now on the open file is only read, just as if its check at open had found `reason`. */
@@ -115,6 +138,19 @@ export async function markDamaged(database: SqliteDatabase, reason: string): Pro
   database.damage = reason;
   await database.execute('PRAGMA query_only = 1').catch(() => undefined);
   reportDamage(database);
+}
+
+/** The free id after the biggest exact one that is taken, or a refusal when there is none. */
+async function freeExactId(run: StatementRunner, table: string): Promise<number> {
+  const { rows } = await run(
+    `SELECT max(c) AS free FROM (SELECT 1 AS c UNION ALL SELECT id + 1 FROM ${table} ` +
+      `WHERE id >= 0 AND id < ${LAST_EXACT_ID}) WHERE c NOT IN (SELECT id FROM ${table})`,
+  );
+  const free = rows[0]?.free;
+  if (typeof free !== 'number' || !Number.isSafeInteger(free)) {
+    throw new RangeError('There is no free id left among the exact ones, so nothing was added.');
+  }
+  return free;
 }
 
 function refuseNonFiniteAmount(item: TrackedItem): void {
@@ -274,11 +310,27 @@ export class DatabaseHelper {
    */
   private async _list<T extends TrackedItem>(table: ItemTable): Promise<StoredList<T>> {
     const database = await DatabaseHelper.instance.db;
-    const { rows } = await runWatched(database, `SELECT * FROM ${table.name} ORDER BY name`);
+    let read: ReadRow[];
+    let lost = 0;
+    try {
+      read = await database.inTurn((run) =>
+        readRows(run, table.type, table.name, rowsQuery(table.name, ' ORDER BY name')),
+      );
+    } catch (error) {
+      const message = errorMessage(error);
+      if (DAMAGE_FOUND.test(message)) await markDamaged(database, message);
+      if (!MALFORMED.test(message)) throw error;
+      // The name index or a page of the table is damaged: what the table still gives is listed.
+      const remaining = await database.inTurn((run) =>
+        readRemainingRows(run, table.type, table.name),
+      );
+      if (remaining.read.length === 0) throw error;
+      ({ read, lost } = remaining);
+      debugLog(`${table.list}(): damaged table, ${read.length} rows read, ${lost} not`);
+    }
     const records: T[] = [];
-    let unreadable = 0;
-    for (const row of rows) {
-      const reading = readStoredRow(table.type, row);
+    let unreadable = lost;
+    for (const { row, reading } of read) {
       if (reading.ok) {
         records.push(reading.record as T);
       } else {
@@ -289,6 +341,12 @@ export class DatabaseHelper {
     return storedList(records, unreadable);
   }
 
+  /**
+   * SQLite gives a new row the id after the biggest one. Where that lands beyond the exact ids
+   * (rows the list cannot show are stored there), the new row is moved, in the same turn, to the
+   * free id after the biggest exact one, so that it is listed; without one it is taken out again
+   * and the add fails with the reason.
+   */
   private async _add(table: ItemTable, item: TrackedItem): Promise<number> {
     refuseNonFiniteAmount(item);
     refuseInexactId(item.id);
@@ -298,8 +356,26 @@ export class DatabaseHelper {
     const params: SqlValue[] = [];
     const values = Object.values(map).map((value) => placeholder(value, params));
     const sql = `INSERT INTO ${table.name} (${Object.keys(map).join(', ')}) VALUES (${values.join(', ')})`;
-    const result = await runWatched(database, sql, params);
-    return result.changes > 0 ? result.lastInsertRowId : 0;
+    try {
+      return await database.inTurn(async (run) => {
+        const result = await run(sql, params);
+        if (result.changes === 0) return 0;
+        if (Number.isSafeInteger(result.lastInsertRowId)) return result.lastInsertRowId;
+        const added = `WHERE rowid = last_insert_rowid()`;
+        try {
+          const free = await freeExactId(run, table.name);
+          await run(`UPDATE ${table.name} SET id = ? ${added}`, [free]);
+          return free;
+        } catch (error) {
+          await run(`DELETE FROM ${table.name} ${added}`);
+          throw error;
+        }
+      });
+    } catch (error) {
+      const message = errorMessage(error);
+      if (DAMAGE_FOUND.test(message)) await markDamaged(database, message);
+      throw await namedWriteError(error);
+    }
   }
 
   private async _update(table: ItemTable, item: TrackedItem): Promise<number> {

@@ -14,6 +14,11 @@ export interface DatabasePlatform {
   setDamagedFileAside?(path: string, fresh: Uint8Array, keptName: string): Promise<SwappedFile>;
   /** Before the file at `path` is opened: settles a set-aside that a crash cut short. */
   finishSetAside?(path: string): Promise<void>;
+  /**
+   * Whether the storage that holds the file is full. Where a full storage reaches SQLite only
+   * as "disk I/O error" (the browser's quota), this tells the two apart.
+   */
+  storageFull?(): Promise<boolean>;
 }
 
 let registered: DatabasePlatform | undefined;

@@ -1,12 +1,12 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
 import { keptBackupName, keptBackupsToDrop } from '../lib/backup_texts';
-import type { KeptBackups } from './backup_restore';
+import { COMPANION_SUFFIXES, type KeptFolder } from './kept_copies';
 
 export const keptFolder = () => new Directory(Paths.document, 'kept-backups');
 
 /** On the device: files in the app's documents folder, the newest five kept. */
-export const appKeptBackups: KeptBackups = {
+export const appKeptBackups: KeptFolder = {
   async keep(bytes, date) {
     const directory = keptFolder();
     directory.create({ idempotent: true, intermediates: true });
@@ -20,5 +20,19 @@ export const appKeptBackups: KeptBackups = {
   },
   async read(name) {
     return new File(keptFolder(), name).bytes();
+  },
+  async list() {
+    const directory = keptFolder();
+    if (!directory.exists) return [];
+    return directory
+      .list()
+      .filter((entry): entry is File => entry instanceof File)
+      .map((file) => ({ name: file.name, size: file.size }));
+  },
+  async remove(name) {
+    for (const suffix of ['', ...COMPANION_SUFFIXES]) {
+      const file = new File(keptFolder(), name + suffix);
+      if (file.exists) file.delete();
+    }
   },
 };

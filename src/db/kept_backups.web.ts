@@ -1,5 +1,5 @@
 import { keptBackupName, keptBackupsToDrop } from '../lib/backup_texts';
-import type { KeptBackups } from './backup_restore';
+import { COMPANION_SUFFIXES, type KeptFolder } from './kept_copies';
 
 // The origin's private file system, in a folder of our own beside expo-sqlite's pool.
 export async function keptFolder(): Promise<FileSystemDirectoryHandle> {
@@ -7,8 +7,20 @@ export async function keptFolder(): Promise<FileSystemDirectoryHandle> {
   return root.getDirectoryHandle('fendrill-kept-backups', { create: true });
 }
 
+// TypeScript's DOM types lack the directory handle's async iteration.
+type IterableDirectory = FileSystemDirectoryHandle & {
+  keys(): AsyncIterable<string>;
+  values(): AsyncIterable<FileSystemHandle>;
+};
+
+async function namesIn(directory: FileSystemDirectoryHandle): Promise<string[]> {
+  const names: string[] = [];
+  for await (const key of (directory as IterableDirectory).keys()) names.push(key);
+  return names;
+}
+
 /** In the browser: files of the origin's private storage, the newest five kept. */
-export const appKeptBackups: KeptBackups = {
+export const appKeptBackups: KeptFolder = {
   async keep(bytes, date) {
     const directory = await keptFolder();
     const name = keptBackupName(date);
@@ -16,16 +28,31 @@ export const appKeptBackups: KeptBackups = {
     const writable = await handle.createWritable();
     await writable.write(new Uint8Array(bytes));
     await writable.close();
-    const names: string[] = [];
-    for await (const key of (directory as unknown as { keys(): AsyncIterable<string> }).keys()) {
-      names.push(key);
+    for (const old of keptBackupsToDrop(await namesIn(directory))) {
+      await directory.removeEntry(old);
     }
-    for (const old of keptBackupsToDrop(names)) await directory.removeEntry(old);
     return name;
   },
   async read(name) {
     const directory = await keptFolder();
     const file = await (await directory.getFileHandle(name)).getFile();
     return new Uint8Array(await file.arrayBuffer());
+  },
+  async list() {
+    const directory = await keptFolder();
+    const files = [];
+    for await (const handle of (directory as IterableDirectory).values()) {
+      if (handle.kind !== 'file') continue;
+      const file = await (handle as FileSystemFileHandle).getFile();
+      files.push({ name: handle.name, size: file.size });
+    }
+    return files;
+  },
+  async remove(name) {
+    const directory = await keptFolder();
+    const names = new Set(await namesIn(directory));
+    for (const suffix of ['', ...COMPANION_SUFFIXES]) {
+      if (names.has(name + suffix)) await directory.removeEntry(name + suffix);
+    }
   },
 };

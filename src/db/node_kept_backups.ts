@@ -1,11 +1,19 @@
-import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
 
 import { keptBackupName, keptBackupsToDrop } from '../lib/backup_texts';
-import type { KeptBackups } from './backup_restore';
+import { COMPANION_SUFFIXES, type KeptFolder } from './kept_copies';
 
 /** Node (tests and tools): kept backups are files in `directory`. */
-export function folderKeptBackups(directory: string): KeptBackups {
+export function folderKeptBackups(directory: string): KeptFolder {
   return {
     async keep(bytes, date) {
       mkdirSync(directory, { recursive: true });
@@ -16,6 +24,18 @@ export function folderKeptBackups(directory: string): KeptBackups {
     },
     async read(name) {
       return new Uint8Array(readFileSync(join(directory, name)));
+    },
+    async list() {
+      if (!existsSync(directory)) return []; // nothing was kept yet
+      return readdirSync(directory).map((name) => ({
+        name,
+        size: statSync(join(directory, name)).size,
+      }));
+    },
+    async remove(name) {
+      for (const suffix of ['', ...COMPANION_SUFFIXES]) {
+        rmSync(join(directory, name + suffix), { force: true });
+      }
     },
   };
 }

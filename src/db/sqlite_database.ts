@@ -40,6 +40,14 @@ export class SqliteDatabase {
     return this.enqueue(() => this.connection.run(sql, params));
   }
 
+  /**
+   * Runs the statements of `work` as one place in the queue, without a transaction: nothing
+   * issued by others comes between them, so a read can depend on the one before it.
+   */
+  inTurn<T>(work: (run: StatementRunner) => Promise<T>): Promise<T> {
+    return this.enqueue(() => work((sql, params = []) => this.connection.run(sql, params)));
+  }
+
   /** The file's bytes, taken in turn like a statement, so no write is half-way through. */
   serialize(): Promise<Uint8Array> {
     return this.enqueue(() => this.connection.serialize());

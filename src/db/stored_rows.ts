@@ -4,6 +4,28 @@ import { Frequency } from '../models/frequency';
 import { Income } from '../models/income';
 import { ItemType } from '../models/item_type';
 import type { RowMap, TrackedItem } from '../models/tracked_item';
+import {
+  bytesOfHex,
+  invalidUtf16At,
+  invalidUtf8At,
+  REPLACEMENT_CHARACTER,
+  storedAmountProblem,
+  storedTextProblem,
+} from '../lib/value_limits';
+import type { StatementRunner } from './sqlite_database';
+
+/**
+ * The column every read of stored rows adds: 1 when the name holds a NUL, 2 when the
+ * description does (3 for both). The web driver hands text over only up to a NUL, so only
+ * SQLite itself can tell.
+ */
+export const NUL_FLAG = 'fendrill_nul';
+
+/** The statement that reads the rows of `table`, with `tail` (WHERE, ORDER BY) after it. */
+export function rowsQuery(table: string, tail = '', extra = ''): string {
+  const flag = `(ifnull(instr(name, char(0)), 0) > 0) + 2 * (ifnull(instr(description, char(0)), 0) > 0)`;
+  return `SELECT *, ${flag} AS ${NUL_FLAG}${extra} FROM ${table}${tail}`;
+}
 
 export type StoredRowReading = { ok: true; record: TrackedItem } | { ok: false; reason: string };
 
@@ -47,15 +69,24 @@ function problemOf(type: ItemType, row: RowMap): string | undefined {
     }
   }
   if (typeof row.name !== 'string') return `name ${shown(row.name)} is not text`;
+  const nul = Number(row[NUL_FLAG] ?? 0);
+  // The text may already be cut at the NUL here, so the flag from SQLite is what counts.
+  if (nul & 1) return `name ${shown(row.name.split('\0')[0])} holds a NUL character`;
+  const nameProblem = storedTextProblem(row.name);
+  if (nameProblem !== undefined) return `name ${shown(row.name)} ${nameProblem}`;
   const amountColumn = AMOUNT_COLUMNS.get(type) as string;
   const amount = row[amountColumn];
   if (typeof amount !== 'number') return `${amountColumn} ${shown(amount)} is not a number`;
-  if (!Number.isFinite(amount)) return `${amountColumn} ${shown(amount)} is not a finite number`;
+  const amountProblem = storedAmountProblem(amount);
+  if (amountProblem !== undefined) return `${amountColumn} ${shown(amount)} ${amountProblem}`;
   if (type !== ItemType.asset && !Frequency.values.some((f) => f.value === row.frequency))
     return `frequency ${shown(row.frequency)} is no frequency`;
   const description = row.description;
   if (description !== null && typeof description !== 'string')
     return `description ${shown(description)} is not text`;
+  if (nul & 2) return 'description holds a NUL character';
+  const descriptionProblem = description === null ? undefined : storedTextProblem(description);
+  if (descriptionProblem !== undefined) return `description ${descriptionProblem}`;
   return undefined;
 }
 
@@ -74,8 +105,9 @@ export function readStoredRow(type: ItemType, row: Record<string, unknown>): Sto
   const fromMap = fromMapOf(type);
   const problem = problemOf(type, row);
   if (problem !== undefined) return { ok: false, reason: problem };
+  const { [NUL_FLAG]: _flag, ...columns } = row;
   const map: RowMap = {
-    ...row,
+    ...columns,
     ...(typeof row.id === 'bigint' && { id: Number(row.id) }),
     ...(row.description === null && { description: '' }),
   };
@@ -101,4 +133,61 @@ export function storedList<T extends TrackedItem>(records: T[], unreadable: numb
 export function unreadableCount(list: readonly TrackedItem[]): number {
   const count = (list as Partial<StoredList<TrackedItem>>).unreadable;
   return typeof count === 'number' ? count : 0;
+}
+
+/** One row as read, with what it reads as. */
+export interface ReadRow {
+  row: Record<string, unknown>;
+  reading: StoredRowReading;
+}
+
+/**
+ * Drivers put U+FFFD where a stored text is not valid UTF-8, so a text holding it is looked at
+ * again in its stored bytes: such a row could not be written back as it is. Rare, so only
+ * those rows cost a second statement.
+ */
+async function confirmTexts(run: StatementRunner, table: string, read: ReadRow[]): Promise<void> {
+  let encoding: string | undefined;
+  for (const entry of read) {
+    const { reading } = entry;
+    if (!reading.ok) continue;
+    const { record } = reading;
+    if (!`${record.name}${record.description}`.includes(REPLACEMENT_CHARACTER)) continue;
+    if (encoding === undefined) {
+      const { rows } = await run('PRAGMA encoding');
+      encoding = String(rows[0]?.encoding ?? 'UTF-8');
+    }
+    const { rows } = await run(
+      `SELECT hex(CAST(name AS BLOB)) AS name, hex(CAST(description AS BLOB)) AS description FROM ${table} WHERE id = ?`,
+      [record.id ?? null],
+    );
+    for (const column of ['name', 'description'] as const) {
+      const bytes = rows.map((row) => bytesOfHex(String(row[column] ?? '')));
+      const at = bytes
+        .map((b) =>
+          encoding === 'UTF-8' ? invalidUtf8At(b) : invalidUtf16At(b, encoding === 'UTF-16be'),
+        )
+        .find((position) => position !== undefined);
+      if (at !== undefined) {
+        entry.reading = {
+          ok: false,
+          reason: `${column} is not valid ${encoding === 'UTF-8' ? 'UTF-8' : 'UTF-16'} text (at byte ${at + 1})`,
+        };
+        break;
+      }
+    }
+  }
+}
+
+/** Reads the rows that `sql` (built by `rowsQuery`) gives, each with what it reads as. */
+export async function readRows(
+  run: StatementRunner,
+  type: ItemType,
+  table: string,
+  sql: string,
+): Promise<ReadRow[]> {
+  const { rows } = await run(sql);
+  const read = rows.map((row) => ({ row, reading: readStoredRow(type, row) }));
+  await confirmTexts(run, table, read);
+  return read;
 }

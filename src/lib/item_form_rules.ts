@@ -5,7 +5,12 @@ import { Income } from '../models/income';
 import { ItemType } from '../models/item_type';
 import type { RecurringItemFields } from '../models/recurring_item';
 import type { TrackedItem } from '../models/tracked_item';
-import { DECIMAL_POINT_MESSAGE, isAmbiguousComma, parseAmount } from './amount_text';
+import {
+  amountFieldText,
+  DECIMAL_POINT_MESSAGE,
+  isAmbiguousComma,
+  parseAmount,
+} from './amount_text';
 import {
   AMOUNT_MAXIMUM,
   amountAboveMaximumMessage,
@@ -22,9 +27,11 @@ export function validateName(
   text: string,
   storedItems: readonly TrackedItem[],
   workingId: number | undefined,
+  storedName?: string,
 ): string | undefined {
   if (text === '') return 'Name must be provided.';
-  const problem = textProblem(text, 'Name');
+  // A stored name left as it was is kept as it is; only what is typed must be plain text.
+  const problem = text === storedName ? undefined : textProblem(text, 'Name');
   if (problem !== undefined) return problem;
   if (storedItems.some((item) => item.name === text && item.id !== workingId)) {
     return 'Name must be unique, already in use.';
@@ -33,8 +40,8 @@ export function validateName(
 }
 
 /** The description's message, or undefined: it may be empty, but must be text the file keeps. */
-export function validateDescription(text: string): string | undefined {
-  return textProblem(text, 'Description');
+export function validateDescription(text: string, stored?: string): string | undefined {
+  return text === stored ? undefined : textProblem(text, 'Description');
 }
 
 /** The amount's message, or undefined when valid. The negative message is the same on every page. */
@@ -42,9 +49,15 @@ export function validateAmount(text: string, label: string): string | undefined 
   return checkAmount(text, label).message;
 }
 
-function checkAmount(text: string, label: string): { amount?: number; message?: string } {
+function checkAmount(
+  text: string,
+  label: string,
+  stored?: number,
+): { amount?: number; message?: string } {
   if (text === '') return { message: `${label} must be provided.` };
-  const amount = parseAmount(text);
+  // A stored amount left as it was is saved as it is, unless it is below what any item may hold.
+  const untouched = stored !== undefined && text === amountFieldText(stored);
+  const amount = untouched ? stored : parseAmount(text);
   if (amount === undefined) {
     return {
       message: isAmbiguousComma(text) ? DECIMAL_POINT_MESSAGE : `${label} must be a valid number.`,
@@ -53,6 +66,7 @@ function checkAmount(text: string, label: string): { amount?: number; message?: 
   if (amount < 0)
     return { message: 'Please use the Income page rather than having negative expenses.' };
   if (amount < 0.01) return { message: `${label} must be one hundreth (0.01) or higher.` };
+  if (untouched) return { amount };
   if (amount > AMOUNT_MAXIMUM) return { message: amountAboveMaximumMessage(label) };
   if (!digitsKeptExactly(text, amount)) return { message: amountDigitsLostMessage(label) };
   return { amount };
@@ -90,14 +104,19 @@ export type FormCheck =
 /**
  * Every field's rules at once, as on Submit: either the working values the record is built from
  * (the amount parsed, the rest as typed) or the message of each failing field. The frequency is
- * checked only for kinds that show its selector.
+ * checked only for kinds that show its selector. Values of the `edited` item that were left
+ * as they were keep what the store read: its rules, not the typing rules, made them readable.
  */
-export function checkItemForm(form: ItemForm, storedItems: readonly TrackedItem[]): FormCheck {
-  const name = validateName(form.name, storedItems, form.id);
-  const { amount, message } = checkAmount(form.amountText, form.amountLabel);
+export function checkItemForm(
+  form: ItemForm,
+  storedItems: readonly TrackedItem[],
+  edited?: TrackedItem,
+): FormCheck {
+  const name = validateName(form.name, storedItems, form.id, edited?.name);
+  const { amount, message } = checkAmount(form.amountText, form.amountLabel, edited?.amount);
   const frequency =
     form.itemType === ItemType.asset ? undefined : validateFrequency(form.frequency);
-  const description = validateDescription(form.description);
+  const description = validateDescription(form.description, edited?.description);
   if (
     name !== undefined ||
     amount === undefined ||

@@ -68,6 +68,8 @@ function reasonOf(error: unknown): string {
 /** Backup, restore, undo and export, with what the screen shows about them. */
 export function useDataActions({ files, kept, onDataReplaced }: DataActionsOptions) {
   const [busy, setBusy] = useState(false);
+  // While a picked file is checked: the check reads the whole file before anything is shown.
+  const [checking, setChecking] = useState(false);
   const [dialog, setDialog] = useState<DataDialog | undefined>(undefined);
   const [notice, setNotice] = useState<DataNotice | undefined>(undefined);
   const running = useRef(false);
@@ -124,12 +126,52 @@ export function useDataActions({ files, kept, onDataReplaced }: DataActionsOptio
     }
   });
 
-  const chooseRestore = exclusive(async () => {
+  // Every restore, from a picked file or a kept copy, goes through this one check and
+  // confirmation.
+  const offerRestore = async (name: string, bytes: Uint8Array, overDamage: boolean) => {
+    setChecking(true);
+    const checked = await checkBackup(bytes).finally(() => setChecking(false));
+    if (!checked.ok) {
+      setDialog({
+        kind: 'message',
+        title: NOTHING_RESTORED,
+        message: `"${name}": ${checked.message} ${LEFT_AS_IT_IS}`,
+      });
+      return;
+    }
+    // A damaged file may not even be counted; the summary names it instead.
+    const summary = overDamage
+      ? damagedRestoreSummary(checked.counts)
+      : restoreSummary(checked.counts, await currentCounts());
+    setDialog({
+      kind: 'confirm',
+      summary,
+      items: checked.items,
+      counts: checked.counts,
+      overDamage,
+    });
+  };
+
+  /** Whether a restore may start; where it may not, the dialog says why. */
+  const mayRestore = (): { overDamage: boolean } | undefined => {
     const overDamage = fileDamage() !== undefined;
     if (overDamage && !canRestoreOverDamage()) {
       setDialog({ kind: 'message', title: NOTHING_RESTORED, message: DAMAGED_NO_ASIDE_MESSAGE });
-      return;
+      return undefined;
     }
+    return { overDamage };
+  };
+
+  const readFailed = (error: unknown) =>
+    failed(
+      NOTHING_RESTORED,
+      `The file could not be read: ${reasonOf(error)}. ${LEFT_AS_IT_IS}`,
+      error,
+    );
+
+  const chooseRestore = exclusive(async () => {
+    const allowed = mayRestore();
+    if (allowed === undefined) return;
     try {
       const picked = await files.pick(MAX_BACKUP_BYTES);
       if (picked.kind === 'canceled') return;
@@ -141,34 +183,23 @@ export function useDataActions({ files, kept, onDataReplaced }: DataActionsOptio
         });
         return;
       }
-      const checked = await checkBackup(picked.bytes);
-      if (!checked.ok) {
-        setDialog({
-          kind: 'message',
-          title: NOTHING_RESTORED,
-          message: `"${picked.name}": ${checked.message} ${LEFT_AS_IT_IS}`,
-        });
-        return;
-      }
-      // A damaged file may not even be counted; the summary names it instead.
-      const summary = overDamage
-        ? damagedRestoreSummary(checked.counts)
-        : restoreSummary(checked.counts, await currentCounts());
-      setDialog({
-        kind: 'confirm',
-        summary,
-        items: checked.items,
-        counts: checked.counts,
-        overDamage,
-      });
+      await offerRestore(picked.name, picked.bytes, allowed.overDamage);
     } catch (error) {
-      failed(
-        NOTHING_RESTORED,
-        `The file could not be read: ${reasonOf(error)}. ${LEFT_AS_IT_IS}`,
-        error,
-      );
+      readFailed(error);
     }
   });
+
+  /** A restore from one of the kept copies, checked and confirmed as a picked file is. */
+  const restoreKept = (name: string) =>
+    exclusive(async () => {
+      const allowed = mayRestore();
+      if (allowed === undefined) return;
+      try {
+        await offerRestore(name, await kept.read(name), allowed.overDamage);
+      } catch (error) {
+        readFailed(error);
+      }
+    })();
 
   const replaceFailed = (error: unknown) => {
     if (error instanceof RestoreRefused) {
@@ -228,24 +259,29 @@ export function useDataActions({ files, kept, onDataReplaced }: DataActionsOptio
     }
   });
 
-  const saveKept = exclusive(async () => {
-    const keptName = notice?.saveKept;
-    setNotice(undefined);
-    if (keptName === undefined) return;
+  const deliverKept = async (keptName: string, failure: string) => {
     try {
       const bytes = await kept.read(keptName);
       setNotice({ text: await files.deliver(bytes, keptName, 'application/x-sqlite3') });
     } catch (error) {
-      failed(
-        'Saving failed',
-        `The damaged file's copy could not be saved: ${reasonOf(error)}.`,
-        error,
-      );
+      failed('Saving failed', `${failure}: ${reasonOf(error)}.`, error);
     }
+  };
+
+  const saveKept = exclusive(async () => {
+    const keptName = notice?.saveKept;
+    setNotice(undefined);
+    if (keptName === undefined) return;
+    await deliverKept(keptName, "The damaged file's copy could not be saved");
   });
+
+  /** Hands one of the kept copies to the user, as a backup is. */
+  const saveCopy = (name: string) =>
+    exclusive(() => deliverKept(name, `"${name}" could not be saved`))();
 
   return {
     busy,
+    checking,
     dialog,
     notice,
     backUp,
@@ -254,6 +290,8 @@ export function useDataActions({ files, kept, onDataReplaced }: DataActionsOptio
     confirmRestore,
     undo,
     saveKept,
+    restoreKept,
+    saveCopy,
     closeDialog: () => setDialog(undefined),
     dismissNotice: () => setNotice(undefined),
   };

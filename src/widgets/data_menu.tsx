@@ -2,15 +2,17 @@ import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Button, Dialog, Menu, Portal, Snackbar, Text, useTheme } from 'react-native-paper';
 
-import type { KeptBackups } from '../db/backup_restore';
 import { appKeptBackups } from '../db/kept_backups';
+import type { KeptFolder } from '../db/kept_copies';
 import { useCoversBackground } from '../state/background_cover';
 import { appDataFiles } from '../state/data_files';
 import type { DataFiles } from '../state/data_files.types';
 import { useBackCloses } from '../state/use_back_closes';
 import { useDataActions } from '../state/use_data_actions';
+import { useKeptCopies } from '../state/use_kept_copies';
 import { useSnackbarNotice } from '../state/use_snackbar_notice';
 import { useFocusTrap } from './focus_trap';
+import { KeptCopiesDialog } from './kept_copies_dialog';
 import { snackbarPlace } from './snackbar_place';
 import { StorageWarning } from './storage_warning';
 
@@ -19,7 +21,7 @@ interface DataMenuProps {
   onDataReplaced: () => void;
   /** The platform's file hand-over and kept backups; tests give their own. */
   files?: DataFiles;
-  kept?: KeptBackups;
+  kept?: KeptFolder;
 }
 
 /** The app bar's overflow menu: back up, restore and export, with their dialogs and notices. */
@@ -36,6 +38,8 @@ export function DataMenu({
   const actions = useDataActions({ files, kept, onDataReplaced });
   const { dialog, notice } = actions;
   const { shown, key: noticeKey } = useSnackbarNotice(notice);
+  const keptCopies = useKeptCopies(kept);
+  useCoversBackground(keptCopies.open);
   useBackCloses(open || dialog !== undefined, open ? () => setOpen(false) : actions.closeDialog);
   // TalkBack stays in the menu or dialog: the screen behind is hidden from it meanwhile.
   useCoversBackground(open || dialog !== undefined);
@@ -86,6 +90,14 @@ export function DataMenu({
           leadingIcon="table-chart"
           title="Export as CSV"
           onPress={choose(actions.exportCsv)}
+        />
+        <Menu.Item
+          leadingIcon="save"
+          title="Kept copies"
+          onPress={() => {
+            setOpen(false);
+            keptCopies.show();
+          }}
         />
       </Menu>
       <Portal>
@@ -139,6 +151,27 @@ export function DataMenu({
             </View>
           )}
         </Dialog>
+        <KeptCopiesDialog
+          state={keptCopies}
+          busy={actions.busy}
+          onSave={(name) => {
+            keptCopies.close();
+            void actions.saveCopy(name);
+          }}
+          onRestore={(name) => {
+            keptCopies.close();
+            void actions.restoreKept(name);
+          }}
+        />
+        <Snackbar
+          visible={actions.checking}
+          onDismiss={() => undefined}
+          wrapperStyle={snackbarPlace.aboveAddButton}
+          duration={Number.POSITIVE_INFINITY}
+          testID="checking-file"
+        >
+          {CHECKING_TEXT}
+        </Snackbar>
         <Snackbar
           key={noticeKey}
           visible={notice !== undefined}
@@ -155,6 +188,7 @@ export function DataMenu({
 }
 
 const TITLE_ID = 'data-dialog-title';
+export const CHECKING_TEXT = 'Checking the file…';
 
 const styles = StyleSheet.create({
   dialog: { alignSelf: 'center', width: '92%', maxWidth: 560 },

@@ -359,13 +359,19 @@ describe('restoring over a damaged data file', () => {
        INSERT INTO asset VALUES (1, 'Savings', 5000.25, 'Bank');`,
     );
 
+  /** What SQLite says of each damaged file: a cut one still starts with its header. */
+  const damageOf = (damaged: Buffer) =>
+    damaged.subarray(0, 16).equals(Buffer.from('SQLite format 3\0'))
+      ? 'database disk image is malformed'
+      : 'file is not a database';
+
   /** The store's file is `damaged` and the store has opened it (and found the damage). */
   async function damagedStore(temp: TemporaryDatabase, damaged: Buffer): Promise<void> {
     writeFileSync(temp.path, damaged);
     await store()
       .getAssets()
       .catch(() => undefined);
-    expect(fileDamage()).toBeDefined();
+    expect(fileDamage()?.reason).toBe(damageOf(damaged));
   }
 
   test.each([
@@ -412,7 +418,7 @@ describe('restoring over a damaged data file', () => {
       'Fendrill.sqlite.db',
     ]);
     expect(readdirSync(join(temp.directory, 'kept-backups'))).toEqual([]);
-    expect(fileDamage()).toBeDefined();
+    expect(fileDamage()?.reason).toBe(damageOf(damaged));
     await expect(store().addAsset(asset('Car', 3000))).rejects.toThrow(/The data file is damaged/);
     expect(readFileSync(temp.path).equals(damaged)).toBe(true);
   }
@@ -500,7 +506,7 @@ describe('restoring over a damaged data file', () => {
     items.asset.push(items.asset[0]);
     await expect(restoreOverDamagedFile(items, when)).rejects.toThrow(/UNIQUE/);
     expect(readFileSync(temp.path).equals(damaged)).toBe(true);
-    expect(fileDamage()).toBeDefined();
+    expect(fileDamage()?.reason).toBe(damageOf(damaged));
   });
 
   test('damage met only when replacing makes the file read-only; the next restore sets it aside', async () => {

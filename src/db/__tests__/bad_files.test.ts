@@ -163,7 +163,7 @@ describe('damaged files are read where they can be and never written', () => {
     file: string;
     make: (path: string) => void;
     /** What each list gives: its names, or the error it fails with. */
-    lists: [string[] | string, string[] | string, string[] | string];
+    lists: [unknown, unknown, unknown];
     damage: RegExp;
   }[] = [
     {
@@ -213,7 +213,8 @@ describe('damaged files are read where they can be and never written', () => {
         bytes.fill(0xff, (page - 1) * PAGE + 1500, (page - 1) * PAGE + 1700);
         writeFileSync(path, bytes);
       },
-      lists: ['database disk image is malformed', [], ['Bank']],
+      // The rows before and after the damaged page are still listed.
+      lists: [expect.arrayContaining(['Expense 0001', 'Expense 0400']), [], ['Bank']],
       damage: /^Tree \d+ page \d+ cell \d+: .* \(and \d+ more findings\)$/,
     },
     {
@@ -225,7 +226,8 @@ describe('damaged files are read where they can be and never written', () => {
         for (let i = 0; i < PAGE; i++) bytes[(page - 1) * PAGE + i] = (i * 37) & 255;
         writeFileSync(path, bytes);
       },
-      lists: ['database disk image is malformed', [], ['Bank']],
+      // The rows before and after the damaged page are still listed.
+      lists: [expect.arrayContaining(['Expense 0001', 'Expense 0400']), [], ['Bank']],
       damage: /^database disk image is malformed$/,
     },
   ];
@@ -247,9 +249,12 @@ describe('damaged files are read where they can be and never written', () => {
 
     // The screens are told, with SQLite's own finding.
     expect(fileDamage()?.reason).toMatch(damage);
-    expect(logLines()).toEqual([
+    const [opened, ...more] = logLines();
+    expect(opened).toBe(
       `_initDatabase(): damaged file left as it is, read only: ${fileDamage()?.reason}`,
-    ]);
+    );
+    // Only what the damaged table gave, and the rows it gave that could not be read.
+    expect(more.filter((line) => !line.startsWith('getExpenses(): '))).toEqual([]);
 
     // Every write is refused before it reaches the file.
     const phone = expense('Phone', 25, Frequency.monthly);
@@ -297,9 +302,11 @@ describe('damaged files are read where they can be and never written', () => {
     bytes.writeUInt32BE(bytes.readUInt32BE(24) + 1, 24);
     writeFileSync(temp.path, bytes);
 
-    await expect(store().getExpenses()).rejects.toMatchObject({
-      message: 'database disk image is malformed',
-    });
+    // The read that meets the damage lists what the table still gives, and counts the rest.
+    const expenses = await store().getExpenses();
+    expect(names(expenses)).toEqual(expect.arrayContaining(['Expense 0001', 'Expense 0400']));
+    expect(unreadableCount(expenses)).toBeGreaterThan(0);
+    expect(expenses.length + unreadableCount(expenses)).toBe(400);
     expect(fileDamage()).toEqual({ reason: 'database disk image is malformed' });
     await expect(store().addAsset(asset('Cash', 1))).rejects.toBeInstanceOf(DamagedFileError);
     expect(names(await store().getAssets())).toEqual(['Bank']);
@@ -318,7 +325,7 @@ describe('damaged files are read where they can be and never written', () => {
     await store()
       .getAssets()
       .catch(() => undefined);
-    expect(fileDamage()).toBeDefined();
+    expect(fileDamage()?.reason).toBe('file is not a database');
     DatabaseHelper.forgetDatabase();
     expect(fileDamage()).toBeUndefined();
   });

@@ -2,6 +2,7 @@ import { Asset } from '../../models/asset';
 import { Expense } from '../../models/expense';
 import { Frequency } from '../../models/frequency';
 import { Income } from '../../models/income';
+import STORED_SCHEMA from '../../test_support/stored_schema.json';
 import { expense } from '../../test_support/items';
 import {
   freshStoreForEachTest,
@@ -15,6 +16,11 @@ import {
   DatabaseHelper,
 } from '../database_helper';
 import type { SqlValue } from '../sqlite_driver';
+
+// The list read of the storage format, with SQLite's own word on NULs (the web driver cuts at one).
+const listStatement = (table: string) =>
+  'SELECT *, (ifnull(instr(name, char(0)), 0) > 0) + 2 * (ifnull(instr(description, char(0)), 0) > 0) ' +
+  `AS fendrill_nul FROM ${table} ORDER BY name`;
 
 interface Issued {
   sql: string;
@@ -51,9 +57,9 @@ describe('opening the file', () => {
   test('a new file gets the three tables with their exact texts and version 2', async () => {
     expect(await store().getAssets()).toEqual([]);
     expect(schema()).toEqual([
-      { name: 'asset', sql: CREATE_ASSET_SQL.trimStart() },
-      { name: 'expense', sql: CREATE_EXPENSE_SQL.trimStart() },
-      { name: 'income', sql: CREATE_INCOME_SQL.trimStart() },
+      { name: 'asset', sql: STORED_SCHEMA.asset },
+      { name: 'expense', sql: STORED_SCHEMA.expense },
+      { name: 'income', sql: STORED_SCHEMA.income },
     ]);
     expect(userVersion()).toBe(2);
     expect(logLines()).toEqual(['_onCreate(): version=2']);
@@ -69,10 +75,7 @@ describe('opening the file', () => {
     expect(sqls.filter((sql) => sql.includes('cache_size'))).toEqual([
       'PRAGMA cache_size = -16000',
     ]);
-    expect(sqls.slice(-2)).toEqual([
-      'SELECT * FROM expense ORDER BY name',
-      'SELECT * FROM asset ORDER BY name',
-    ]);
+    expect(sqls.slice(-2)).toEqual([listStatement('expense'), listStatement('asset')]);
     const { rows } = await (await store().db).execute('PRAGMA cache_size');
     expect(rows).toEqual([{ cache_size: -16000 }]);
   });
@@ -210,7 +213,7 @@ describe('store operations', () => {
         params: [1, 'Bank', 10, '', 1],
       },
       { sql: 'DELETE FROM income WHERE id = ?', params: [1] },
-      { sql: 'SELECT * FROM expense ORDER BY name', params: [] },
+      { sql: listStatement('expense'), params: [] },
     ]);
   });
 

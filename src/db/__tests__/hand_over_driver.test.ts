@@ -1,3 +1,4 @@
+import { deferred, settledYet } from '../../test_support/deferred';
 import { expense } from '../../test_support/items';
 import {
   openTemporaryDatabase,
@@ -60,15 +61,30 @@ const storedNames = () =>
       .map((row) => (row as { name: string }).name),
   );
 
-/** Settles once `promise` has, or tells that it is still waiting after a few turns. */
-async function stateOf(promise: Promise<unknown>): Promise<'settled' | 'waiting'> {
-  let settled = false;
-  promise.then(
-    () => (settled = true),
-    () => (settled = true),
-  );
-  for (let turn = 0; turn < 5; turn++) await new Promise((resolve) => setTimeout(resolve, 5));
-  return settled ? 'settled' : 'waiting';
+/** Where `promise` stands once everything already under way has run. */
+const stateOf = async (promise: Promise<unknown>) =>
+  (await settledYet(promise)) ? 'settled' : 'waiting';
+
+/**
+ * The drain limit is read from the clock: the tests move the clock themselves, so that the
+ * limit passes exactly where they say and a slow machine moves nothing.
+ */
+function clockInTestHands() {
+  jest.useFakeTimers({
+    doNotFake: [
+      'nextTick',
+      'setImmediate',
+      'clearImmediate',
+      'setTimeout',
+      'clearTimeout',
+      'setInterval',
+      'clearInterval',
+      'queueMicrotask',
+      'hrtime',
+      'performance',
+    ],
+  });
+  return (ms: number) => jest.setSystemTime(Date.now() + ms);
 }
 
 beforeEach(() => {
@@ -78,6 +94,7 @@ beforeEach(() => {
 afterEach(async () => {
   await cleanup?.();
   cleanup = undefined;
+  jest.useRealTimers();
   jest.restoreAllMocks();
 });
 
@@ -125,17 +142,20 @@ describe('giving the database up', () => {
   });
 
   test('writes that never pause are cut off after the limit and finish after the resume', async () => {
+    const passes = clockInTestHands();
     openStore({ drainLimitMs: 50 });
     await store().getExpenses();
     const names: string[] = [];
     const writes: Promise<number>[] = [];
+    // A write every turn of the event loop, 10 ms apart by the clock.
     let writing = true;
     const writer = (async () => {
       for (let i = 0; writing; i++) {
         const name = `w${i}`;
         names.push(name);
         writes.push(store().addExpense(spending(name)));
-        await new Promise((resolve) => setTimeout(resolve, 1));
+        passes(10);
+        await new Promise<void>((resolve) => setImmediate(resolve));
       }
     })();
     await driver.suspend();
@@ -148,20 +168,30 @@ describe('giving the database up', () => {
   });
 
   test('a transaction with pauses between its statements is never cut', async () => {
+    const passes = clockInTestHands();
     openStore({ drainLimitMs: 20 });
     const database = await store().db;
-    const pause = () => new Promise((resolve) => setTimeout(resolve, 15));
+    const firstWritten = deferred();
+    const pauses = ['a', 'b', 'c', 'd'].map(() => deferred());
     const restore = database.transaction(async (unit) => {
-      for (const name of ['a', 'b', 'c', 'd']) {
+      for (const [i, name] of ['a', 'b', 'c', 'd'].entries()) {
         await unit.run('INSERT INTO expense (name, cost, frequency) VALUES (?, 1, ?)', [
           name,
           'Monthly',
         ]);
-        await pause();
+        if (i === 0) firstWritten.resolve();
+        await pauses[i].promise;
       }
     });
-    await pause();
-    await driver.suspend();
+    await firstWritten.promise;
+    const suspended = driver.suspend();
+    // Each pause outlasts the drain limit, and nothing runs during it.
+    for (const pause of pauses) {
+      passes(30);
+      expect(await stateOf(suspended)).toBe('waiting');
+      pause.resolve();
+    }
+    await suspended;
     await restore;
     expect(storedNames()).toEqual(['a', 'b', 'c', 'd']);
     expect(events).toEqual(['open', 'close', 'after close']);
@@ -206,7 +236,8 @@ test('files reopened at the same moment open one after the other', async () => {
     async open() {
       opening += 1;
       overlapped ||= opening > 1;
-      await new Promise((resolve) => setTimeout(resolve, 5));
+      // Gives a second open every chance to start before this one ends.
+      await settledYet(new Promise(() => undefined));
       opening -= 1;
       return {
         run: async () => ({ rows: [], changes: 0, lastInsertRowId: 0 }),
@@ -240,17 +271,19 @@ describe('work with the files let go', () => {
   test('closes every file and ends the worker first; a hand-over asked meanwhile waits for it', async () => {
     openStore();
     await store().addExpense(spending('before'));
-    let finish: () => void = () => undefined;
+    const finish = deferred();
+    const started = deferred();
     const seen: string[][] = [];
     const work = driver.whileReleased(async () => {
       seen.push([...events]);
-      await new Promise<void>((resolve) => (finish = resolve));
+      started.resolve();
+      await finish.promise;
     });
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    await started.promise;
     expect(seen).toEqual([['open', 'close', 'after close']]);
     const handOver = driver.suspend();
     expect(await stateOf(handOver)).toBe('waiting');
-    finish();
+    finish.resolve();
     await work;
     await handOver;
     driver.resume();

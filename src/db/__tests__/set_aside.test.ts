@@ -206,7 +206,7 @@ describe('a restore over a damaged file killed at any step', () => {
       const expenses = await DatabaseHelper.instance.getExpenses().catch(() => undefined);
       const state = settledState(false);
       if (state === 'damaged') {
-        expect(fileDamage()).toBeDefined();
+        expect(fileDamage()?.reason).toBe('file is not a database');
       } else {
         expect(fileDamage()).toBeUndefined();
         expect(expenses?.map((item) => item.name)).toEqual(['Rent']);

@@ -325,9 +325,9 @@ describe('reads that fail', () => {
     writeFileSync(path, bytes);
 
     await renderScreen(<HomePage />);
-    expect(
-      await screen.findByText('Could not read the stored expenses: the data file is damaged.'),
-    ).toBeOnTheScreen();
+    // What the damaged table still holds is listed, and the rest counted.
+    expect(await screen.findByText(/^\d+ stored expenses could not be read\.$/)).toBeOnTheScreen();
+    expect(screen.getAllByText(/^Expense \d{4}$/).length).toBeGreaterThan(0);
     expect(screen.getByText(DAMAGED_FILE_TEXT)).toBeOnTheScreen();
     await goTo('Liquid Assets');
     expect(await screen.findByText('Bank')).toBeOnTheScreen();

@@ -94,6 +94,28 @@ test('while the menu or one of its dialogs is open, screen readers reach nothing
   expect(reachable('Add Expense')).not.toBeNull();
 });
 
+test('while the kept copies are listed, screen readers reach nothing behind them', async () => {
+  await DatabaseHelper.instance.addExpense(expense('Rent', 900, Frequency.monthly));
+  const reachable = (label: string | RegExp) =>
+    screen.queryByLabelText(label, { includeHiddenElements: false });
+  await renderScreen(<HomePage />);
+  expect(await screen.findByText('Rent')).toBeOnTheScreen();
+  await act(() => jest.runOnlyPendingTimersAsync());
+  await fireEvent.press(screen.getByLabelText('More options'));
+  await fireEvent.press(await screen.findByText('Kept copies'));
+  // The folder may hold the copies of earlier tests' restores.
+  expect(await screen.findByText('Close')).toBeOnTheScreen();
+  await act(() => jest.runOnlyPendingTimersAsync());
+  for (const label of [/^Rent,/, 'Add Expense', 'Open navigation menu', 'More options']) {
+    expect(reachable(label)).toBeNull();
+  }
+
+  await fireEvent.press(screen.getByText('Close'));
+  await act(() => jest.runOnlyPendingTimersAsync());
+  await waitFor(() => expect(reachable(/^Rent,/)).not.toBeNull());
+  expect(reachable('Add Expense')).not.toBeNull();
+});
+
 describe('with system bars over the window (three-button navigation)', () => {
   const flat = (element: { props: { style?: unknown } }) =>
     StyleSheet.flatten(element.props.style as StyleProp<ViewStyle>) ?? {};

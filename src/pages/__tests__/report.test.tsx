@@ -37,7 +37,8 @@ const projectionTexts = () => HORIZONS.map(([id]) => text(`${id}-middle`));
 /** Real SQLite underneath; records the SELECTs and can fail the chosen statements. */
 function recording(selects: string[], failWhen?: (sql: string) => boolean) {
   return recordingPlatform((sql) => {
-    if (sql.startsWith('SELECT * FROM')) selects.push(sql);
+    if (sql.startsWith('SELECT *'))
+      selects.push(sql.replace(/^SELECT \*, .* AS fendrill_nul /, 'SELECT * '));
   }, failWhen);
 }
 

@@ -83,7 +83,7 @@ export function TrackedItemInputDialog({
       frequency,
       description,
     };
-    const check = checkItemForm(form, stored);
+    const check = checkItemForm(form, stored, item);
     setErrors(check.ok ? {} : check.errors);
     if (!check.ok) return;
 

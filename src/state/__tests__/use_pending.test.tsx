@@ -1,19 +1,8 @@
 import { act, renderHook } from '@testing-library/react-native';
 
+import { deferredForScreen as deferred } from '../../test_support/deferred';
 import { failuresForEachTest } from '../../test_support/failures';
 import { usePending } from '../use_pending';
-
-function deferred<T>() {
-  let settle!: { resolve(value: T): void; reject(error: unknown): void };
-  const promise = new Promise<T>((resolve, reject) => {
-    settle = { resolve, reject };
-  });
-  return {
-    promise,
-    resolve: (value: T) => act(async () => settle.resolve(value)),
-    reject: (error: unknown) => act(async () => settle.reject(error)),
-  };
-}
 
 const watch = (first: Promise<string[]>) =>
   renderHook(

@@ -1,34 +1,16 @@
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { screen, waitFor } from '@testing-library/react-native';
 import { Component, type ReactNode } from 'react';
 import { Text } from 'react-native';
 import type { TestInstance } from 'test-renderer';
 
 import { Frequency } from '../../models/frequency';
 import type { TrackedItem } from '../../models/tracked_item';
+import { deferredForScreen as deferred } from '../../test_support/deferred';
 import { SUMMARY_CARD_EXAMPLES } from '../../test_support/examples';
 import { failuresForEachTest } from '../../test_support/failures';
 import { asset, expense, income } from '../../test_support/items';
 import { renderScreen } from '../../test_support/render_screen';
 import { SummaryCard, SummaryCardForTotals, TitleCard } from '../cards';
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): Promise<void>;
-  reject(error: unknown): Promise<void>;
-}
-
-/** A list that arrives when the test says so, inside act so the card's update is flushed. */
-function deferred<T>(): Deferred<T> {
-  let settle!: { resolve(value: T): void; reject(error: unknown): void };
-  const promise = new Promise<T>((resolve, reject) => {
-    settle = { resolve, reject };
-  });
-  return {
-    promise,
-    resolve: (value) => act(async () => settle.resolve(value)),
-    reject: (error) => act(async () => settle.reject(error)),
-  };
-}
 
 /** The texts of a card: title, then its row as the user reads it. */
 function cardTexts(testID: string) {

@@ -249,7 +249,7 @@ test('over a damaged data file, a restore says the file is kept, keeps it and of
   await store()
     .getExpenses()
     .catch(() => undefined);
-  expect(fileDamage()).toBeDefined();
+  expect(fileDamage()?.reason).toBe('file is not a database');
   const bytes = appFileWith("INSERT INTO expense VALUES (4, 'Water', 40, 'Quarterly', '');");
   const { files, delivered } = userFiles({ kind: 'bytes', name: 'good.db', bytes });
   const onDataReplaced = await showMenu(files, jest.fn(), 'kept-backups');
@@ -309,6 +309,37 @@ test('a restore over a damaged file that fails says so and leaves the file and i
   expect(logged).toHaveBeenCalledWith('Nothing was restored: ENOSPC: no space left on device');
   logged.mockRestore();
   expect(readFileSync(live.path).equals(damaged)).toBe(true);
-  expect(fileDamage()).toBeDefined();
+  expect(fileDamage()?.reason).toBe('file is not a database');
   expect(onDataReplaced).not.toHaveBeenCalled();
+});
+
+test('while the picked file is checked, the menu says so', async () => {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  // The check opens its copy of the file only once the test lets it.
+  temp.through((platform) => ({
+    ...platform,
+    driver: {
+      ...platform.driver,
+      openBytes: async (bytes) => {
+        await held;
+        return platform.driver.openBytes(bytes);
+      },
+    },
+  }));
+  await store().addExpense(expense('Rent', 900, Frequency.monthly));
+  const bytes = appFileWith("INSERT INTO expense VALUES (4, 'Water', 40, 'Quarterly', '');");
+  await showMenu(userFiles({ kind: 'bytes', name: 'old.db', bytes }).files);
+  await choose('Restore from backup');
+  expect(await screen.findByText('Checking the file…')).toBeOnTheScreen();
+  await act(async () => release());
+  expect(
+    await screen.findByText(
+      '1 expense, 0 incomes, 0 assets will replace 1 expense, 0 incomes, 0 assets.',
+    ),
+  ).toBeOnTheScreen();
+  await act(() => jest.advanceTimersByTimeAsync(500));
+  expect(screen.queryByText('Checking the file…')).toBeNull();
 });

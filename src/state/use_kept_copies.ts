@@ -1,0 +1,123 @@
+import { useCallback, useRef, useState } from 'react';
+import { AccessibilityInfo } from 'react-native';
+
+import { keptCopyContents, type KeptFolder } from '../db/kept_copies';
+import { logError } from '../lib/debug_log';
+import {
+  type KeptCopyContents,
+  type KeptCopyName,
+  keptCopiesOf,
+  keptCopyWhen,
+} from '../lib/kept_copy_texts';
+
+export interface KeptCopy extends KeptCopyName {
+  size: number;
+  /** What the copy holds; undefined while it is still being read. */
+  contents?: KeptCopyContents;
+}
+
+function reasonOf(error: unknown): string {
+  const text = error instanceof Error ? error.message : String(error);
+  return text.replace(/[.\s]+$/, '');
+}
+
+/** The "Kept copies" list: what the kept folder holds, and deleting from it. */
+export function useKeptCopies(folder: KeptFolder) {
+  const [open, setOpen] = useState(false);
+  const [copies, setCopies] = useState<KeptCopy[] | undefined>(undefined);
+  const [problem, setProblem] = useState<string | undefined>(undefined);
+  const [toDelete, setToDelete] = useState<KeptCopy | undefined>(undefined);
+  const [deleting, setDeleting] = useState(false);
+  // Each reading of the folder has its number; the results of an older one are dropped.
+  const reading = useRef(0);
+
+  const read = useCallback(async () => {
+    const mine = ++reading.current;
+    const current = () => reading.current === mine;
+    let listed: KeptCopy[];
+    try {
+      const files = await folder.list();
+      const sizes = new Map(files.map((file) => [file.name, file.size]));
+      listed = keptCopiesOf([...sizes.keys()]).map((copy) => ({
+        ...copy,
+        size: sizes.get(copy.name) ?? 0,
+      }));
+    } catch (error) {
+      logError('Could not list the kept copies', error);
+      if (current()) setProblem(`The kept copies could not be listed: ${reasonOf(error)}.`);
+      return;
+    }
+    if (!current()) return;
+    setCopies(listed);
+    // One file at a time: each is read whole into memory for its check.
+    for (const copy of listed) {
+      let contents: KeptCopyContents;
+      try {
+        contents = await keptCopyContents(folder, copy);
+      } catch (error) {
+        contents = { ok: false, message: `The file could not be read: ${reasonOf(error)}.` };
+      }
+      if (!current()) return;
+      setCopies((shown) =>
+        shown?.map((other) => (other.name === copy.name ? { ...other, contents } : other)),
+      );
+    }
+  }, [folder]);
+
+  const show = useCallback(() => {
+    setCopies(undefined);
+    setProblem(undefined);
+    setToDelete(undefined);
+    setOpen(true);
+    void read();
+  }, [read]);
+
+  const close = useCallback(() => {
+    reading.current++;
+    setToDelete(undefined);
+    setOpen(false);
+  }, []);
+
+  const removeNow = async (copy: KeptCopy) => {
+    setDeleting(true);
+    try {
+      await folder.remove(copy.name);
+      setCopies((shown) => shown?.filter((other) => other.name !== copy.name));
+      AccessibilityInfo.announceForAccessibility(`Deleted the copy of ${keptCopyWhen(copy.date)}.`);
+    } catch (error) {
+      logError('Could not delete a kept copy', error);
+      setProblem(`"${copy.name}" could not be deleted: ${reasonOf(error)}.`);
+    } finally {
+      setDeleting(false);
+    }
+  };
+
+  /** A kept backup goes at once; a damaged file, the only copy there is, only once confirmed. */
+  const askDelete = (copy: KeptCopy) => {
+    if (deleting) return;
+    setProblem(undefined);
+    if (copy.kind === 'damaged') setToDelete(copy);
+    else void removeNow(copy);
+  };
+
+  const confirmDelete = () => {
+    const copy = toDelete;
+    setToDelete(undefined);
+    if (copy !== undefined && !deleting) void removeNow(copy);
+  };
+
+  return {
+    open,
+    copies,
+    problem,
+    toDelete,
+    deleting,
+    show,
+    close,
+    askDelete,
+    confirmDelete,
+    cancelDelete: () => setToDelete(undefined),
+  };
+}
+
+export type KeptCopiesState = ReturnType<typeof useKeptCopies>;

@@ -1,0 +1,220 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { Appbar } from 'react-native-paper';
+
+import { damagedFileName } from '../../db/backup_restore';
+import { DatabaseHelper } from '../../db/database_helper';
+import { fileDamage } from '../../db/file_health';
+import { folderKeptBackups } from '../../db/node_kept_backups';
+import { keptBackupName } from '../../lib/backup_texts';
+import { keptCopyWhen } from '../../lib/kept_copy_texts';
+import { Frequency } from '../../models/frequency';
+import type { DataFiles } from '../../state/data_files.types';
+import { appFileWith } from '../../test_support/database_files';
+import { expense } from '../../test_support/items';
+import { renderScreen } from '../../test_support/render_screen';
+import { freshStoreForEachTest } from '../../test_support/temporary_database';
+import { DataMenu } from '../data_menu';
+import { DELETE_DAMAGED_TEXT } from '../kept_copies_dialog';
+
+// Paper's menu and dialogs animate; fake timers run their animations out.
+jest.useFakeTimers();
+
+const temp = freshStoreForEachTest();
+const store = () => DatabaseHelper.instance;
+const keptDirectory = () => join(temp().directory, 'kept-backups');
+
+const BACKUP_AT = new Date(Date.UTC(2026, 2, 1, 8, 30));
+const DAMAGED_AT = new Date(Date.UTC(2026, 2, 2, 9, 45));
+const backupName = keptBackupName(BACKUP_AT);
+const damagedName = damagedFileName(DAMAGED_AT);
+const damagedBytes = Buffer.from("not a database, but it was the user's file ".repeat(50));
+
+/** A kept folder as restores leave it: one kept backup, one damaged file with its journal. */
+function seedKeptFolder() {
+  mkdirSync(keptDirectory(), { recursive: true });
+  writeFileSync(
+    join(keptDirectory(), backupName),
+    appFileWith(
+      "INSERT INTO expense VALUES (4, 'Water', 40, 'Quarterly', ''), (5, 'Power', 60, 'Monthly', '');" +
+        "INSERT INTO asset VALUES (1, 'Cash', 5, '');",
+    ),
+  );
+  writeFileSync(join(keptDirectory(), damagedName), damagedBytes);
+  writeFileSync(join(keptDirectory(), `${damagedName}-journal`), 'journal');
+}
+
+function userFiles() {
+  const delivered: { bytes: Uint8Array; name: string }[] = [];
+  const files: DataFiles = {
+    async deliver(bytes, name) {
+      delivered.push({ bytes, name });
+      return `${name} was downloaded.`;
+    },
+    async pick() {
+      return { kind: 'canceled' };
+    },
+  };
+  return { files, delivered };
+}
+
+async function showKeptCopies(files = userFiles().files, onDataReplaced = jest.fn()) {
+  await renderScreen(
+    <Appbar.Header>
+      <Appbar.Content title="Fendrill" />
+      <DataMenu
+        onDataReplaced={onDataReplaced}
+        files={files}
+        kept={folderKeptBackups(keptDirectory())}
+      />
+    </Appbar.Header>,
+  );
+  await act(() => jest.runOnlyPendingTimersAsync());
+  await fireEvent.press(screen.getByLabelText('More options'));
+  await fireEvent.press(await screen.findByText('Kept copies'));
+  return onDataReplaced;
+}
+
+// The list fills in after the dialog opens.
+const entry = async (name: string) => within(await screen.findByTestId(`kept-copy-${name}`));
+const names = async () => (await store().getExpenses()).map((item) => item.name);
+
+beforeEach(async () => {
+  await store().addExpense(expense('Rent', 900, Frequency.monthly));
+});
+
+test('the menu keeps its entries in their order and adds "Kept copies" after them', async () => {
+  await renderScreen(
+    <Appbar.Header>
+      <DataMenu onDataReplaced={jest.fn()} files={userFiles().files} />
+    </Appbar.Header>,
+  );
+  await act(() => jest.runOnlyPendingTimersAsync());
+  await fireEvent.press(screen.getByLabelText('More options'));
+  const titles = ['Back up data', 'Restore from backup', 'Export as CSV', 'Kept copies'];
+  const shown = await screen.findAllByText(new RegExp(`^(${titles.join('|')})$`));
+  expect(shown.map((text) => text.props.children)).toEqual(titles);
+});
+
+test('with nothing kept the list says so', async () => {
+  await showKeptCopies();
+  expect(await screen.findByText('No kept copies yet.')).toBeOnTheScreen();
+  await fireEvent.press(screen.getByText('Close'));
+  await waitFor(() => expect(screen.queryByText('No kept copies yet.')).toBeNull());
+});
+
+test('each copy shows its time, its kind and what it holds, newest first', async () => {
+  seedKeptFolder();
+  await showKeptCopies();
+  await screen.findByText('Cannot be restored: The file is not a SQLite database.');
+  await screen.findByText('2 expenses, 0 incomes, 1 asset');
+  const entries = screen.getAllByTestId(/^kept-copy-/).map((view) => view.props.testID);
+  expect(entries).toEqual([`kept-copy-${damagedName}`, `kept-copy-${backupName}`]);
+  expect((await entry(damagedName)).getByText(keptCopyWhen(DAMAGED_AT))).toBeOnTheScreen();
+  expect((await entry(damagedName)).getByText('Damaged file')).toBeOnTheScreen();
+  expect((await entry(backupName)).getByText(keptCopyWhen(BACKUP_AT))).toBeOnTheScreen();
+  expect((await entry(backupName)).getByText('Data from before a restore')).toBeOnTheScreen();
+  expect((await entry(backupName)).getByText('2 expenses, 0 incomes, 1 asset')).toBeOnTheScreen();
+  // The buttons are named for screen readers by the copy they act on.
+  expect(screen.getByLabelText(`Delete the copy of ${keptCopyWhen(DAMAGED_AT)}`)).toBeOnTheScreen();
+});
+
+test.each([
+  ['a kept backup', backupName],
+  ['a damaged file', damagedName],
+])('saving %s hands over its bytes as they are kept', async (_, name) => {
+  seedKeptFolder();
+  const { files, delivered } = userFiles();
+  await showKeptCopies(files);
+  await fireEvent.press(await (await entry(name)).findByText('Save'));
+  expect(await screen.findByText(`${name} was downloaded.`)).toBeOnTheScreen();
+  expect(delivered.map((file) => file.name)).toEqual([name]);
+  const keptBytes = await folderKeptBackups(keptDirectory()).read(name);
+  expect(Buffer.from(delivered[0].bytes).equals(Buffer.from(keptBytes))).toBe(true);
+});
+
+test('a restore from a kept backup has the same confirmation and can be undone', async () => {
+  seedKeptFolder();
+  const onDataReplaced = await showKeptCopies();
+  await fireEvent.press(await (await entry(backupName)).findByText('Restore'));
+  expect(await screen.findByText('Restore from backup?')).toBeOnTheScreen();
+  expect(
+    screen.getByText('2 expenses, 0 incomes, 1 asset will replace 1 expense, 0 incomes, 0 assets.'),
+  ).toBeOnTheScreen();
+  expect(await names()).toEqual(['Rent']);
+  await fireEvent.press(screen.getByText('Restore'));
+  expect(await screen.findByText('Restored 2 expenses, 0 incomes, 1 asset.')).toBeOnTheScreen();
+  expect(await names()).toEqual(['Power', 'Water']);
+  expect(onDataReplaced).toHaveBeenCalledTimes(1);
+  await fireEvent.press(screen.getByText('Undo'));
+  expect(await screen.findByText('The restore was undone.')).toBeOnTheScreen();
+  expect(await names()).toEqual(['Rent']);
+});
+
+test('a restore from a damaged copy is refused by the same check and changes nothing', async () => {
+  seedKeptFolder();
+  const onDataReplaced = await showKeptCopies();
+  await fireEvent.press(await (await entry(damagedName)).findByText('Restore'));
+  expect(await screen.findByText('Nothing was restored')).toBeOnTheScreen();
+  expect(
+    screen.getByText(
+      `"${damagedName}": The file is not a SQLite database. Your data was left as it is.`,
+    ),
+  ).toBeOnTheScreen();
+  expect(await names()).toEqual(['Rent']);
+  expect(onDataReplaced).not.toHaveBeenCalled();
+});
+
+test('a kept backup is deleted at once', async () => {
+  seedKeptFolder();
+  await showKeptCopies();
+  await fireEvent.press(await (await entry(backupName)).findByText('Delete'));
+  await waitFor(() => expect(screen.queryByTestId(`kept-copy-${backupName}`)).toBeNull());
+  expect(screen.queryByText(DELETE_DAMAGED_TEXT)).toBeNull();
+  expect(existsSync(join(keptDirectory(), backupName))).toBe(false);
+  expect(screen.getByTestId(`kept-copy-${damagedName}`)).toBeOnTheScreen();
+});
+
+test('a damaged file is deleted, with its journal, only once the user confirms', async () => {
+  seedKeptFolder();
+  await showKeptCopies();
+  await fireEvent.press(await (await entry(damagedName)).findByText('Delete'));
+  expect(await screen.findByText('Delete the damaged file?')).toBeOnTheScreen();
+  expect(screen.getByText(DELETE_DAMAGED_TEXT)).toBeOnTheScreen();
+  await fireEvent.press(screen.getByText('Cancel'));
+  await (await entry(damagedName)).findByText('Damaged file');
+  expect(existsSync(join(keptDirectory(), damagedName))).toBe(true);
+
+  await fireEvent.press((await entry(damagedName)).getByText('Delete'));
+  await fireEvent.press(await screen.findByText('Delete'));
+  await waitFor(() => expect(screen.queryByTestId(`kept-copy-${damagedName}`)).toBeNull());
+  expect(readdirSync(keptDirectory())).toEqual([backupName]);
+});
+
+test('over a damaged data file, a restore from a kept backup sets the damaged file aside', async () => {
+  // A store of its own (and so a kept folder of its own), whose file is no database at all.
+  const live = temp.through((platform) => platform);
+  seedKeptFolder();
+  writeFileSync(live.path, Buffer.from('the live file, damaged '.repeat(200)));
+  await store()
+    .getExpenses()
+    .catch(() => undefined);
+  expect(fileDamage()).toBeDefined();
+  await showKeptCopies();
+  await fireEvent.press(await (await entry(backupName)).findByText('Restore'));
+  expect(
+    await screen.findByText('2 expenses, 0 incomes, 1 asset will replace the damaged data file.'),
+  ).toBeOnTheScreen();
+  await fireEvent.press(screen.getByText('Restore'));
+  expect(
+    await screen.findByText(/^Restored 2 expenses, 0 incomes, 1 asset\. The damaged file was kept/),
+  ).toBeOnTheScreen();
+  expect(fileDamage()).toBeUndefined();
+  expect(await names()).toEqual(['Power', 'Water']);
+  // The list now holds both damaged files and the backup restored from.
+  await fireEvent.press(screen.getByLabelText('More options'));
+  await fireEvent.press(await screen.findByText('Kept copies'));
+  await waitFor(() => expect(screen.getAllByText('Damaged file')).toHaveLength(2));
+  expect(screen.getByTestId(`kept-copy-${backupName}`)).toBeOnTheScreen();
+});
