@@ -265,6 +265,8 @@ async function destinationToFirstRow(page) {
  * drawn (the projection line and the income bars). The first run also fetches the charts' chunk.
  */
 async function reportsToCardsAndCharts(page) {
+  // From a list page, so that nothing of an earlier Reports is on screen.
+  await goTo(page, 'Expenses');
   await page.getByLabel('Open navigation menu', { exact: true }).click();
   await waitForDrawer(page, true);
   await page.evaluate(() => {
