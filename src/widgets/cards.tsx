@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
@@ -29,6 +30,8 @@ export function TitleCard({ title, testID }: TitleCardProps) {
 export interface SummaryCardProps extends SummaryCardTexts {
   /** Also prefixes the texts' ids: `{testID}-title`, `-left`, `-middle`, `-right`. */
   testID?: string;
+  /** Under the row. */
+  children?: ReactNode;
 }
 
 function part(testID: string | undefined, name: string): string | undefined {
@@ -36,7 +39,7 @@ function part(testID: string | undefined, name: string): string | undefined {
 }
 
 /** A heading over up to three texts that stand as a centred group. */
-export function SummaryCard({ title, left, middle, right, testID }: SummaryCardProps) {
+export function SummaryCard({ title, left, middle, right, testID, children }: SummaryCardProps) {
   return (
     <Card style={styles.card} testID={testID}>
       <View style={styles.cardContent}>
@@ -52,6 +55,7 @@ export function SummaryCard({ title, left, middle, right, testID }: SummaryCardP
           <RowText text={right} testID={part(testID, 'right')} />
           <View style={styles.outerGap} />
         </View>
+        {children}
       </View>
     </Card>
   );
@@ -59,7 +63,11 @@ export function SummaryCard({ title, left, middle, right, testID }: SummaryCardP
 
 // Left out when empty, so that it takes no width between its gaps.
 function RowText({ text, testID }: { text: string; testID: string | undefined }) {
-  return text === '' ? null : <Text testID={testID}>{text}</Text>;
+  return text === '' ? null : (
+    <Text testID={testID} style={styles.figure}>
+      {text}
+    </Text>
+  );
 }
 
 export interface SummaryCardForTotalsProps {
@@ -147,6 +155,10 @@ const styles = StyleSheet.create({
   },
   row: {
     flexDirection: 'row',
+  },
+  // Figures in a column line up digit under digit.
+  figure: {
+    fontVariant: ['tabular-nums'],
   },
   outerGap: {
     flex: 3,
