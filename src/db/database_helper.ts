@@ -11,7 +11,14 @@ import { DamagedFileError, fileDamage, setFileDamage, setOpenFailure } from './f
 import { openSharedDatabase, type SqliteDatabase, type StatementRunner } from './sqlite_database';
 import type { SqlValue, StatementResult } from './sqlite_driver';
 import { readRemainingRows } from './remaining_rows';
-import { SCHEMA_VERSION, statementsUpTo, tableCreatedBy } from './schema_steps';
+import {
+  CREATE_ASSET_SQL,
+  CREATE_EXPENSE_SQL,
+  CREATE_INCOME_SQL,
+  SCHEMA_VERSION,
+  statementsUpTo,
+  tableCreatedBy,
+} from './schema_steps';
 import { type ReadRow, readRows, rowsQuery, type StoredList, storedList } from './stored_rows';
 
 export const DATABASE_FILE_NAME = 'Fendrill.sqlite.db';
@@ -226,9 +233,24 @@ export class DatabaseHelper {
   // (a rebuilt dump at version 0, a version 1 file with an income table) opens all the same. Each
   // is waited for, so that a failing one rolls the whole open back.
   async _createMissingTables(database: SqliteDatabase, version = SCHEMA_VERSION): Promise<void> {
-    for (const sql of statementsUpTo(version)) {
-      if (!(await tableExists(database, tableCreatedBy(sql)))) await database.execute(sql);
-    }
+    for (const sql of statementsUpTo(version)) await this._createTable(database, sql);
+  }
+
+  async _createTable(database: SqliteDatabase, sql: string): Promise<void> {
+    if (!(await tableExists(database, tableCreatedBy(sql)))) await database.execute(sql);
+  }
+
+  // Each table's own step, by the name callers know it by.
+  _createExpense(database: SqliteDatabase): Promise<void> {
+    return this._createTable(database, CREATE_EXPENSE_SQL);
+  }
+
+  _createIncome(database: SqliteDatabase): Promise<void> {
+    return this._createTable(database, CREATE_INCOME_SQL);
+  }
+
+  _createAsset(database: SqliteDatabase): Promise<void> {
+    return this._createTable(database, CREATE_ASSET_SQL);
   }
 
   getExpenses(): Promise<StoredList<Expense>> {
