@@ -1,8 +1,7 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { listItemsOf } from '../db/item_store';
-import { unreadableCount } from '../db/stored_rows';
+import { listItemsOf, unreadableCount } from '../state/items';
 import {
   NOT_WORKED_OUT_TEXT,
   projectionFailureText,

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
-import { unreadableCount } from '../db/stored_rows';
+import { unreadableCount } from '../state/items';
 import { leftOutText, readFailureText } from '../lib/failure_texts';
 import { type SummaryCardTexts, summaryCardTexts } from '../lib/totals';
 import { ItemType } from '../models/item_type';
