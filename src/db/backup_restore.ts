@@ -1,6 +1,7 @@
 import { type ItemCounts, rowLabel } from '../lib/backup_texts';
 import { ItemType } from '../models/item_type';
 import type { TrackedItem } from '../models/tracked_item';
+import type { KeptBackups } from '../platform/kept_copies/types';
 import {
   CREATE_ASSET_SQL,
   CREATE_EXPENSE_SQL,
@@ -38,13 +39,6 @@ export type ItemsByKind = Record<KindName, TrackedItem[]>;
 
 export type BackupCheck =
   { ok: true; items: ItemsByKind; counts: ItemCounts } | { ok: false; message: string };
-
-/** Where the data replaced by a restore is kept, so that the restore can be undone. */
-export interface KeptBackups {
-  /** Keeps `bytes` and gives the name to read them back by; drops the oldest beyond five. */
-  keep(bytes: Uint8Array, date: Date): Promise<string>;
-  read(name: string): Promise<Uint8Array>;
-}
 
 /** A restore that was refused before anything was changed; its message is for the user. */
 export class RestoreRefused extends Error {

@@ -7,7 +7,6 @@ import {
   currentCounts,
   DAMAGED_NO_ASIDE_MESSAGE,
   type ItemsByKind,
-  type KeptBackups,
   MAX_BACKUP_BYTES,
   replaceAllItems,
   restoreOverDamagedFile,
@@ -29,7 +28,8 @@ import {
 import { itemsCsv } from '../lib/csv_export';
 import { logError } from '../lib/debug_log';
 import { sortByYearlyImpact } from '../lib/sorting';
-import type { DataFiles } from './data_files.types';
+import type { DataFiles } from '../platform/files/types';
+import type { KeptBackups } from '../platform/kept_copies/types';
 
 export type DataDialog =
   | {

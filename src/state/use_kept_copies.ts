@@ -1,7 +1,8 @@
 import { useCallback, useRef, useState } from 'react';
 import { AccessibilityInfo } from 'react-native';
 
-import { keptCopyContents, type KeptFolder } from '../db/kept_copies';
+import { keptCopyContents } from '../db/kept_copies';
+import type { KeptFolder } from '../platform/kept_copies/types';
 import { logError } from '../lib/debug_log';
 import {
   type KeptCopyContents,
