@@ -1,4 +1,5 @@
 import { type ItemCounts, rowLabel } from '../lib/backup_texts';
+import { reasonOf } from '../lib/error_reason';
 import { ItemType } from '../models/item_type';
 import type { TrackedItem } from '../models/tracked_item';
 import type { KeptBackups } from '../platform/kept_copies/types';
@@ -46,11 +47,6 @@ export class RestoreRefused extends Error {
     super(message);
     this.name = 'RestoreRefused';
   }
-}
-
-function reasonOf(error: unknown): string {
-  const text = error instanceof Error ? error.message : String(error);
-  return text.replace(/[.\s]+$/, '');
 }
 
 function hasSqliteHeader(bytes: Uint8Array): boolean {

@@ -4,6 +4,7 @@ import { AccessibilityInfo } from 'react-native';
 import { keptCopyContents } from '../db/kept_copies';
 import type { KeptFolder } from '../platform/kept_copies/types';
 import { logError } from '../lib/debug_log';
+import { reasonOf } from '../lib/error_reason';
 import {
   type KeptCopyContents,
   type KeptCopyName,
@@ -15,11 +16,6 @@ export interface KeptCopy extends KeptCopyName {
   size: number;
   /** What the copy holds; undefined while it is still being read. */
   contents?: KeptCopyContents;
-}
-
-function reasonOf(error: unknown): string {
-  const text = error instanceof Error ? error.message : String(error);
-  return text.replace(/[.\s]+$/, '');
 }
 
 /** The "Kept copies" list: what the kept folder holds, and deleting from it. */

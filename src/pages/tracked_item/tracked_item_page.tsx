@@ -21,9 +21,9 @@ import {
   requestRowFocus,
   type SwipeAction,
   SwipeArea,
-  SwipeRow,
   useFocusRow,
-} from '../../widgets/swipe_row';
+} from '../../widgets/swipe_area';
+import { SwipeRow } from '../../widgets/swipe_row';
 import { usePending } from '../../state/use_pending';
 import { ITEM_DIALOG_TITLE, TrackedItemInputDialog } from './tracked_item_input_dialog';
 
