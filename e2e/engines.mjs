@@ -1,6 +1,9 @@
 // The one small page interface the shared flows are written against, over Playwright's Chromium
 // and Puppeteer's Firefox. Everything else (finding by text or label, clicking, waiting) is built
 // on top in e2e/host_flows.mjs from these few calls, which both drivers have.
+import fs from 'node:fs';
+import path from 'node:path';
+
 import { launchBrowser, launchFirefox, PHONE_VIEWPORT } from './browser.mjs';
 
 /**
@@ -58,10 +61,35 @@ function puppeteerPage(page) {
     press: (key) => page.keyboard.press(key),
     type: (text) => page.keyboard.type(text),
     async pickFile(file, opening) {
-      // Firefox opens no chooser headless; the picker's input takes the file as it waits.
+      // Headless Firefox answers the picker's click with a "cancel" at once (it has no dialog to
+      // show). The page keeps that click from the input and then hands it the file, with the
+      // change event a user's pick brings.
+      await page.evaluate(() => {
+        const dispatch = HTMLInputElement.prototype.dispatchEvent;
+        HTMLInputElement.prototype.dispatchEvent = function (event) {
+          if (this.type === 'file' && event.type === 'click') {
+            window.__picker = this;
+            HTMLInputElement.prototype.dispatchEvent = dispatch;
+            return true;
+          }
+          return dispatch.call(this, event);
+        };
+      });
       await opening();
-      const input = await page.waitForSelector('input[type="file"]');
-      await input.uploadFile(file);
+      await page.waitForFunction(() => window.__picker !== undefined, { timeout: 20_000 });
+      await page.evaluate(
+        (name, base64) => {
+          const input = window.__picker;
+          window.__picker = undefined;
+          const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+          const picked = new DataTransfer();
+          picked.items.add(new File([bytes], name));
+          input.files = picked.files;
+          input.dispatchEvent(new Event('change'));
+        },
+        path.basename(file),
+        fs.readFileSync(file).toString('base64'),
+      );
     },
     screenshot: (file) => page.screenshot({ path: file }),
   };

@@ -186,7 +186,7 @@ async function takeDownloads(page, count) {
   return JSON.parse(files).map(({ name, bytes }) => ({ name, bytes: Buffer.from(bytes) }));
 }
 
-async function chooseFromMenu(page, title) {
+export async function chooseFromMenu(page, title) {
   await clickLabel(page, 'More options');
   await clickText(page, title);
 }

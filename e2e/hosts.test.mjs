@@ -46,8 +46,7 @@ for (const engine of ENGINES) {
             const url = server.url + '/';
             assert.equal(await firstStart(page, url), isolation !== false);
             await addEditDeleteReload(page);
-            // Firefox's headless file picker has not yet taken a file from puppeteer here.
-            await backupCsvRestoreUndo(page, { restore: engine === 'chromium' });
+            await backupCsvRestoreUndo(page);
             await secondTab(page, await context.open(), url);
             await offlineReload(page, () => server.close());
           } finally {

@@ -260,6 +260,47 @@ async function destinationToFirstRow(page) {
   return page.evaluate(() => window.benchRowSeen - window.benchPointerUp);
 }
 
+/**
+ * Reports chosen from the drawer: from the release to the six projections, and to both charts
+ * drawn (the projection line and the income bars). The first run also fetches the charts' chunk.
+ */
+async function reportsToCardsAndCharts(page) {
+  // From a list page, so that nothing of an earlier Reports is on screen.
+  await goTo(page, 'Expenses');
+  await page.getByLabel('Open navigation menu', { exact: true }).click();
+  await waitForDrawer(page, true);
+  await page.evaluate(() => {
+    window.benchCards = window.benchCharts = undefined;
+    const check = () => {
+      const now = performance.now();
+      const projected = document.querySelector(
+        '[data-testid="projection-five-years-middle"]',
+      )?.textContent;
+      if (window.benchCards === undefined && /^-?\d+\.\d\d$/.test(projected ?? ''))
+        window.benchCards = now;
+      if (
+        window.benchCharts === undefined &&
+        document.querySelector('[data-testid="projection-chart"] svg path') &&
+        document.querySelector('[data-testid^="income-breakdown-bar-"]')
+      )
+        window.benchCharts = now;
+      if (window.benchCards === undefined || window.benchCharts === undefined)
+        requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  });
+  await page.getByTestId('destination-3').click();
+  await page.waitForFunction(
+    () => window.benchCards !== undefined && window.benchCharts !== undefined,
+    null,
+    { timeout: 120_000 },
+  );
+  return page.evaluate(() => ({
+    cards: window.benchCards - window.benchPointerUp,
+    charts: window.benchCharts - window.benchPointerUp,
+  }));
+}
+
 /** The bare page's list mounted again: its read and its first row. */
 async function remountToFirstRow(page) {
   return page.evaluate(
@@ -455,6 +496,23 @@ async function main() {
         ),
       );
       await closeAll(pages);
+
+      const cardsLabel = 'Reports chosen → the six projections, 10,000 per table';
+      const chartsLabel = 'Reports chosen → both charts drawn, 10,000 per table';
+      const seeded = await openSeeded(browser, { app: origins.app }, seedFile(10_000, 10_000));
+      await attempt(cardsLabel, async () => {
+        const cards = [];
+        const charts = [];
+        for (let r = 0; r < REPEATS; r++) {
+          const times = await reportsToCardsAndCharts(seeded.app);
+          cards.push(times.cards);
+          charts.push(times.charts);
+        }
+        const [c, g] = [spread(cards), spread(charts)];
+        push([cardsLabel, spreadText(c, ' ms'), '—', '—']);
+        push([chartsLabel, spreadText(g, ' ms'), '—', `${ratioText(g, c)} of the cards'`]);
+      });
+      await closeAll(seeded);
     }
   } finally {
     await browser.close();

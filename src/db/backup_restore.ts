@@ -1,18 +1,13 @@
 import { type ItemCounts, rowLabel } from '../lib/backup_texts';
 import { reasonOf } from '../lib/error_reason';
+import { columnsOf, ITEM_KINDS, type ItemKind, kindOf } from '../models/item_kinds';
 import { ItemType } from '../models/item_type';
 import type { TrackedItem } from '../models/tracked_item';
 import type { KeptBackups } from '../platform/kept_copies/types';
-import {
-  CREATE_ASSET_SQL,
-  CREATE_EXPENSE_SQL,
-  CREATE_INCOME_SQL,
-  DatabaseHelper,
-  markDamaged,
-  SCHEMA_VERSION,
-} from './database_helper';
+import { DatabaseHelper, markDamaged } from './database_helper';
 import { databasePlatform } from './database_platform';
 import { setFileDamage } from './file_health';
+import { SCHEMA_VERSION, statementsUpTo } from './schema_steps';
 import type { StatementRunner } from './sqlite_database';
 import type { SqlConnection, SqlDriver, SqlValue } from './sqlite_driver';
 import { type ReadRow, readRows, rowsQuery } from './stored_rows';
@@ -33,8 +28,7 @@ export const DAMAGED_LIVE_MESSAGE =
   'goes into a new data file.';
 
 const SQLITE_HEADER = 'SQLite format 3\0';
-const KINDS = [ItemType.expense, ItemType.income, ItemType.asset] as const;
-type KindName = 'expense' | 'income' | 'asset';
+type KindName = keyof ItemCounts;
 
 export type ItemsByKind = Record<KindName, TrackedItem[]>;
 
@@ -93,13 +87,6 @@ function readKind(type: ItemType, read: ReadRow[]): TrackedItem[] | string {
   return items;
 }
 
-// What a row of each table must have, so that reading it means what it says.
-const COLUMNS: Record<KindName, readonly string[]> = {
-  expense: ['id', 'name', 'cost', 'frequency', 'description'],
-  income: ['id', 'name', 'revenue', 'frequency', 'description'],
-  asset: ['id', 'name', 'amount', 'description'],
-};
-
 /**
  * Why the columns of `table` are not ones the app writes, or undefined. Generated and hidden
  * columns are refused before any row or check touches them: reading one runs whatever it
@@ -108,7 +95,7 @@ const COLUMNS: Record<KindName, readonly string[]> = {
 async function columnProblem(
   connection: SqlConnection,
   table: string,
-  type: KindName,
+  kind: ItemKind,
 ): Promise<string | undefined> {
   const { rows } = await connection.run(`PRAGMA table_xinfo(${table})`, []);
   const odd = rows.find((row) => Number(row.hidden ?? 0) !== 0);
@@ -116,7 +103,8 @@ async function columnProblem(
     return `The file's table "${table}" has a generated or hidden column "${String(odd.name)}", which Fendrill never writes.`;
   }
   const names = new Set(rows.map((row) => String(row.name).toLowerCase()));
-  const missing = COLUMNS[type].find((column) => !names.has(column));
+  // What a row must have, so that reading it means what it says.
+  const missing = columnsOf(kind).find((column) => !names.has(column));
   if (missing !== undefined) return `The file's table "${table}" has no column "${missing}".`;
   return undefined;
 }
@@ -126,15 +114,15 @@ function countsOf(items: ItemsByKind): ItemCounts {
 }
 
 function sameCounts(a: ItemCounts, b: ItemCounts): boolean {
-  return a.expense === b.expense && a.income === b.income && a.asset === b.asset;
+  return ITEM_KINDS.every(({ table }) => a[table as KindName] === b[table as KindName]);
 }
 
 /** How many rows each of the app's tables holds. */
 async function countRows(run: StatementRunner): Promise<ItemCounts> {
   const counts: ItemCounts = { expense: 0, income: 0, asset: 0 };
-  for (const type of KINDS) {
-    const { rows } = await run(`SELECT COUNT(*) AS n FROM ${type.name}`);
-    counts[type.name as KindName] = Number(rows[0]?.n ?? 0);
+  for (const { table } of ITEM_KINDS) {
+    const { rows } = await run(`SELECT COUNT(*) AS n FROM ${table}`);
+    counts[table as KindName] = Number(rows[0]?.n ?? 0);
   }
   return counts;
 }
@@ -154,9 +142,9 @@ async function checkOpened(connection: SqlConnection): Promise<BackupCheck> {
     tableRows.rows.map((row) => [String(row.name).toLowerCase(), String(row.name)]),
   );
   // A first-version file holds expenses only; the other kinds then restore as empty.
-  const expected = version === 1 ? [ItemType.expense] : KINDS;
-  const missing = expected.find((type) => !tables.has(type.name));
-  if (missing !== undefined) return refused(`The file has no table "${missing.name}".`);
+  const expected = version === 1 ? [kindOf(ItemType.expense)] : ITEM_KINDS;
+  const missing = expected.find((kind) => !tables.has(kind.table));
+  if (missing !== undefined) return refused(`The file has no table "${missing.table}".`);
   if (version < 1) {
     return refused(
       `The file has schema version ${version}, which Fendrill never writes; ` +
@@ -164,10 +152,10 @@ async function checkOpened(connection: SqlConnection): Promise<BackupCheck> {
     );
   }
   // Before the quick check, which would compute generated columns too.
-  for (const type of KINDS) {
-    const table = tables.get(type.name);
+  for (const kind of ITEM_KINDS) {
+    const table = tables.get(kind.table);
     if (table === undefined) continue;
-    const problem = await columnProblem(connection, table, type.name as KindName);
+    const problem = await columnProblem(connection, table, kind);
     if (problem !== undefined) return refused(problem);
   }
   // The check would otherwise run every CHECK constraint a file brings, however costly; the
@@ -178,11 +166,11 @@ async function checkOpened(connection: SqlConnection): Promise<BackupCheck> {
 
   const items: ItemsByKind = { expense: [], income: [], asset: [] };
   const run: StatementRunner = (sql, params = []) => connection.run(sql, params);
-  for (const type of KINDS) {
-    if (!tables.has(type.name)) continue;
-    const read = readKind(type, await readRows(run, type, type.name, rowsQuery(type.name)));
+  for (const { type, table } of ITEM_KINDS) {
+    if (!tables.has(table)) continue;
+    const read = readKind(type, await readRows(run, type, table, rowsQuery(table)));
     if (typeof read === 'string') return refused(read);
-    items[type.name as KindName] = read;
+    items[table as KindName] = read;
   }
   return { ok: true, items, counts: countsOf(items) };
 }
@@ -279,8 +267,9 @@ export async function replaceAllItems(
         throw new RestoreRefused(DAMAGED_LIVE_MESSAGE);
       }
       const name = await kept.keep(await unit.serialize(), date);
-      for (const type of KINDS) await unit.run(`DELETE FROM ${type.name}`);
-      for (const type of KINDS) await insertAll(unit.run, type.name, items[type.name as KindName]);
+      for (const { table } of ITEM_KINDS) await unit.run(`DELETE FROM ${table}`);
+      for (const { table } of ITEM_KINDS)
+        await insertAll(unit.run, table, items[table as KindName]);
       return name;
     });
   } finally {
@@ -313,8 +302,8 @@ async function freshFile(items: ItemsByKind): Promise<Uint8Array> {
   const run: StatementRunner = (sql, params = []) => memory.run(sql, params);
   try {
     await run('BEGIN');
-    for (const sql of [CREATE_EXPENSE_SQL, CREATE_INCOME_SQL, CREATE_ASSET_SQL]) await run(sql);
-    for (const type of KINDS) await insertAll(run, type.name, items[type.name as KindName]);
+    for (const sql of statementsUpTo(SCHEMA_VERSION)) await run(sql);
+    for (const { table } of ITEM_KINDS) await insertAll(run, table, items[table as KindName]);
     await run(`PRAGMA user_version = ${SCHEMA_VERSION}`);
     await run('COMMIT');
     return await memory.serialize();

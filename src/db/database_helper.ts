@@ -3,6 +3,7 @@ import { errorMessage } from '../lib/error_reason';
 import type { Asset } from '../models/asset';
 import type { Expense } from '../models/expense';
 import type { Income } from '../models/income';
+import { type ItemKind, kindOf } from '../models/item_kinds';
 import { ItemType } from '../models/item_type';
 import type { ColumnMap, TrackedItem } from '../models/tracked_item';
 import { databasePlatform, joinPath } from './database_platform';
@@ -10,35 +11,16 @@ import { DamagedFileError, fileDamage, setFileDamage, setOpenFailure } from './f
 import { openSharedDatabase, type SqliteDatabase, type StatementRunner } from './sqlite_database';
 import type { SqlValue, StatementResult } from './sqlite_driver';
 import { readRemainingRows } from './remaining_rows';
+import { SCHEMA_VERSION, statementsUpTo, tableCreatedBy } from './schema_steps';
 import { type ReadRow, readRows, rowsQuery, type StoredList, storedList } from './stored_rows';
 
 export const DATABASE_FILE_NAME = 'Fendrill.sqlite.db';
-export const SCHEMA_VERSION = 2;
-
-export const CREATE_EXPENSE_SQL = `      CREATE TABLE expense
-        ( id INTEGER PRIMARY KEY
-        , name TEXT NOT NULL UNIQUE
-        , cost DOUBLE NOT NULL
-        , frequency TEXT NOT NULL
-        , description TEXT
-      )`;
-
-export const CREATE_INCOME_SQL = `      CREATE TABLE income
-        ( id INTEGER PRIMARY KEY
-        , name TEXT NOT NULL UNIQUE
-        , revenue DOUBLE NOT NULL
-        , frequency TEXT NOT NULL
-        , description TEXT
-      )`;
-
-export const CREATE_ASSET_SQL = `      CREATE TABLE asset
-        ( id INTEGER PRIMARY KEY
-        , name TEXT NOT NULL UNIQUE
-        , amount DOUBLE NOT NULL
-        , description TEXT
-      )`;
-
-const TABLE_NAMES = ['expense', 'income', 'asset'] as const;
+export {
+  CREATE_ASSET_SQL,
+  CREATE_EXPENSE_SQL,
+  CREATE_INCOME_SQL,
+  SCHEMA_VERSION,
+} from './schema_steps';
 
 /** SQLite's names ignore letter case, and any kind of object holds its name. */
 async function tableExists(database: SqliteDatabase, name: string): Promise<boolean> {
@@ -49,20 +31,16 @@ async function tableExists(database: SqliteDatabase, name: string): Promise<bool
   return rows.length > 0;
 }
 
-interface ItemTable {
-  name: 'expense' | 'income' | 'asset';
-  type: ItemType;
-  /** For the log: the list operation's name. */
-  list: string;
-}
+type Operation = 'list' | 'add' | 'update' | 'remove';
 
-const expenseTable: ItemTable = {
-  name: 'expense',
-  type: ItemType.expense,
-  list: 'getExpenses',
-};
-const incomeTable: ItemTable = { name: 'income', type: ItemType.income, list: 'getIncomes' };
-const assetTable: ItemTable = { name: 'asset', type: ItemType.asset, list: 'getAssets' };
+/**
+ * The name of one kind's store operation: getExpenses, addExpense, updateExpense, removeExpense,
+ * and the same with Income and Asset. Callers that hold only a kind go through these names, so
+ * that each operation has the one way in that its name says.
+ */
+export function operationName(type: ItemType, operation: Operation): string {
+  return operation === 'list' ? `get${type.titlePlural}` : `${operation}${type.title}`;
+}
 
 /** Absent values are written into the statement as NULL; the rest are bound in key order. */
 function placeholder(value: SqlValue, params: SqlValue[]): string {
@@ -214,7 +192,7 @@ export class DatabaseHelper {
 
   async _onCreate(database: SqliteDatabase, version: number): Promise<void> {
     debugLog(`_onCreate(): version=${version}`);
-    await this._createMissingTables(database);
+    await this._createMissingTables(database, version);
   }
 
   async _onUpgrade(
@@ -223,10 +201,9 @@ export class DatabaseHelper {
     newVersion: number,
   ): Promise<void> {
     debugLog(`_onUpgrade(): previousVersion=${previousVersion}, newVersion=${newVersion}`);
-    if (previousVersion < 2 && newVersion > 1) {
-      // A hand-made version 1 file may lack even its expense table.
-      await this._createMissingTables(database);
-    }
+    // Every step up to the new version, not only the later ones: a hand-made version 1 file may
+    // lack even its expense table.
+    if (previousVersion < newVersion) await this._createMissingTables(database, newVersion);
   }
 
   /** A file of the current version that lacks a table gets it, in the same transaction. */
@@ -238,92 +215,81 @@ export class DatabaseHelper {
 
   async _missingTables(database: SqliteDatabase): Promise<string[]> {
     const missing: string[] = [];
-    for (const table of TABLE_NAMES) {
+    for (const sql of statementsUpTo(SCHEMA_VERSION)) {
+      const table = tableCreatedBy(sql);
       if (!(await tableExists(database, table))) missing.push(table);
     }
     return missing;
   }
 
-  // Each creation is waited for, so that a failing one rolls the whole open back.
-  async _createMissingTables(database: SqliteDatabase): Promise<void> {
-    await this._createExpense(database);
-    await this._createIncome(database);
-    await this._createAsset(database);
-  }
-
-  // Each one creates its table only where it is missing, so a file that already holds it (a
-  // rebuilt dump at version 0, a version 1 file with an income table) opens all the same.
-  async _createExpense(database: SqliteDatabase): Promise<void> {
-    if (!(await tableExists(database, 'expense'))) await database.execute(CREATE_EXPENSE_SQL);
-  }
-
-  async _createIncome(database: SqliteDatabase): Promise<void> {
-    if (!(await tableExists(database, 'income'))) await database.execute(CREATE_INCOME_SQL);
-  }
-
-  async _createAsset(database: SqliteDatabase): Promise<void> {
-    if (!(await tableExists(database, 'asset'))) await database.execute(CREATE_ASSET_SQL);
+  // Each statement creates its table only where it is missing, so a file that already holds it
+  // (a rebuilt dump at version 0, a version 1 file with an income table) opens all the same. Each
+  // is waited for, so that a failing one rolls the whole open back.
+  async _createMissingTables(database: SqliteDatabase, version = SCHEMA_VERSION): Promise<void> {
+    for (const sql of statementsUpTo(version)) {
+      if (!(await tableExists(database, tableCreatedBy(sql)))) await database.execute(sql);
+    }
   }
 
   getExpenses(): Promise<StoredList<Expense>> {
-    return this._list<Expense>(expenseTable);
+    return this._list<Expense>(kindOf(ItemType.expense));
   }
 
   getIncomes(): Promise<StoredList<Income>> {
-    return this._list<Income>(incomeTable);
+    return this._list<Income>(kindOf(ItemType.income));
   }
 
   getAssets(): Promise<StoredList<Asset>> {
-    return this._list<Asset>(assetTable);
+    return this._list<Asset>(kindOf(ItemType.asset));
   }
 
   addExpense(item: TrackedItem): Promise<number> {
-    return this._add(expenseTable, item);
+    return this._add(kindOf(ItemType.expense), item);
   }
 
   addIncome(item: TrackedItem): Promise<number> {
-    return this._add(incomeTable, item);
+    return this._add(kindOf(ItemType.income), item);
   }
 
   addAsset(item: TrackedItem): Promise<number> {
-    return this._add(assetTable, item);
+    return this._add(kindOf(ItemType.asset), item);
   }
 
   updateExpense(expense: Expense): Promise<number> {
-    return this._update(expenseTable, expense);
+    return this._update(kindOf(ItemType.expense), expense);
   }
 
   updateIncome(income: Income): Promise<number> {
-    return this._update(incomeTable, income);
+    return this._update(kindOf(ItemType.income), income);
   }
 
   updateAsset(asset: Asset): Promise<number> {
-    return this._update(assetTable, asset);
+    return this._update(kindOf(ItemType.asset), asset);
   }
 
   removeExpense(id: number): Promise<number> {
-    return this._remove(expenseTable, id);
+    return this._remove(kindOf(ItemType.expense), id);
   }
 
   removeIncome(id: number): Promise<number> {
-    return this._remove(incomeTable, id);
+    return this._remove(kindOf(ItemType.income), id);
   }
 
   removeAsset(id: number): Promise<number> {
-    return this._remove(assetTable, id);
+    return this._remove(kindOf(ItemType.asset), id);
   }
 
   /**
    * Every readable row becomes a record; a row that cannot be read is left as it is in the file,
    * counted on the list and its reason logged, so that it never hides the others.
    */
-  private async _list<T extends TrackedItem>(table: ItemTable): Promise<StoredList<T>> {
+  private async _list<T extends TrackedItem>(kind: ItemKind): Promise<StoredList<T>> {
     const database = await DatabaseHelper.instance.db;
     let read: ReadRow[];
     let lost = 0;
     try {
       read = await database.inTurn((run) =>
-        readRows(run, table.type, table.name, rowsQuery(table.name, ' ORDER BY name')),
+        readRows(run, kind.type, kind.table, rowsQuery(kind.table, ' ORDER BY name')),
       );
     } catch (error) {
       const message = errorMessage(error);
@@ -331,11 +297,13 @@ export class DatabaseHelper {
       if (!MALFORMED.test(message)) throw error;
       // The name index or a page of the table is damaged: what the table still gives is listed.
       const remaining = await database.inTurn((run) =>
-        readRemainingRows(run, table.type, table.name),
+        readRemainingRows(run, kind.type, kind.table),
       );
       if (remaining.read.length === 0) throw error;
       ({ read, lost } = remaining);
-      debugLog(`${table.list}(): damaged table, ${read.length} rows read, ${lost} not`);
+      debugLog(
+        `${operationName(kind.type, 'list')}(): damaged table, ${read.length} rows read, ${lost} not`,
+      );
     }
     const records: T[] = [];
     let unreadable = lost;
@@ -344,7 +312,9 @@ export class DatabaseHelper {
         records.push(reading.record as T);
       } else {
         unreadable += 1;
-        debugLog(`${table.list}(): left out the row with id ${String(row.id)}: ${reading.reason}`);
+        debugLog(
+          `${operationName(kind.type, 'list')}(): left out the row with id ${String(row.id)}: ${reading.reason}`,
+        );
       }
     }
     return storedList(records, unreadable);
@@ -356,7 +326,7 @@ export class DatabaseHelper {
    * free id after the biggest exact one, so that it is listed; without one it is taken out again
    * and the add fails with the reason.
    */
-  private async _add(table: ItemTable, item: TrackedItem): Promise<number> {
+  private async _add(kind: ItemKind, item: TrackedItem): Promise<number> {
     refuseNonFiniteAmount(item);
     refuseInexactId(item.id);
     const map: ColumnMap = item.toMap();
@@ -364,7 +334,7 @@ export class DatabaseHelper {
     refuseWriteTo(database);
     const params: SqlValue[] = [];
     const values = Object.values(map).map((value) => placeholder(value, params));
-    const sql = `INSERT INTO ${table.name} (${Object.keys(map).join(', ')}) VALUES (${values.join(', ')})`;
+    const sql = `INSERT INTO ${kind.table} (${Object.keys(map).join(', ')}) VALUES (${values.join(', ')})`;
     try {
       return await database.inTurn(async (run) => {
         const result = await run(sql, params);
@@ -372,11 +342,11 @@ export class DatabaseHelper {
         if (Number.isSafeInteger(result.lastInsertRowId)) return result.lastInsertRowId;
         const added = `WHERE rowid = last_insert_rowid()`;
         try {
-          const free = await freeExactId(run, table.name);
-          await run(`UPDATE ${table.name} SET id = ? ${added}`, [free]);
+          const free = await freeExactId(run, kind.table);
+          await run(`UPDATE ${kind.table} SET id = ? ${added}`, [free]);
           return free;
         } catch (error) {
-          await run(`DELETE FROM ${table.name} ${added}`);
+          await run(`DELETE FROM ${kind.table} ${added}`);
           throw error;
         }
       });
@@ -387,7 +357,7 @@ export class DatabaseHelper {
     }
   }
 
-  private async _update(table: ItemTable, item: TrackedItem): Promise<number> {
+  private async _update(kind: ItemKind, item: TrackedItem): Promise<number> {
     refuseNonFiniteAmount(item);
     refuseInexactId(item.id);
     const map: ColumnMap = item.toMap();
@@ -398,16 +368,16 @@ export class DatabaseHelper {
       ([column, value]) => `${column} = ${placeholder(value, params)}`,
     );
     params.push(item.id ?? null);
-    const sql = `UPDATE ${table.name} SET ${assignments.join(', ')} WHERE id = ?`;
+    const sql = `UPDATE ${kind.table} SET ${assignments.join(', ')} WHERE id = ?`;
     const result = await runWatched(database, sql, params);
     return result.changes;
   }
 
-  private async _remove(table: ItemTable, id: number): Promise<number> {
+  private async _remove(kind: ItemKind, id: number): Promise<number> {
     refuseInexactId(id);
     const database = await DatabaseHelper.instance.db;
     refuseWriteTo(database);
-    const result = await runWatched(database, `DELETE FROM ${table.name} WHERE id = ?`, [id]);
+    const result = await runWatched(database, `DELETE FROM ${kind.table} WHERE id = ?`, [id]);
     return result.changes;
   }
 }

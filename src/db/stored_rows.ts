@@ -1,8 +1,6 @@
-import { Asset } from '../models/asset';
-import { Expense } from '../models/expense';
 import { Frequency } from '../models/frequency';
-import { Income } from '../models/income';
-import { ItemType } from '../models/item_type';
+import { type ItemKind, itemKind } from '../models/item_kinds';
+import type { ItemType } from '../models/item_type';
 import type { RowMap, TrackedItem } from '../models/tracked_item';
 import {
   bytesOfHex,
@@ -29,12 +27,6 @@ export function rowsQuery(table: string, tail = '', extra = ''): string {
 
 export type StoredRowReading = { ok: true; record: TrackedItem } | { ok: false; reason: string };
 
-const AMOUNT_COLUMNS = new Map<ItemType, string>([
-  [ItemType.expense, 'cost'],
-  [ItemType.income, 'revenue'],
-  [ItemType.asset, 'amount'],
-]);
-
 function isSafeId(id: number | bigint): boolean {
   return typeof id === 'bigint'
     ? id >= BigInt(Number.MIN_SAFE_INTEGER) && id <= BigInt(Number.MAX_SAFE_INTEGER)
@@ -52,11 +44,11 @@ function shown(value: unknown): string {
 }
 
 /**
- * What stops `row` from being a record of `type`, or undefined. Checked before `fromMap`, which
+ * What stops `row` from being a record of `kind`, or undefined. Checked before `fromMap`, which
  * stays strict, so that the reason names the column and value in the user's terms; `fromMap`'s
  * own error is the last word for anything these checks miss.
  */
-function problemOf(type: ItemType, row: RowMap): string | undefined {
+function problemOf(kind: ItemKind, row: RowMap): string | undefined {
   const id = row.id;
   if (id !== null && id !== undefined) {
     if (typeof id === 'bigint' || (typeof id === 'number' && Number.isInteger(id))) {
@@ -74,12 +66,12 @@ function problemOf(type: ItemType, row: RowMap): string | undefined {
   if (nul & 1) return `name ${shown(row.name.split('\0')[0])} holds a NUL character`;
   const nameProblem = storedTextProblem(row.name);
   if (nameProblem !== undefined) return `name ${shown(row.name)} ${nameProblem}`;
-  const amountColumn = AMOUNT_COLUMNS.get(type) as string;
+  const { amountColumn } = kind;
   const amount = row[amountColumn];
   if (typeof amount !== 'number') return `${amountColumn} ${shown(amount)} is not a number`;
   const amountProblem = storedAmountProblem(amount);
   if (amountProblem !== undefined) return `${amountColumn} ${shown(amount)} ${amountProblem}`;
-  if (type !== ItemType.asset && !Frequency.values.some((f) => f.value === row.frequency))
+  if (kind.recurs && !Frequency.values.some((f) => f.value === row.frequency))
     return `frequency ${shown(row.frequency)} is no frequency`;
   const description = row.description;
   if (description !== null && typeof description !== 'string')
@@ -90,20 +82,14 @@ function problemOf(type: ItemType, row: RowMap): string | undefined {
   return undefined;
 }
 
-function fromMapOf(type: ItemType): (row: RowMap) => TrackedItem {
-  if (type === ItemType.expense) return Expense.fromMap;
-  if (type === ItemType.income) return Income.fromMap;
-  if (type === ItemType.asset) return Asset.fromMap;
-  throw new Error(`No stored rows for item type ${type.title}`);
-}
-
 /**
  * The one place that turns a stored row of `type` into a record, or says why it cannot. A NULL
  * description, which the schema allows, reads as the empty text.
  */
 export function readStoredRow(type: ItemType, row: Record<string, unknown>): StoredRowReading {
-  const fromMap = fromMapOf(type);
-  const problem = problemOf(type, row);
+  const kind = itemKind(type);
+  if (kind === undefined) throw new Error(`No stored rows for item type ${type.title}`);
+  const problem = problemOf(kind, row);
   if (problem !== undefined) return { ok: false, reason: problem };
   const { [NUL_FLAG]: _flag, ...columns } = row;
   const map: RowMap = {
@@ -112,7 +98,7 @@ export function readStoredRow(type: ItemType, row: Record<string, unknown>): Sto
     ...(row.description === null && { description: '' }),
   };
   try {
-    return { ok: true, record: fromMap(map) };
+    return { ok: true, record: kind.fromMap(map) };
   } catch (error) {
     return { ok: false, reason: error instanceof Error ? error.message : String(error) };
   }

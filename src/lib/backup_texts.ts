@@ -1,3 +1,4 @@
+import { ITEM_KINDS } from '../models/item_kinds';
 import type { ItemType } from '../models/item_type';
 
 function twoDigits(n: number): string {
@@ -28,11 +29,13 @@ function counted(n: number, singular: string, plural: string): string {
 }
 
 export function countsText(counts: ItemCounts): string {
-  return [
-    counted(counts.expense, 'expense', 'expenses'),
-    counted(counts.income, 'income', 'incomes'),
-    counted(counts.asset, 'asset', 'assets'),
-  ].join(', ');
+  return ITEM_KINDS.map(({ type, table }) =>
+    counted(
+      counts[table as keyof ItemCounts],
+      type.title.toLowerCase(),
+      type.titlePlural.toLowerCase(),
+    ),
+  ).join(', ');
 }
 
 /** What the confirmation of a restore says: the file's items, then what they replace. */

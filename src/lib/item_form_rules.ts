@@ -1,8 +1,6 @@
-import { Asset } from '../models/asset';
-import { Expense } from '../models/expense';
 import { Frequency } from '../models/frequency';
-import { Income } from '../models/income';
-import { ItemType } from '../models/item_type';
+import { itemKind } from '../models/item_kinds';
+import type { ItemType } from '../models/item_type';
 import type { RecurringItemFields } from '../models/recurring_item';
 import type { TrackedItem } from '../models/tracked_item';
 import {
@@ -115,7 +113,7 @@ export function checkItemForm(
   const name = validateName(form.name, storedItems, form.id, edited?.name);
   const { amount, message } = checkAmount(form.amountText, form.amountLabel, edited?.amount);
   const frequency =
-    form.itemType === ItemType.asset ? undefined : validateFrequency(form.frequency);
+    itemKind(form.itemType)?.recurs === false ? undefined : validateFrequency(form.frequency);
   const description = validateDescription(form.description, edited?.description);
   if (
     name !== undefined ||
@@ -138,16 +136,9 @@ export function checkItemForm(
   };
 }
 
-// An asset never uses the frequency that the working values carry.
-const BUILDERS = new Map<ItemType, (values: RecurringItemFields) => TrackedItem>([
-  [ItemType.expense, (values) => new Expense(values)],
-  [ItemType.income, (values) => new Income(values)],
-  [ItemType.asset, ({ frequency: _unused, ...values }) => new Asset(values)],
-]);
-
 /** A new record of `itemType` from the working values; an asset ignores the frequency. */
 export function buildRecord(itemType: ItemType, values: RecurringItemFields): TrackedItem {
-  const build = BUILDERS.get(itemType);
-  if (build === undefined) throw new Error(`No code for type ${itemType.title}`);
-  return build(values);
+  const kind = itemKind(itemType);
+  if (kind === undefined) throw new Error(`No code for type ${itemType.title}`);
+  return kind.build(values);
 }

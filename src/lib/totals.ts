@@ -1,4 +1,5 @@
-import { ItemType } from '../models/item_type';
+import { itemKind } from '../models/item_kinds';
+import type { ItemType } from '../models/item_type';
 import type { TrackedItem } from '../models/tracked_item';
 import { twoDecimals } from './number_text';
 import { dailyFigure, monthlyFigure, summaryMark, yearlyFigure } from './period_figures';
@@ -13,7 +14,9 @@ export interface Totals {
   count: number;
 }
 
-const HANDLED_KINDS: readonly ItemType[] = [ItemType.expense, ItemType.income, ItemType.asset];
+// A kind that does not recur is totalled as one plain sum of its amounts.
+const standsAlone = (type: ItemType | undefined) =>
+  type !== undefined && itemKind(type)?.recurs === false;
 
 /**
  * One walk in list order. Each item's monthly share is formed on its own and then added, so the
@@ -29,7 +32,7 @@ export function totalItems(items: readonly TrackedItem[]): Totals {
     else if (item.type !== kind)
       throw new Error('List in SummaryCardForTotals has multiple item types, abort!');
 
-    if (item.type === ItemType.asset) {
+    if (standsAlone(item.type)) {
       monthlyTotal += item.amount;
     } else if (item.frequency !== undefined) {
       dailyTotal += dailyFigure(item.amount, item.frequency);
@@ -37,7 +40,7 @@ export function totalItems(items: readonly TrackedItem[]): Totals {
       yearlyTotal += yearlyFigure(item.amount, item.frequency);
     }
   }
-  if (kind !== undefined && !HANDLED_KINDS.includes(kind)) {
+  if (kind !== undefined && itemKind(kind) === undefined) {
     throw new Error(`Item type ${kind.title} not handled in SummaryCardForTotals!`);
   }
   return { kind, dailyTotal, monthlyTotal, yearlyTotal, count: items.length };
@@ -56,7 +59,7 @@ export interface SummaryCardTexts {
  */
 export function summaryCardTexts(label: string, items: readonly TrackedItem[]): SummaryCardTexts {
   const { kind, dailyTotal, monthlyTotal, yearlyTotal, count } = totalItems(items);
-  const isAssets = kind === ItemType.asset;
+  const isAssets = standsAlone(kind);
   const title = `${label} Total${isAssets ? '' : 's'} (${count} Item${count === 1 ? '' : 's'})`;
   if (isAssets) {
     return {

@@ -1,3 +1,4 @@
+import { amountColumnOf } from './item_kinds';
 import { ItemType } from './item_type';
 import { readAmount, readId, readText, type RowMap, TrackedItem } from './tracked_item';
 
@@ -20,7 +21,7 @@ export class Asset extends TrackedItem {
   static fromMap(map: RowMap): Asset {
     const id = readId(map);
     const name = readText(map, 'name');
-    const amount = readAmount(map, 'amount');
+    const amount = readAmount(map, amountColumnOf(ItemType.asset));
     const description = readText(map, 'description');
     return new Asset({ id, name, amount, description });
   }

@@ -18,7 +18,8 @@ export interface RecurringItemFields {
 
 /** An expense or an income: the same record, stored with the amount under its own column. */
 export abstract class RecurringItem extends TrackedItem {
-  protected abstract readonly amountColumn: 'cost' | 'revenue';
+  /** The kind's own amount column; a getter, as the kind table is read only once loaded. */
+  protected abstract get amountColumn(): string;
 
   protected constructor(fields: RecurringItemFields) {
     super(fields);
@@ -36,10 +37,7 @@ export abstract class RecurringItem extends TrackedItem {
 }
 
 /** The fields of a stored row, read and checked in column order. */
-export function readRecurringFields(
-  map: RowMap,
-  amountColumn: 'cost' | 'revenue',
-): RecurringItemFields {
+export function readRecurringFields(map: RowMap, amountColumn: string): RecurringItemFields {
   const id = readId(map);
   const name = readText(map, 'name');
   const amount = readAmount(map, amountColumn);

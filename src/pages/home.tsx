@@ -32,7 +32,7 @@ import { TrackedItemPage } from './tracked_item/tracked_item_page';
 
 /** A drawer destination: an item list of one kind, or a page of its own. */
 type Destination = { label: string; icon: AppIconName } & (
-  { itemType: ItemType } | { page: () => ReactNode }
+  { itemType: ItemType } | { page: (props: { showList: (type: ItemType) => void }) => ReactNode }
 );
 
 // In rail order; a destination's place in this table is its page index.
@@ -40,7 +40,11 @@ const DESTINATIONS: readonly Destination[] = [
   { label: 'Expenses', icon: 'payment', itemType: ItemType.expense },
   { label: 'Income', icon: 'account-balance', itemType: ItemType.income },
   { label: 'Liquid Assets', icon: 'attach-money', itemType: ItemType.asset },
-  { label: 'Reports', icon: 'bar-chart', page: () => <ProjectionPage /> },
+  {
+    label: 'Reports',
+    icon: 'bar-chart',
+    page: ({ showList }) => <ProjectionPage onShowList={showList} />,
+  },
   { label: 'Settings', icon: 'settings', page: () => <SettingsPage /> },
   { label: 'Help', icon: 'help', page: () => <HelpPage /> },
 ];
@@ -146,16 +150,19 @@ export function HomePage() {
         onLastFocusedRowGone={focusAddButton}
       />
     ) : (
-      destination.page()
+      <destination.page showList={showList} />
     );
 
   // Choosing a destination builds its page anew, even the one already shown.
-  const selectDestination = (index: number) => {
+  function selectDestination(index: number) {
     setPageIndex(index);
     refresh();
     setAdding(false);
     drawer.current?.closeDrawer();
-  };
+  }
+  function showList(type: ItemType) {
+    selectDestination(DESTINATIONS.findIndex((d) => 'itemType' in d && d.itemType === type));
+  }
 
   return (
     <ReanimatedDrawerLayout

@@ -1,5 +1,6 @@
-import { useState } from 'react';
+import { Suspense, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 
 import { listItemsOf, unreadableCount } from '../state/items';
 import {
@@ -7,10 +8,13 @@ import {
   projectionFailureText,
   projectionsLeftOutText,
 } from '../lib/failure_texts';
-import { HORIZONS, projections } from '../lib/projections';
+import { HORIZONS, projectionFigures, projections } from '../lib/projections';
+import { runwayText } from '../lib/runway';
 import { ItemType } from '../models/item_type';
-import { usePending } from '../state/use_pending';
+import { type Pending, usePending } from '../state/use_pending';
 import { SummaryCard, SummaryCardForTotals, TitleCard } from '../widgets/cards';
+import { preloadReportCharts, ReportCharts } from '../widgets/lazy_report_charts';
+import { NetBalanceCard } from '../widgets/net_balance_card';
 import { Notice } from '../widgets/notice';
 
 export const CALCULATING_TEXT = 'Calculating...';
@@ -22,10 +26,18 @@ const requestLists = () => ({
   assets: listItemsOf(ItemType.asset),
 });
 
+export interface ProjectionPageProps {
+  /** Choosing a bar of a breakdown shows that list. */
+  onShowList?: (type: ItemType) => void;
+}
+
 /** The Reports screen: the totals of the three lists and where the assets are heading. */
-export function ProjectionPage() {
+export function ProjectionPage({ onShowList }: ProjectionPageProps = {}) {
   // Once per mount; a re-render of the same page reads nothing again.
-  const [pending] = useState(requestLists);
+  const [pending] = useState(() => {
+    preloadReportCharts();
+    return requestLists();
+  });
   // The same pending lists as the cards get, so the projections rest on the lists they show.
   const expenses = usePending(pending.expenses, 'The Expense list could not be read');
   const incomes = usePending(pending.incomes, 'The Income list could not be read');
@@ -39,6 +51,7 @@ export function ProjectionPage() {
   ] as const;
   const failed = reads.find(([, read]) => read.status === 'failed');
   let shown: readonly { id: string; title: string; text: string }[];
+  let runway: string | undefined;
   let note: { text: string; tone: 'error' | 'note'; testID: string } | undefined;
   if (failed !== undefined && failed[1].status === 'failed') {
     const text = projectionFailureText(failed[0], failed[1].error);
@@ -49,7 +62,9 @@ export function ProjectionPage() {
     incomes.status === 'ready' &&
     assets.status === 'ready'
   ) {
-    shown = projections({ expenses: expenses.value, incomes: incomes.value, assets: assets.value });
+    const lists = { expenses: expenses.value, incomes: incomes.value, assets: assets.value };
+    shown = projections(lists);
+    runway = runwayText(projectionFigures(lists), new Date());
     const leftOut = projectionsLeftOutText(
       unreadableCount(expenses.value) +
         unreadableCount(incomes.value) +
@@ -69,9 +84,30 @@ export function ProjectionPage() {
       contentContainerStyle={styles.column}
     >
       <TitleCard title="Summaries" testID="summaries-title" />
-      <SummaryCardForTotals items={pending.expenses} label="Expense" testID="summary-expense" />
-      <SummaryCardForTotals items={pending.incomes} label="Income" testID="summary-income" />
-      <SummaryCardForTotals items={pending.assets} label="Asset" testID="summary-asset" />
+      <SummaryCardForTotals
+        items={pending.expenses}
+        label="Expense"
+        itemType={ItemType.expense}
+        testID="summary-expense"
+      />
+      <SummaryCardForTotals
+        items={pending.incomes}
+        label="Income"
+        itemType={ItemType.income}
+        testID="summary-income"
+      />
+      <SummaryCardForTotals
+        items={pending.assets}
+        label="Asset"
+        itemType={ItemType.asset}
+        testID="summary-asset"
+      />
+      <NetBalanceCard
+        expenses={expenses}
+        incomes={incomes}
+        waitingText={CALCULATING_TEXT}
+        testID="net-balance"
+      />
       <TitleCard title="Projections" testID="projections-title" />
       {note !== undefined && (
         <View style={styles.notice}>
@@ -88,11 +124,31 @@ export function ProjectionPage() {
           right=""
         />
       ))}
+      {runway !== undefined && (
+        <Text style={styles.runway} testID="runway">
+          {runway}
+        </Text>
+      )}
+      <Suspense fallback={null}>
+        <ReportCharts
+          lists={{
+            expenses: readyValue(expenses),
+            incomes: readyValue(incomes),
+            assets: readyValue(assets),
+          }}
+          onShowList={onShowList}
+        />
+      </Suspense>
     </ScrollView>
   );
 }
 
+function readyValue<T>(read: Pending<T>): T | undefined {
+  return read.status === 'ready' ? read.value : undefined;
+}
+
 const styles = StyleSheet.create({
+  runway: { marginHorizontal: 16, marginVertical: 8, textAlign: 'center' },
   page: { alignSelf: 'stretch' },
   notice: { marginHorizontal: 8, marginBottom: 4 },
   column: {

@@ -1,10 +1,12 @@
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
 import { unreadableCount } from '../state/items';
 import { leftOutText, readFailureText } from '../lib/failure_texts';
 import { type SummaryCardTexts, summaryCardTexts } from '../lib/totals';
-import { ItemType } from '../models/item_type';
+import { kindTitled } from '../models/item_kinds';
+import type { ItemType } from '../models/item_type';
 import type { TrackedItem } from '../models/tracked_item';
 import { usePending } from '../state/use_pending';
 import { Notice } from './notice';
@@ -28,6 +30,8 @@ export function TitleCard({ title, testID }: TitleCardProps) {
 export interface SummaryCardProps extends SummaryCardTexts {
   /** Also prefixes the texts' ids: `{testID}-title`, `-left`, `-middle`, `-right`. */
   testID?: string;
+  /** Under the row. */
+  children?: ReactNode;
 }
 
 function part(testID: string | undefined, name: string): string | undefined {
@@ -35,7 +39,7 @@ function part(testID: string | undefined, name: string): string | undefined {
 }
 
 /** A heading over up to three texts that stand as a centred group. */
-export function SummaryCard({ title, left, middle, right, testID }: SummaryCardProps) {
+export function SummaryCard({ title, left, middle, right, testID, children }: SummaryCardProps) {
   return (
     <Card style={styles.card} testID={testID}>
       <View style={styles.cardContent}>
@@ -51,6 +55,7 @@ export function SummaryCard({ title, left, middle, right, testID }: SummaryCardP
           <RowText text={right} testID={part(testID, 'right')} />
           <View style={styles.outerGap} />
         </View>
+        {children}
       </View>
     </Card>
   );
@@ -58,7 +63,11 @@ export function SummaryCard({ title, left, middle, right, testID }: SummaryCardP
 
 // Left out when empty, so that it takes no width between its gaps.
 function RowText({ text, testID }: { text: string; testID: string | undefined }) {
-  return text === '' ? null : <Text testID={testID}>{text}</Text>;
+  return text === '' ? null : (
+    <Text testID={testID} style={styles.figure}>
+      {text}
+    </Text>
+  );
 }
 
 export interface SummaryCardForTotalsProps {
@@ -66,16 +75,23 @@ export interface SummaryCardForTotalsProps {
   items: Promise<readonly TrackedItem[]>;
   /** The kind's singular name: "Expense", "Income" or "Asset". */
   label: string;
+  /** The list's kind, for the words of its notices; without it, the kind titled `label`. */
+  itemType?: ItemType;
   /** Given to the loading line and to the card alike. */
   testID?: string;
 }
 
 /** The totals of one list, once it has arrived. */
-export function SummaryCardForTotals({ items, label, testID }: SummaryCardForTotalsProps) {
+export function SummaryCardForTotals({
+  items,
+  label,
+  itemType,
+  testID,
+}: SummaryCardForTotalsProps) {
   const read = usePending(items, `The ${label} list could not be read`);
   // A failed list keeps the totals the card had, if any, and says why the new ones are missing.
   const list = read.status === 'waiting' ? undefined : read.value;
-  const type = ItemType.values.find((kind) => kind.title === label);
+  const type = itemType ?? kindTitled(label)?.type;
   const failure =
     read.status === 'failed' ? (
       <View style={styles.notice}>
@@ -139,6 +155,10 @@ const styles = StyleSheet.create({
   },
   row: {
     flexDirection: 'row',
+  },
+  // Figures in a column line up digit under digit.
+  figure: {
+    fontVariant: ['tabular-nums'],
   },
   outerGap: {
     flex: 3,

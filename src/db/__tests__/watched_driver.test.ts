@@ -85,8 +85,14 @@ function storeOver(engine: Engine) {
   return DatabaseHelper.instance;
 }
 
+beforeEach(() => {
+  // The store's log of opening a new file says nothing these tests check.
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
 afterEach(async () => {
   await temp.cleanup();
+  jest.restoreAllMocks();
 });
 
 test('over an engine that answers, the store opens, writes and reads as ever', async () => {

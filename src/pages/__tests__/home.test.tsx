@@ -9,7 +9,7 @@ import {
   CREATE_INCOME_SQL,
   DatabaseHelper,
 } from '../../db/database_helper';
-import { expense } from '../../test_support/items';
+import { expense, income } from '../../test_support/items';
 import { renderScreen } from '../../test_support/render_screen';
 import { freshStoreForEachTest } from '../../test_support/temporary_database';
 import { DAMAGED_FILE_TEXT } from '../../widgets/damaged_file_banner';
@@ -62,6 +62,21 @@ test.each([
   expect(await screen.findByText(shown)).toBeOnTheScreen();
   if (addButton === undefined) expect(screen.queryByLabelText(/^Add /)).toBeNull();
   else expect(screen.getByLabelText(addButton)).toBeOnTheScreen();
+});
+
+test.each([
+  ['expense', 'Rent', 'Add Expense'],
+  ['income', 'Salary', 'Add Income'],
+])('choosing a bar of the %s breakdown shows that list', async (list, name, addButton) => {
+  await store().addExpense(expense('Rent', 900));
+  await store().addIncome(income('Salary', 3000));
+  await renderScreen(<HomePage />);
+  await screen.findByText('Rent');
+  await goTo('Reports');
+  await fireEvent.press(await screen.findByTestId(`${list}-breakdown-bar-0`));
+  expect(await screen.findByLabelText(addButton)).toBeOnTheScreen();
+  expect(screen.getByText(name)).toBeOnTheScreen();
+  expect(screen.queryByText('Summaries')).toBeNull();
 });
 
 test('choosing the page already shown reads its list again', async () => {

@@ -91,7 +91,7 @@ function ItemRowContent({ item, texts }: { item: TrackedItem; texts: ListRowText
     <View style={[styles.row, { backgroundColor: theme.colors.surface }]}>
       <View style={styles.left}>
         <Text style={[styles.name, { color: theme.colors.onSurface }]}>{item.name}</Text>
-        <Text style={small}>{texts.amountLine}</Text>
+        <Text style={[small, styles.digits]}>{texts.amountLine}</Text>
       </View>
       <Text style={[small, styles.description]}>{item.description}</Text>
       <View style={styles.right}>
@@ -311,5 +311,7 @@ const styles = StyleSheet.create({
   small: { fontSize: 12 },
   description: { flex: 1, textAlign: 'center' },
   right: { flexShrink: 0, alignItems: 'flex-end' },
-  figure: { textAlign: 'right' },
+  // Digits of equal width, so that the figures of the rows line up in a column.
+  digits: { fontVariant: ['tabular-nums'] },
+  figure: { textAlign: 'right', fontVariant: ['tabular-nums'] },
 });
