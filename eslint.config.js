@@ -9,6 +9,12 @@ module.exports = defineConfig([
     languageOptions: { globals: { jest: 'readonly', afterEach: 'readonly' } },
   },
   {
+    // A capability's types import both of its twins; the import resolver takes the web file for
+    // the native name too, and would call the two imports one.
+    files: ['src/platform/*/types.ts'],
+    rules: { 'import/no-duplicates': 'off' },
+  },
+  {
     ignores: [
       'dist/*',
       'dist-fendrill/*',

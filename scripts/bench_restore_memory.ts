@@ -14,8 +14,8 @@ import {
   DatabaseHelper,
 } from '../src/db/database_helper';
 import { registerDatabasePlatform } from '../src/db/database_platform';
-import { nodeDatabasePlatform } from '../src/db/node_database_platform';
-import { folderKeptBackups } from '../src/db/node_kept_backups';
+import { nodeDatabasePlatform } from '../src/platform/database/node_database';
+import { folderKeptBackups } from '../src/platform/kept_copies/node_kept_backups';
 import { closeAllSharedDatabases } from '../src/db/sqlite_database';
 
 const MiB = 1024 * 1024;

@@ -6,13 +6,13 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { type MD3Theme, PaperProvider, type ProviderProps } from 'react-native-paper';
 import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { appDatabasePlatform } from './db/app_database_platform';
+import { appDatabasePlatform } from './platform/database/app_database';
 import { registerDatabasePlatform } from './db/database_platform';
 import { logError } from './lib/debug_log';
 import { HomePage } from './pages/home';
-import { registerServiceWorker } from './state/app_update';
-import { sweepCacheCopies } from './state/data_files';
-import { askForPersistentStorage } from './state/storage_persistence';
+import { sweepCacheCopies } from './platform/files/data_files';
+import { askForPersistentStorage } from './platform/storage/storage_persistence';
+import { registerServiceWorker } from './platform/updates/app_update';
 import { darkTheme, lightTheme } from './theme';
 import { useAnimatedTheme } from './use_animated_theme';
 import { AppIcon, type AppIconName } from './widgets/app_icon';

@@ -1,7 +1,9 @@
 import { type ItemCounts, rowLabel } from '../lib/backup_texts';
+import { reasonOf } from '../lib/error_reason';
 import { columnsOf, ITEM_KINDS, type ItemKind, kindOf } from '../models/item_kinds';
 import { ItemType } from '../models/item_type';
 import type { TrackedItem } from '../models/tracked_item';
+import type { KeptBackups } from '../platform/kept_copies/types';
 import { DatabaseHelper, markDamaged } from './database_helper';
 import { databasePlatform } from './database_platform';
 import { setFileDamage } from './file_health';
@@ -33,24 +35,12 @@ export type ItemsByKind = Record<KindName, TrackedItem[]>;
 export type BackupCheck =
   { ok: true; items: ItemsByKind; counts: ItemCounts } | { ok: false; message: string };
 
-/** Where the data replaced by a restore is kept, so that the restore can be undone. */
-export interface KeptBackups {
-  /** Keeps `bytes` and gives the name to read them back by; drops the oldest beyond five. */
-  keep(bytes: Uint8Array, date: Date): Promise<string>;
-  read(name: string): Promise<Uint8Array>;
-}
-
 /** A restore that was refused before anything was changed; its message is for the user. */
 export class RestoreRefused extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'RestoreRefused';
   }
-}
-
-function reasonOf(error: unknown): string {
-  const text = error instanceof Error ? error.message : String(error);
-  return text.replace(/[.\s]+$/, '');
 }
 
 function hasSqliteHeader(bytes: Uint8Array): boolean {

@@ -1,5 +1,5 @@
 import { debugLog } from '../lib/debug_log';
-import { errorMessage } from '../lib/failure_texts';
+import { errorMessage } from '../lib/error_reason';
 import type { Asset } from '../models/asset';
 import type { Expense } from '../models/expense';
 import type { Income } from '../models/income';

@@ -1,7 +1,6 @@
 import { itemKind } from '../models/item_kinds';
 import type { ItemType } from '../models/item_type';
 import type { TrackedItem } from '../models/tracked_item';
-import { reportStoreFailure, type SaveDraft } from '../state/store_failures';
 import { DatabaseHelper, operationName } from './database_helper';
 
 /** The store's four operations for one kind of item. */
@@ -63,22 +62,4 @@ export function removeItem(record: TrackedItem): Promise<number> {
   // A record that was never stored has no row to delete, like an id that is not stored.
   if (record.id === undefined) return Promise.resolve(0);
   return operations.remove(record.id);
-}
-
-/**
- * Starts the save and goes on without waiting; a failure reaches the log and the snackbar, naming
- * the item, with what was typed (`draft`) so the snackbar can open the dialog again. An
- * unhandled kind still throws here, as a programming error.
- */
-export function startSave(record: TrackedItem, draft?: SaveDraft): void {
-  saveItem(record).catch((error: unknown) =>
-    reportStoreFailure(`Could not save "${record.name}".`, error, draft),
-  );
-}
-
-/** Starts the remove, as `startSave` does. */
-export function startRemove(record: TrackedItem): void {
-  removeItem(record).catch((error: unknown) =>
-    reportStoreFailure(`Could not delete "${record.name}".`, error),
-  );
 }

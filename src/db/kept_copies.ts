@@ -1,22 +1,7 @@
 import type { KeptCopyContents } from '../lib/kept_copy_texts';
-import { checkBackup, type KeptBackups, MAX_BACKUP_BYTES } from './backup_restore';
+import type { KeptBackups, KeptFile } from '../platform/kept_copies/types';
+import { checkBackup, MAX_BACKUP_BYTES } from './backup_restore';
 import type { SqlDriver } from './sqlite_driver';
-
-/** A file of the kept folder, as listed. */
-export interface KeptFile {
-  name: string;
-  size: number;
-}
-
-/** The kept folder as the "Kept copies" list reaches it: its files, and deleting one. */
-export interface KeptFolder extends KeptBackups {
-  list(): Promise<KeptFile[]>;
-  /** Deletes the file and what SQLite kept beside it (a journal moved with a damaged file). */
-  remove(name: string): Promise<void>;
-}
-
-/** Files SQLite may keep beside a database; they belong to the kept file of the same name. */
-export const COMPANION_SUFFIXES = ['-journal', '-wal', '-shm'] as const;
 
 /**
  * What a kept copy holds, through the same check a restore runs on it: its counts when it would

@@ -1,3 +1,4 @@
+import { errorText } from '../lib/error_reason';
 import type { SqlConnection, SqlDriver, SqlValue, StatementResult } from './sqlite_driver';
 
 /** Runs one statement straight on the connection, inside a queued transaction. */
@@ -165,9 +166,7 @@ async function damageFound(database: SqliteDatabase): Promise<string | undefined
     const more = findings.length > 1 ? ` (and ${findings.length - 1} more findings)` : '';
     return `${findings[0] ?? 'quick check failed'}${more}`;
   } catch (error) {
-    // A driver's error may come from another realm, where instanceof Error does not hold.
-    const message = (error as { message?: unknown } | undefined)?.message;
-    return typeof message === 'string' ? message : String(error);
+    return errorText(error);
   }
 }
 

@@ -1,11 +1,6 @@
 import type { ItemType } from '../models/item_type';
 
-/** The error's own message, whatever realm made it, without the wrapping "Error: " prefixes. */
-export function errorMessage(error: unknown): string {
-  const message = (error as { message?: unknown } | null | undefined)?.message;
-  const text = typeof message === 'string' ? message : String(error);
-  return text.replace(/^(Error: )+/, '');
-}
+import { errorMessage } from './error_reason';
 
 // Plain words for the failures a user can meet; the message itself for the rest.
 const PLAIN_REASONS: readonly [RegExp, string | ((match: RegExpMatchArray) => string)][] = [

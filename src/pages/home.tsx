@@ -9,7 +9,7 @@ import ReanimatedDrawerLayout, {
 import { Appbar, Drawer, FAB, useTheme } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { listItemsOf } from '../db/item_store';
+import { listItemsOf } from '../state/items';
 import { ItemType } from '../models/item_type';
 import { useBackgroundCovered } from '../state/background_cover';
 import { useBackCloses } from '../state/use_back_closes';

@@ -2,8 +2,7 @@ import { Suspense, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { listItemsOf } from '../db/item_store';
-import { unreadableCount } from '../db/stored_rows';
+import { listItemsOf, unreadableCount } from '../state/items';
 import {
   NOT_WORKED_OUT_TEXT,
   projectionFailureText,

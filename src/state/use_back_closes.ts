@@ -1,16 +1,18 @@
-import { BackHandler } from 'react-native';
+import { useEffect, useRef } from 'react';
 
-import { useBackSubscription } from './use_back_subscription';
+import { listenForBack } from '../platform/back/back_listener';
 
-function listenForBack(close: () => void): () => void {
-  const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-    close();
-    return true;
-  });
-  return () => subscription.remove();
-}
-
-/** While `open`, Android's Back calls `close` instead of leaving the app. */
+/**
+ * While `open`, the platform's Back (Android's button, the browser's) calls the latest `close`
+ * instead of leaving the app.
+ */
 export function useBackCloses(open: boolean, close: () => void): void {
-  useBackSubscription(open, close, listenForBack);
+  const latest = useRef(close);
+  useEffect(() => {
+    latest.current = close;
+  });
+  useEffect(() => {
+    if (!open) return;
+    return listenForBack(() => latest.current());
+  }, [open]);
 }

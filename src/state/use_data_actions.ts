@@ -7,7 +7,6 @@ import {
   currentCounts,
   DAMAGED_NO_ASIDE_MESSAGE,
   type ItemsByKind,
-  type KeptBackups,
   MAX_BACKUP_BYTES,
   replaceAllItems,
   restoreOverDamagedFile,
@@ -27,9 +26,11 @@ import {
   restoreSummary,
 } from '../lib/backup_texts';
 import { itemsCsv } from '../lib/csv_export';
+import { reasonOf } from '../lib/error_reason';
 import { logError } from '../lib/debug_log';
 import { sortByYearlyImpact } from '../lib/sorting';
-import type { DataFiles } from './data_files.types';
+import type { DataFiles } from '../platform/files/types';
+import type { KeptBackups } from '../platform/kept_copies/types';
 
 export type DataDialog =
   | {
@@ -59,11 +60,6 @@ interface DataActionsOptions {
 
 const NOTHING_RESTORED = 'Nothing was restored';
 const LEFT_AS_IT_IS = 'Your data was left as it is.';
-
-function reasonOf(error: unknown): string {
-  const text = error instanceof Error ? error.message : String(error);
-  return text.replace(/[.\s]+$/, '');
-}
 
 /** Backup, restore, undo and export, with what the screen shows about them. */
 export function useDataActions({ files, kept, onDataReplaced }: DataActionsOptions) {

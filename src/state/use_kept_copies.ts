@@ -1,8 +1,10 @@
 import { useCallback, useRef, useState } from 'react';
 import { AccessibilityInfo } from 'react-native';
 
-import { keptCopyContents, type KeptFolder } from '../db/kept_copies';
+import { keptCopyContents } from '../db/kept_copies';
+import type { KeptFolder } from '../platform/kept_copies/types';
 import { logError } from '../lib/debug_log';
+import { reasonOf } from '../lib/error_reason';
 import {
   type KeptCopyContents,
   type KeptCopyName,
@@ -14,11 +16,6 @@ export interface KeptCopy extends KeptCopyName {
   size: number;
   /** What the copy holds; undefined while it is still being read. */
   contents?: KeptCopyContents;
-}
-
-function reasonOf(error: unknown): string {
-  const text = error instanceof Error ? error.message : String(error);
-  return text.replace(/[.\s]+$/, '');
 }
 
 /** The "Kept copies" list: what the kept folder holds, and deleting from it. */

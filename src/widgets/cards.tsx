@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
-import { unreadableCount } from '../db/stored_rows';
+import { unreadableCount } from '../state/items';
 import { leftOutText, readFailureText } from '../lib/failure_texts';
 import { type SummaryCardTexts, summaryCardTexts } from '../lib/totals';
 import { kindTitled } from '../models/item_kinds';

@@ -2,11 +2,11 @@ import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Button, Dialog, Menu, Portal, Snackbar, Text, useTheme } from 'react-native-paper';
 
-import { appKeptBackups } from '../db/kept_backups';
-import type { KeptFolder } from '../db/kept_copies';
+import { appDataFiles } from '../platform/files/data_files';
+import type { DataFiles } from '../platform/files/types';
+import { appKeptBackups } from '../platform/kept_copies/kept_backups';
+import type { KeptFolder } from '../platform/kept_copies/types';
 import { useCoversBackground } from '../state/background_cover';
-import { appDataFiles } from '../state/data_files';
-import type { DataFiles } from '../state/data_files.types';
 import { useBackCloses } from '../state/use_back_closes';
 import { useDataActions } from '../state/use_data_actions';
 import { useKeptCopies } from '../state/use_kept_copies';

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 
-import { takeDatabase, useTabOwnership } from '../state/tab_ownership';
+import { takeDatabase, useTabOwnership } from '../state/use_tab_ownership';
 
 export const OPEN_ELSEWHERE_TEXT = 'Fendrill is open in another tab.';
 

@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
-import { useStoragePersistence } from '../state/storage_persistence';
+import { useStoragePersistence } from '../state/use_storage_persistence';
 
 export const STORAGE_MAY_BE_CLEARED_TEXT =
   'This browser may clear Fendrill’s data when it needs room; a backup keeps it.';

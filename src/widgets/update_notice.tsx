@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Snackbar } from 'react-native-paper';
 
-import { reloadForUpdate, useWaitingUpdate } from '../state/app_update';
+import { reloadForUpdate, useWaitingUpdate } from '../state/use_app_update';
 
 export const UPDATE_READY_TEXT = 'A new version of Fendrill is ready.';
 

@@ -31,7 +31,7 @@ import {
 import type { TrackedItem } from '../../models/tracked_item';
 import type { DatabasePlatform } from '../database_platform';
 import { fileDamage } from '../file_health';
-import { folderKeptBackups } from '../node_kept_backups';
+import { folderKeptBackups } from '../../platform/kept_copies/node_kept_backups';
 
 const store = () => DatabaseHelper.instance;
 

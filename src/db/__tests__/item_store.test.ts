@@ -5,7 +5,8 @@ import { onStoreFailure, type StoreFailure } from '../../state/store_failures';
 import { asset, expense, income, Loan } from '../../test_support/items';
 import { freshStoreForEachTest } from '../../test_support/temporary_database';
 import { DatabaseHelper } from '../database_helper';
-import { listItemsOf, startRemove, startSave } from '../item_store';
+import { listItemsOf } from '../item_store';
+import { startRemove, startSave } from '../../state/items';
 
 const temp = freshStoreForEachTest();
 const store = () => DatabaseHelper.instance;

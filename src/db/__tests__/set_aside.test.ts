@@ -7,8 +7,9 @@ import { checkBackup, type ItemsByKind, restoreOverDamagedFile } from '../backup
 import { DATABASE_FILE_NAME, DatabaseHelper } from '../database_helper';
 import { type DatabasePlatform, registerDatabasePlatform } from '../database_platform';
 import { fileDamage } from '../file_health';
-import { nodeAsideFiles, nodeDatabasePlatform } from '../node_database_platform';
-import { type AsideFiles, finishSetAside, setAside } from '../set_aside';
+import { nodeAsideFiles, nodeDatabasePlatform } from '../../platform/database/node_database';
+import { finishSetAside, setAside } from '../../platform/set_aside/set_aside_steps';
+import type { AsideFiles } from '../../platform/set_aside/types';
 import { closeAllSharedDatabases } from '../sqlite_database';
 
 /** The app died here: nothing after it runs, not even its own clean-up. */

@@ -1,7 +1,7 @@
 import { DamagedFileError } from '../../db/file_health';
 import { ItemType } from '../../models/item_type';
+import { errorMessage } from '../error_reason';
 import {
-  errorMessage,
   leftOutText,
   plainReason,
   projectionFailureText,

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 
 import { DatabaseHelper } from '../../db/database_helper';
 import { Frequency } from '../../models/frequency';
-import type { PickedFile } from '../../state/data_files.types';
+import type { PickedFile } from '../../platform/files/types';
 import { appFileWith } from '../../test_support/database_files';
 import { expense } from '../../test_support/items';
 import { renderScreen } from '../../test_support/render_screen';
@@ -16,11 +16,11 @@ import { HomePage } from '../home';
 // The system's file picker and the documents folder are the device's; the file the user picks
 // and the folder for kept backups come from the test.
 let mockPicked: PickedFile = { kind: 'canceled' };
-jest.mock('../../state/data_files', () => ({
+jest.mock('../../platform/files/data_files', () => ({
   appDataFiles: { deliver: async () => 'delivered', pick: async () => mockPicked },
 }));
-jest.mock('../../db/kept_backups', () => {
-  const { folderKeptBackups } = jest.requireActual('../../db/node_kept_backups');
+jest.mock('../../platform/kept_copies/kept_backups', () => {
+  const { folderKeptBackups } = jest.requireActual('../../platform/kept_copies/node_kept_backups');
   return {
     appKeptBackups: folderKeptBackups(
       jest

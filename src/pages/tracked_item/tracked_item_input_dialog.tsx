@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, HelperText, IconButton, Text, TextInput } from 'react-native-paper';
 
-import { listItemsOf, startSave } from '../../db/item_store';
+import { listItemsOf, startSave } from '../../state/items';
 import { amountFieldText } from '../../lib/amount_text';
 import { readFailureText } from '../../lib/failure_texts';
 import {
@@ -88,15 +88,17 @@ export function TrackedItemInputDialog({
     if (!check.ok) return;
 
     startSave(buildRecord(workingType, check.values), { item, form });
-    refreshAction();
-    onClose();
+    leave(true);
   };
 
-  const close = () => {
-    // The edit swipe took the row out of the list; reading the list again brings it back.
-    if (item !== undefined) refreshAction();
+  // The one way out through the dialog's own buttons. The list is read again after a save, to
+  // show it, and after Close on an edit: the edit swipe took the row out of the working list,
+  // and the read puts it back.
+  const leave = (saved: boolean) => {
+    if (saved || item !== undefined) refreshAction();
     onClose();
   };
+  const close = () => leave(false);
 
   return (
     <View style={styles.dialog}>

@@ -9,8 +9,7 @@ import {
 } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 
-import { startRemove } from '../../db/item_store';
-import { unreadableCount } from '../../db/stored_rows';
+import { startRemove, unreadableCount } from '../../state/items';
 import { readFailureText, unreadableRowsText } from '../../lib/failure_texts';
 import { type ListRowTexts, listRowTexts } from '../../lib/period_figures';
 import { sortByYearlyImpact } from '../../lib/sorting';
@@ -22,9 +21,9 @@ import {
   requestRowFocus,
   type SwipeAction,
   SwipeArea,
-  SwipeRow,
   useFocusRow,
-} from '../../widgets/swipe_row';
+} from '../../widgets/swipe_area';
+import { SwipeRow } from '../../widgets/swipe_row';
 import { usePending } from '../../state/use_pending';
 import { ITEM_DIALOG_TITLE, TrackedItemInputDialog } from './tracked_item_input_dialog';
 
@@ -55,6 +54,7 @@ export function handleSwipe(
       AccessibilityInfo.announceForAccessibility(`Deleted ${item.name}.`);
       return undefined;
     case 'endToStart':
+      // Out of the list while the dialog is open; leaving the dialog reads the list again.
       return item;
     default:
       throw new Error(`Direction ${String(action)} not recognized.`);

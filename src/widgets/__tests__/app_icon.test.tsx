@@ -23,8 +23,8 @@ jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => ({
   },
 }));
 
-jest.mock('../../state/app_update', () => ({
-  ...jest.requireActual('../../state/app_update'),
+jest.mock('../../state/use_app_update', () => ({
+  ...jest.requireActual('../../state/use_app_update'),
   useWaitingUpdate: () => true,
 }));
 

@@ -6,10 +6,10 @@ import { Appbar } from 'react-native-paper';
 
 import { DatabaseHelper } from '../../db/database_helper';
 import { fileDamage } from '../../db/file_health';
-import { folderKeptBackups } from '../../db/node_kept_backups';
+import { folderKeptBackups } from '../../platform/kept_copies/node_kept_backups';
 import { backupFileName, csvFileName } from '../../lib/backup_texts';
 import { Frequency } from '../../models/frequency';
-import type { DataFiles, PickedFile } from '../../state/data_files.types';
+import type { DataFiles, PickedFile } from '../../platform/files/types';
 import { appFileWith } from '../../test_support/database_files';
 import { asset, expense } from '../../test_support/items';
 import { renderScreen } from '../../test_support/render_screen';

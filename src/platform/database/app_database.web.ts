@@ -1,15 +1,14 @@
-import type { DatabasePlatform } from './database_platform';
-import { expoSqliteDriver } from './drivers/expo_sqlite_driver';
-import { HandOverDriver } from './hand_over_driver';
-import { keptFolder } from './kept_backups.web';
-import { setPooledFileAside } from './pooled_file.web';
-import { retryingOpen } from './retrying_open';
+import { expoSqliteDriver } from '../../db/drivers/expo_sqlite_driver';
+import { HandOverDriver } from '../../db/hand_over_driver';
+import { retryingOpen } from '../../db/retrying_open';
+import { watchedDriver } from '../../db/watched_driver';
+import { appSetAside } from '../set_aside/set_aside.web';
 import {
   installRestartableWorkers,
   onSqliteWorkerFailure,
   restartSqliteWorkers,
-} from './sqlite_worker';
-import { watchedDriver } from './watched_driver';
+} from './sqlite_worker.web';
+import type { DatabasePlatform } from './types';
 
 // Before the first database call, so that the worker expo-sqlite makes can be ended.
 installRestartableWorkers();
@@ -35,7 +34,7 @@ const watched = watchedDriver(retryingDriver, {
   afterGivingUp: restartSqliteWorkers,
 });
 
-/** Statements run only while this tab holds the database (src/state/tab_ownership.web.ts). */
+/** Statements run only while this tab holds the database (src/platform/tabs/tab_ownership.web.ts). */
 export const databaseHandOver = new HandOverDriver(watched, {
   startOpen: false,
   afterClose: restartSqliteWorkers,
@@ -57,9 +56,8 @@ export const appDatabasePlatform: DatabasePlatform = {
   },
   // The worker is ended for it, as for a hand-over, and no other tab can take the file meanwhile.
   async setDamagedFileAside(path, fresh, keptName) {
-    const kept = await keptFolder();
     return databaseHandOver.whileReleased(async () => {
-      const swapped = await setPooledFileAside(path, fresh, kept, keptName);
+      const swapped = await appSetAside.setDamagedFileAside(path, fresh, keptName);
       return { undo: () => databaseHandOver.whileReleased(() => swapped.undo()) };
     });
   },

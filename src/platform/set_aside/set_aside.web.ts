@@ -1,4 +1,6 @@
-import type { SwappedFile } from './sqlite_database';
+import type { SwappedFile } from '../../db/sqlite_database';
+import { keptFolder } from '../kept_copies/kept_backups.web';
+import type { SetAside } from './types';
 
 // expo-sqlite's pool keeps each database as an origin-private file: a 4096-byte header that
 // starts with the database's path (NUL-ended), then the SQLite file itself.
@@ -73,7 +75,7 @@ function equalBytes(a: Uint8Array, b: Uint8Array): boolean {
  * header. The pool's files cannot be renamed, so the damaged bytes are kept as a copy, which
  * exists and matches before the pooled file is written.
  */
-export async function setPooledFileAside(
+async function setPooledFileAside(
   name: string,
   fresh: Uint8Array,
   kept: FileSystemDirectoryHandle,
@@ -95,3 +97,10 @@ export async function setPooledFileAside(
     },
   };
 }
+
+/** In the browser the damaged file is copied, since the pool's files cannot be renamed. */
+export const appSetAside: SetAside = {
+  async setDamagedFileAside(path, fresh, keptName) {
+    return setPooledFileAside(path, fresh, await keptFolder(), keptName);
+  },
+};

@@ -1,7 +1,7 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
-import { keptBackupName, keptBackupsToDrop } from '../lib/backup_texts';
-import { COMPANION_SUFFIXES, type KeptFolder } from './kept_copies';
+import { keptBackupName, keptBackupsToDrop } from '../../lib/backup_texts';
+import { COMPANION_SUFFIXES, type KeptFolder } from './types';
 
 export const keptFolder = () => new Directory(Paths.document, 'kept-backups');
 

@@ -1,3 +1,7 @@
+import type { Parity } from '../parity';
+import type * as native from './data_files';
+import type * as web from './data_files.web';
+
 /** A file the user picked, or why it was not read. */
 export type PickedFile =
   | { kind: 'bytes'; name: string; bytes: Uint8Array }
@@ -11,3 +15,11 @@ export interface DataFiles {
   /** Asks the user for a file; one above `maxBytes` is not read. */
   pick(maxBytes: number): Promise<PickedFile>;
 }
+
+export interface FilesPlatform {
+  appDataFiles: DataFiles;
+  /** Deletes what earlier runs left in the app's cache. */
+  sweepCacheCopies(): void;
+}
+
+export type FilesParity = Parity<FilesPlatform, typeof native, typeof web>;

@@ -1,6 +1,6 @@
 import * as DocumentPicker from 'expo-document-picker';
 
-import type { DataFiles } from './data_files.types';
+import type { DataFiles } from './types';
 
 /** In the browser: a download out, a file input in. */
 export const appDataFiles: DataFiles = {

@@ -1,9 +1,10 @@
 import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
-import type { DatabasePlatform } from './database_platform';
-import { betterSqlite3Driver } from './drivers/better_sqlite3_driver';
-import { type AsideFiles, finishSetAside, setAside } from './set_aside';
+import { betterSqlite3Driver } from '../../db/drivers/better_sqlite3_driver';
+import { renamingSetAside } from '../set_aside/set_aside_steps';
+import type { AsideFiles } from '../set_aside/types';
+import type { DatabasePlatform } from './types';
 
 // Called through the module at each call, so that a test can make one of them fail.
 export const nodeAsideFiles: AsideFiles = {
@@ -23,11 +24,10 @@ export function nodeDatabasePlatform(
   return {
     driver: betterSqlite3Driver,
     documentsDirectory: async () => directory,
-    async setDamagedFileAside(path, fresh, keptName) {
-      return setAside(files, path, fresh, join(directory, 'kept-backups', keptName));
-    },
-    async finishSetAside(path) {
-      finishSetAside(files, path);
-    },
+    ...renamingSetAside(
+      files,
+      (path) => path,
+      (keptName) => join(directory, 'kept-backups', keptName),
+    ),
   };
 }

@@ -1,5 +1,4 @@
 import { BackLayers } from './back_layers';
-import { useBackSubscription } from './use_back_subscription';
 
 const layers = new BackLayers({
   push: () => window.history.pushState({ fendrillLayer: true }, ''),
@@ -8,13 +7,9 @@ const layers = new BackLayers({
 
 if (typeof window !== 'undefined') window.addEventListener('popstate', () => layers.popped());
 
-function listenForBack(close: () => void): () => void {
+/** The browser's Back: each open layer keeps an entry of ours in the history. */
+export function listenForBack(close: () => void): () => void {
   const layer = { close };
   layers.add(layer);
   return () => layers.remove(layer);
-}
-
-/** While `open`, the browser's Back calls `close` instead of leaving the app. */
-export function useBackCloses(open: boolean, close: () => void): void {
-  useBackSubscription(open, close, listenForBack);
 }

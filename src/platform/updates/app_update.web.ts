@@ -1,7 +1,5 @@
-import { useSyncExternalStore } from 'react';
-
-import { debugLog } from '../lib/debug_log';
-import { releaseDatabase } from './tab_ownership';
+import { debugLog } from '../../lib/debug_log';
+import { releaseDatabase } from '../tabs/tab_ownership.web';
 
 // The service worker (scripts/build_web.mjs) keeps the whole build for offline starts. A new
 // version installs beside the running one and waits: the page is reloaded onto it only when
@@ -44,13 +42,15 @@ export function registerServiceWorker(): void {
   else window.addEventListener('load', start, { once: true });
 }
 
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+export function updateWaiting(): boolean {
+  return waiting !== undefined;
 }
 
-export function useWaitingUpdate(): boolean {
-  return useSyncExternalStore(subscribe, () => waiting !== undefined);
+export function subscribeWaitingUpdate(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
 }
 
 /** Closes the database after its pending writes, then lets the new version take over and reloads. */

@@ -1,16 +1,5 @@
-import type { SwappedFile } from './sqlite_database';
-
-/** The few file operations a set-aside needs; each platform gives its own. */
-export interface AsideFiles {
-  exists(path: string): boolean;
-  /** Moves `from` to `to`, replacing nothing: `to` does not exist. */
-  rename(from: string, to: string): void;
-  remove(path: string): void;
-  write(path: string, bytes: Uint8Array): void;
-  readText(path: string): string;
-  /** Makes the folder that holds `path`, if it is missing. */
-  makeFolderFor(path: string): void;
-}
+import type { SwappedFile } from '../../db/sqlite_database';
+import type { AsideFiles, SetAside } from './types';
 
 // A journal left beside a damaged file belongs to it, and would be played into the new one.
 const COMPANIONS = ['-journal', '-wal', '-shm'];
@@ -112,4 +101,23 @@ export function finishSetAside(
   }
   files.remove(marker);
   return outcome;
+}
+
+/**
+ * The set-aside over files that can be renamed (the device's, Node's): the live file of `path`
+ * is at `liveOf(path)`, and the damaged one goes to `keptOf(keptName)`.
+ */
+export function renamingSetAside(
+  files: AsideFiles,
+  liveOf: (path: string) => string,
+  keptOf: (keptName: string) => string,
+): SetAside {
+  return {
+    async setDamagedFileAside(path, fresh, keptName) {
+      return setAside(files, liveOf(path), fresh, keptOf(keptName));
+    },
+    async finishSetAside(path) {
+      finishSetAside(files, liveOf(path));
+    },
+  };
 }

@@ -1,9 +1,5 @@
-import { useSyncExternalStore } from 'react';
-
-import { databaseHandOver } from '../db/app_database_platform.web';
-import type { TabOwnership } from './tab_ownership';
-
-export type { TabOwnership } from './tab_ownership';
+import { databaseHandOver } from '../database/app_database.web';
+import type { TabOwnership } from './types';
 
 // One tab or window at a time holds the database file: the one holding this Web Lock. Another
 // asks for it over the channel; the holder finishes its statements, closes the file, ends its
@@ -70,7 +66,6 @@ function start(): void {
   });
 }
 
-/** Asks the tab that holds the database to hand it over, and takes it once it is free. */
 export function takeDatabase(): void {
   if (ownership !== 'elsewhere') return;
   askedWhileTaking = false;
@@ -79,17 +74,19 @@ export function takeDatabase(): void {
   void navigator.locks.request(LOCK, hold);
 }
 
-/** Gives the database up before the page goes (a reload for a new version). */
 export function releaseDatabase(): Promise<void> {
   return ownership === 'here' ? giveUp() : Promise.resolve();
 }
 
-function subscribe(listener: () => void): () => void {
-  start();
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+export function tabOwnership(): TabOwnership {
+  return ownership;
 }
 
-export function useTabOwnership(): TabOwnership {
-  return useSyncExternalStore(subscribe, () => ownership);
+// The first one to listen starts the tab's claim on the database.
+export function subscribeTabOwnership(listener: () => void): () => void {
+  start();
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
 }

@@ -1,5 +1,5 @@
-import { keptBackupName, keptBackupsToDrop } from '../lib/backup_texts';
-import { COMPANION_SUFFIXES, type KeptFolder } from './kept_copies';
+import { keptBackupName, keptBackupsToDrop } from '../../lib/backup_texts';
+import { COMPANION_SUFFIXES, type KeptFolder } from './types';
 
 // The origin's private file system, in a folder of our own beside expo-sqlite's pool.
 export async function keptFolder(): Promise<FileSystemDirectoryHandle> {

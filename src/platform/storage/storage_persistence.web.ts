@@ -1,8 +1,4 @@
-import { useSyncExternalStore } from 'react';
-
-import type { StoragePersistence } from './storage_persistence';
-
-export type { StoragePersistence } from './storage_persistence';
+import type { StoragePersistence } from './types';
 
 let answer: StoragePersistence = 'unknown';
 let asked = false;
@@ -31,11 +27,13 @@ export function askForPersistentStorage(): void {
     );
 }
 
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+export function storagePersistence(): StoragePersistence {
+  return answer;
 }
 
-export function useStoragePersistence(): StoragePersistence {
-  return useSyncExternalStore(subscribe, () => answer);
+export function subscribeStoragePersistence(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
 }

@@ -9,8 +9,8 @@ import {
 } from 'node:fs';
 import { join } from 'node:path';
 
-import { keptBackupName, keptBackupsToDrop } from '../lib/backup_texts';
-import { COMPANION_SUFFIXES, type KeptFolder } from './kept_copies';
+import { keptBackupName, keptBackupsToDrop } from '../../lib/backup_texts';
+import { COMPANION_SUFFIXES, type KeptFolder } from './types';
 
 /** Node (tests and tools): kept backups are files in `directory`. */
 export function folderKeptBackups(directory: string): KeptFolder {

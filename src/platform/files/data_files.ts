@@ -2,8 +2,8 @@ import * as DocumentPicker from 'expo-document-picker';
 import { Directory, File, Paths } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
 
-import { logError } from '../lib/debug_log';
-import type { DataFiles } from './data_files.types';
+import { logError } from '../../lib/debug_log';
+import type { DataFiles } from './types';
 
 // Files handed to the share sheet live here, and only until the sheet is done with them.
 const outgoingFolder = () => new Directory(Paths.cache, 'outgoing');

@@ -1,0 +1,33 @@
+import type { Parity } from '../parity';
+import type * as native from './kept_backups';
+import type * as web from './kept_backups.web';
+
+/** Where the data replaced by a restore is kept, so that the restore can be undone. */
+export interface KeptBackups {
+  /** Keeps `bytes` and gives the name to read them back by; drops the oldest beyond five. */
+  keep(bytes: Uint8Array, date: Date): Promise<string>;
+  read(name: string): Promise<Uint8Array>;
+}
+
+/** A file of the kept folder, as listed. */
+export interface KeptFile {
+  name: string;
+  size: number;
+}
+
+/** The kept folder as the "Kept copies" list reaches it: its files, and deleting one. */
+export interface KeptFolder extends KeptBackups {
+  list(): Promise<KeptFile[]>;
+  /** Deletes the file and what SQLite kept beside it (a journal moved with a damaged file). */
+  remove(name: string): Promise<void>;
+}
+
+/** Files SQLite may keep beside a database; they belong to the kept file of the same name. */
+export const COMPANION_SUFFIXES = ['-journal', '-wal', '-shm'] as const;
+
+export interface KeptCopiesPlatform {
+  appKeptBackups: KeptFolder;
+}
+
+// Each platform's `keptFolder` is its own kind of folder, for its own set-aside.
+export type KeptCopiesParity = Parity<KeptCopiesPlatform, typeof native, typeof web>;
