@@ -6,7 +6,8 @@ import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { checkBackup, MAX_BACKUP_BYTES, replaceAllItems } from '../src/db/backup_restore';
+import { MAX_BACKUP_BYTES } from '../src/lib/backup_texts';
+import { checkBackup, replaceAllItems } from '../src/db/backup_restore';
 import {
   CREATE_ASSET_SQL,
   CREATE_EXPENSE_SQL,

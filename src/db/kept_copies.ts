@@ -1,6 +1,7 @@
 import type { KeptCopyContents } from '../lib/kept_copy_texts';
 import type { KeptBackups, KeptFile } from '../platform/kept_copies/types';
-import { checkBackup, MAX_BACKUP_BYTES } from './backup_restore';
+import { MAX_BACKUP_BYTES } from '../lib/backup_texts';
+import { checkBackup } from './backup_check';
 import type { SqlDriver } from './sqlite_driver';
 
 /**

@@ -66,3 +66,78 @@ export function keptBackupsToDrop(names: readonly string[]): string[] {
   const kept = names.filter((name) => name.startsWith(KEPT_PREFIX)).sort();
   return kept.slice(0, Math.max(0, kept.length - KEPT_BACKUP_COUNT));
 }
+
+/** Far above any real budget (10,000 items take about 1 MB), low enough to read into memory. */
+export const MAX_BACKUP_BYTES = 64 * 1024 * 1024;
+export const TOO_LARGE_MESSAGE = 'The file is larger than 64 MB, too large for a Fendrill backup.';
+
+/** Where a damaged data file cannot be set aside, this is the way out that is left. */
+export const DAMAGED_NO_ASIDE_MESSAGE =
+  "The app's data file is damaged, and on this device it cannot be set aside for a backup, so " +
+  'nothing was restored. Save a copy of it with "Back up data", then clear the app\'s data ' +
+  'and restore your backup into the new, empty file.';
+
+export const DAMAGED_LIVE_MESSAGE =
+  "The app's data file is damaged, so it was left exactly as it is and nothing was restored. " +
+  'Choose "Restore from backup" again: the damaged file is then kept as a copy and the backup ' +
+  'goes into a new data file.';
+
+/** Why a picked file is not restored; each follows the file's name in the message. */
+export const REFUSALS = {
+  empty: 'The file is empty.',
+  notSqlite: 'The file is not a SQLite database.',
+  cannotOpen: (reason: string) => `The file cannot be opened: ${reason}.`,
+  damaged: (finding: string) => `The file is damaged: ${finding}.`,
+  newerVersion: (version: number) =>
+    `The file comes from a newer version of Fendrill (schema version ${version}); ` +
+    `this version restores schema versions 1 and 2.`,
+  unknownVersion: (version: number) =>
+    `The file has schema version ${version}, which Fendrill never writes; ` +
+    `this version restores schema versions 1 and 2.`,
+  missingTable: (table: string) => `The file has no table "${table}".`,
+  oddColumn: (table: string, column: string) =>
+    `The file's table "${table}" has a generated or hidden column "${column}", which Fendrill never writes.`,
+  missingColumn: (table: string, column: string) =>
+    `The file's table "${table}" has no column "${column}".`,
+  unreadableRow: (row: string, reason: string) => `${row} cannot be read: ${reason}.`,
+  noId: (row: string) => `${row} has no usable id.`,
+  sameName: (row: string, other: number, name: string) =>
+    `${row} has the same name as row ${other}: "${name}".`,
+  sameId: (row: string, other: number, id: number) =>
+    `${row} has the same id as row ${other}: ${id}.`,
+};
+
+export const NOTHING_RESTORED = 'Nothing was restored';
+export const LEFT_AS_IT_IS = 'Your data was left as it is.';
+
+/** What the data menu says about its own work, as titles and messages. */
+export const DATA_MENU_TEXTS = {
+  backupFailedTitle: 'Backup failed',
+  backupFailed: (reason: string) => `The data could not be backed up: ${reason}.`,
+  exportFailedTitle: 'Export failed',
+  exportFailed: (reason: string) => `The CSV file could not be written: ${reason}.`,
+  exportLeftOut: (left: number) =>
+    left === 0
+      ? ''
+      : ` ${left} stored ${left === 1 ? 'row' : 'rows'} could not be read and ${left === 1 ? 'is' : 'are'} not in it.`,
+  tooLarge: `${TOO_LARGE_MESSAGE} ${LEFT_AS_IT_IS}`,
+  unreadable: (reason: string) => `The file could not be read: ${reason}. ${LEFT_AS_IT_IS}`,
+  refused: (name: string, message: string) => `"${name}": ${message} ${LEFT_AS_IT_IS}`,
+  rolledBack: (reason: string) =>
+    `The restore failed and was rolled back: ${reason}. ${LEFT_AS_IT_IS}`,
+  restoredOverDamage: (counts: ItemCounts, keptName: string) =>
+    `Restored ${countsText(counts)}. The damaged file was kept as "${keptName}".`,
+  damagedLeft: (reason: string) =>
+    `The restore failed: ${reason}. The damaged file was left as it is.`,
+  restored: (counts: ItemCounts) => `Restored ${countsText(counts)}.`,
+  undone: 'The restore was undone.',
+  undoFailedTitle: 'Undo failed',
+  undoFailed: (reason: string) => `The restore could not be undone: ${reason}.`,
+  confirmTitle: 'Restore from backup?',
+  confirmNote: 'The data it replaces is kept, so the restore can be undone.',
+  confirmOverDamageNote:
+    "The damaged file is not deleted: it is kept as a copy in the app's " +
+    'storage, and you can save that copy right after the restore. A new ' +
+    'data file will hold the backup.',
+  checking: 'Checking the file…',
+};

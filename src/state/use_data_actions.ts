@@ -5,13 +5,10 @@ import {
   canRestoreOverDamage,
   checkBackup,
   currentCounts,
-  DAMAGED_NO_ASIDE_MESSAGE,
   type ItemsByKind,
-  MAX_BACKUP_BYTES,
   replaceAllItems,
   restoreOverDamagedFile,
   RestoreRefused,
-  TOO_LARGE_MESSAGE,
   undoRestore,
 } from '../db/backup_restore';
 import { DatabaseHelper } from '../db/database_helper';
@@ -19,7 +16,10 @@ import { fileDamage } from '../db/file_health';
 import { unreadableCount } from '../db/stored_rows';
 import {
   backupFileName,
-  countsText,
+  DAMAGED_NO_ASIDE_MESSAGE,
+  MAX_BACKUP_BYTES,
+  NOTHING_RESTORED,
+  DATA_MENU_TEXTS as T,
   damagedRestoreSummary,
   csvFileName,
   type ItemCounts,
@@ -58,9 +58,6 @@ interface DataActionsOptions {
   onDataReplaced: () => void;
 }
 
-const NOTHING_RESTORED = 'Nothing was restored';
-const LEFT_AS_IT_IS = 'Your data was left as it is.';
-
 /** Backup, restore, undo and export, with what the screen shows about them. */
 export function useDataActions({ files, kept, onDataReplaced }: DataActionsOptions) {
   const [busy, setBusy] = useState(false);
@@ -97,7 +94,7 @@ export function useDataActions({ files, kept, onDataReplaced }: DataActionsOptio
       const where = await files.deliver(bytes, backupFileName(new Date()), 'application/x-sqlite3');
       setNotice({ text: where });
     } catch (error) {
-      failed('Backup failed', `The data could not be backed up: ${reasonOf(error)}.`, error);
+      failed(T.backupFailedTitle, T.backupFailed(reasonOf(error)), error);
     }
   });
 
@@ -112,13 +109,9 @@ export function useDataActions({ files, kept, onDataReplaced }: DataActionsOptio
         'text/csv',
       );
       const left = lists.reduce((sum, list) => sum + unreadableCount(list), 0);
-      const leftOut =
-        left === 0
-          ? ''
-          : ` ${left} stored ${left === 1 ? 'row' : 'rows'} could not be read and ${left === 1 ? 'is' : 'are'} not in it.`;
-      setNotice({ text: where + leftOut });
+      setNotice({ text: where + T.exportLeftOut(left) });
     } catch (error) {
-      failed('Export failed', `The CSV file could not be written: ${reasonOf(error)}.`, error);
+      failed(T.exportFailedTitle, T.exportFailed(reasonOf(error)), error);
     }
   });
 
@@ -131,7 +124,7 @@ export function useDataActions({ files, kept, onDataReplaced }: DataActionsOptio
       setDialog({
         kind: 'message',
         title: NOTHING_RESTORED,
-        message: `"${name}": ${checked.message} ${LEFT_AS_IT_IS}`,
+        message: T.refused(name, checked.message),
       });
       return;
     }
@@ -159,11 +152,7 @@ export function useDataActions({ files, kept, onDataReplaced }: DataActionsOptio
   };
 
   const readFailed = (error: unknown) =>
-    failed(
-      NOTHING_RESTORED,
-      `The file could not be read: ${reasonOf(error)}. ${LEFT_AS_IT_IS}`,
-      error,
-    );
+    failed(NOTHING_RESTORED, T.unreadable(reasonOf(error)), error);
 
   const chooseRestore = exclusive(async () => {
     const allowed = mayRestore();
@@ -175,7 +164,7 @@ export function useDataActions({ files, kept, onDataReplaced }: DataActionsOptio
         setDialog({
           kind: 'message',
           title: NOTHING_RESTORED,
-          message: `${TOO_LARGE_MESSAGE} ${LEFT_AS_IT_IS}`,
+          message: T.tooLarge,
         });
         return;
       }
@@ -201,11 +190,7 @@ export function useDataActions({ files, kept, onDataReplaced }: DataActionsOptio
     if (error instanceof RestoreRefused) {
       setDialog({ kind: 'message', title: NOTHING_RESTORED, message: error.message });
     } else {
-      failed(
-        NOTHING_RESTORED,
-        `The restore failed and was rolled back: ${reasonOf(error)}. ${LEFT_AS_IT_IS}`,
-        error,
-      );
+      failed(NOTHING_RESTORED, T.rolledBack(reasonOf(error)), error);
     }
   };
 
@@ -219,24 +204,19 @@ export function useDataActions({ files, kept, onDataReplaced }: DataActionsOptio
         onDataReplaced();
         // No Undo: it would bring the damaged file back; its copy can be saved instead.
         setNotice({
-          text: `Restored ${countsText(counts)}. The damaged file was kept as "${keptName}".`,
+          text: T.restoredOverDamage(counts, keptName),
           saveKept: keptName,
         });
       } catch (error) {
         if (error instanceof RestoreRefused) replaceFailed(error);
-        else
-          failed(
-            NOTHING_RESTORED,
-            `The restore failed: ${reasonOf(error)}. The damaged file was left as it is.`,
-            error,
-          );
+        else failed(NOTHING_RESTORED, T.damagedLeft(reasonOf(error)), error);
       }
       return;
     }
     try {
       const keptName = await replaceAllItems(items, kept);
       onDataReplaced();
-      setNotice({ text: `Restored ${countsText(counts)}.`, undoFrom: keptName });
+      setNotice({ text: T.restored(counts), undoFrom: keptName });
     } catch (error) {
       replaceFailed(error);
     }
@@ -249,9 +229,9 @@ export function useDataActions({ files, kept, onDataReplaced }: DataActionsOptio
     try {
       await undoRestore(keptName, kept);
       onDataReplaced();
-      setNotice({ text: 'The restore was undone.' });
+      setNotice({ text: T.undone });
     } catch (error) {
-      failed('Undo failed', `The restore could not be undone: ${reasonOf(error)}.`, error);
+      failed(T.undoFailedTitle, T.undoFailed(reasonOf(error)), error);
     }
   });
 

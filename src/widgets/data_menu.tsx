@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Button, Dialog, Menu, Portal, Snackbar, Text, useTheme } from 'react-native-paper';
 
+import { DATA_MENU_TEXTS } from '../lib/backup_texts';
 import { appDataFiles } from '../platform/files/data_files';
 import type { DataFiles } from '../platform/files/types';
 import { appKeptBackups } from '../platform/kept_copies/kept_backups';
@@ -125,7 +126,7 @@ export function DataMenu({
               accessibilityViewIsModal
             >
               <Dialog.Title nativeID={TITLE_ID}>
-                {dialog.kind === 'confirm' ? 'Restore from backup?' : dialog.title}
+                {dialog.kind === 'confirm' ? DATA_MENU_TEXTS.confirmTitle : dialog.title}
               </Dialog.Title>
               {dialog.kind === 'confirm' ? (
                 <Dialog.Content>
@@ -135,10 +136,8 @@ export function DataMenu({
                     style={[styles.note, { color: theme.colors.onSurfaceVariant }]}
                   >
                     {dialog.overDamage
-                      ? "The damaged file is not deleted: it is kept as a copy in the app's " +
-                        'storage, and you can save that copy right after the restore. A new ' +
-                        'data file will hold the backup.'
-                      : 'The data it replaces is kept, so the restore can be undone.'}
+                      ? DATA_MENU_TEXTS.confirmOverDamageNote
+                      : DATA_MENU_TEXTS.confirmNote}
                   </Text>
                 </Dialog.Content>
               ) : (
@@ -178,7 +177,7 @@ export function DataMenu({
           duration={Number.POSITIVE_INFINITY}
           testID="checking-file"
         >
-          {CHECKING_TEXT}
+          {DATA_MENU_TEXTS.checking}
         </Snackbar>
         <Snackbar
           key={noticeKey}
@@ -196,7 +195,6 @@ export function DataMenu({
 }
 
 const TITLE_ID = 'data-dialog-title';
-export const CHECKING_TEXT = 'Checking the file…';
 
 const styles = StyleSheet.create({
   dialog: { alignSelf: 'center', width: '92%', maxWidth: 560 },

@@ -2,7 +2,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { restoreSummary } from '../../lib/backup_texts';
+import { DAMAGED_LIVE_MESSAGE, MAX_BACKUP_BYTES, restoreSummary } from '../../lib/backup_texts';
 import { Frequency } from '../../models/frequency';
 import { ALL_TABLES, databaseFile } from '../../test_support/database_files';
 import { asset, expense, income } from '../../test_support/items';
@@ -15,9 +15,7 @@ import {
   backupBytes,
   checkBackup,
   currentCounts,
-  DAMAGED_LIVE_MESSAGE,
   type ItemsByKind,
-  MAX_BACKUP_BYTES,
   replaceAllItems,
   restoreOverDamagedFile,
   undoRestore,

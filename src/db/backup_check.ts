@@ -1,0 +1,193 @@
+// Whether a picked file can be restored, and what it holds: read on a private in-memory copy,
+// never on the app's own file.
+import {
+  type ItemCounts,
+  MAX_BACKUP_BYTES,
+  REFUSALS,
+  rowLabel,
+  TOO_LARGE_MESSAGE,
+} from '../lib/backup_texts';
+import { reasonOf } from '../lib/error_reason';
+import { columnsOf, ITEM_KINDS, type ItemKind, kindOf } from '../models/item_kinds';
+import { ItemType } from '../models/item_type';
+import type { TrackedItem } from '../models/tracked_item';
+import { databasePlatform } from './database_platform';
+import { SCHEMA_VERSION } from './schema_steps';
+import type { StatementRunner } from './sqlite_database';
+import type { SqlConnection, SqlDriver } from './sqlite_driver';
+import { type ReadRow, readRows, rowsQuery } from './stored_rows';
+
+const SQLITE_HEADER = 'SQLite format 3\0';
+export type KindName = keyof ItemCounts;
+
+export type ItemsByKind = Record<KindName, TrackedItem[]>;
+
+export type BackupCheck =
+  { ok: true; items: ItemsByKind; counts: ItemCounts } | { ok: false; message: string };
+
+function hasSqliteHeader(bytes: Uint8Array): boolean {
+  // 100 bytes is the smallest header SQLite itself accepts.
+  if (bytes.length < 100) return false;
+  for (let i = 0; i < SQLITE_HEADER.length; i++) {
+    if (bytes[i] !== SQLITE_HEADER.charCodeAt(i)) return false;
+  }
+  return true;
+}
+
+/** "ok", or the first problem that SQLite's quick_check names (its lines can run to hundreds). */
+export function quickCheckVerdict(rows: Record<string, unknown>[]): string {
+  const lines = rows.map((row) => String(Object.values(row)[0] ?? ''));
+  if (lines.length === 1 && lines[0] === 'ok') return 'ok';
+  return lines.find((line) => line !== '' && !line.startsWith('***')) ?? 'no check result';
+}
+
+const refused = (message: string): BackupCheck => ({ ok: false, message });
+
+/** Reads every row of one kind, or says which row cannot be restored and why. */
+function readKind(type: ItemType, read: ReadRow[]): TrackedItem[] | string {
+  const items: TrackedItem[] = [];
+  const names = new Map<string, number>();
+  const ids = new Map<number, number>();
+  for (const [index, { reading }] of read.entries()) {
+    const label = rowLabel(type, index);
+    // The same rules as for the app's own file: NUL, broken text, ids and amounts it cannot show.
+    if (!reading.ok) return REFUSALS.unreadableRow(label, reading.reason);
+    const { record } = reading;
+    if (record.id === undefined) return REFUSALS.noId(label);
+    const sameName = names.get(record.name);
+    if (sameName !== undefined) {
+      return REFUSALS.sameName(label, sameName + 1, record.name);
+    }
+    const sameId = ids.get(record.id);
+    if (sameId !== undefined) {
+      return REFUSALS.sameId(label, sameId + 1, record.id);
+    }
+    names.set(record.name, index);
+    ids.set(record.id, index);
+    items.push(record);
+  }
+  return items;
+}
+
+/**
+ * Why the columns of `table` are not ones the app writes, or undefined. Generated and hidden
+ * columns are refused before any row or check touches them: reading one runs whatever it
+ * computes, for as long as that takes.
+ */
+async function columnProblem(
+  connection: SqlConnection,
+  table: string,
+  kind: ItemKind,
+): Promise<string | undefined> {
+  const { rows } = await connection.run(`PRAGMA table_xinfo(${table})`, []);
+  const odd = rows.find((row) => Number(row.hidden ?? 0) !== 0);
+  if (odd !== undefined) {
+    return REFUSALS.oddColumn(table, String(odd.name));
+  }
+  const names = new Set(rows.map((row) => String(row.name).toLowerCase()));
+  // What a row must have, so that reading it means what it says.
+  const missing = columnsOf(kind).find((column) => !names.has(column));
+  if (missing !== undefined) return REFUSALS.missingColumn(table, missing);
+  return undefined;
+}
+
+export function countsOf(items: ItemsByKind): ItemCounts {
+  return { expense: items.expense.length, income: items.income.length, asset: items.asset.length };
+}
+
+export function sameCounts(a: ItemCounts, b: ItemCounts): boolean {
+  return ITEM_KINDS.every(({ table }) => a[table as KindName] === b[table as KindName]);
+}
+
+/** How many rows each of the app's tables holds. */
+export async function countRows(run: StatementRunner): Promise<ItemCounts> {
+  const counts: ItemCounts = { expense: 0, income: 0, asset: 0 };
+  for (const { table } of ITEM_KINDS) {
+    const { rows } = await run(`SELECT COUNT(*) AS n FROM ${table}`);
+    counts[table as KindName] = Number(rows[0]?.n ?? 0);
+  }
+  return counts;
+}
+
+async function checkOpened(connection: SqlConnection): Promise<BackupCheck> {
+  const versionRows = await connection.run('PRAGMA user_version', []);
+  const version = Number(versionRows.rows[0]?.user_version ?? 0);
+  if (version > SCHEMA_VERSION) {
+    return refused(REFUSALS.newerVersion(version));
+  }
+  const tableRows = await connection.run("SELECT name FROM sqlite_master WHERE type = 'table'", []);
+  // SQLite's names ignore letter case: a table "EXPENSE" is the table expense.
+  const tables = new Map(
+    tableRows.rows.map((row) => [String(row.name).toLowerCase(), String(row.name)]),
+  );
+  // A first-version file holds expenses only; the other kinds then restore as empty.
+  const expected = version === 1 ? [kindOf(ItemType.expense)] : ITEM_KINDS;
+  const missing = expected.find((kind) => !tables.has(kind.table));
+  if (missing !== undefined) return refused(REFUSALS.missingTable(missing.table));
+  if (version < 1) {
+    return refused(REFUSALS.unknownVersion(version));
+  }
+  // Before the quick check, which would compute generated columns too.
+  for (const kind of ITEM_KINDS) {
+    const table = tables.get(kind.table);
+    if (table === undefined) continue;
+    const problem = await columnProblem(connection, table, kind);
+    if (problem !== undefined) return refused(problem);
+  }
+  // The check would otherwise run every CHECK constraint a file brings, however costly; the
+  // copy is never written, so they have nothing to guard.
+  await connection.run('PRAGMA ignore_check_constraints = 1', []);
+  const verdict = quickCheckVerdict((await connection.run('PRAGMA quick_check', [])).rows);
+  if (verdict !== 'ok') return refused(REFUSALS.damaged(verdict));
+
+  const items: ItemsByKind = { expense: [], income: [], asset: [] };
+  const run: StatementRunner = (sql, params = []) => connection.run(sql, params);
+  for (const { type, table } of ITEM_KINDS) {
+    if (!tables.has(table)) continue;
+    const read = readKind(type, await readRows(run, type, table, rowsQuery(table)));
+    if (typeof read === 'string') return refused(read);
+    items[table as KindName] = read;
+  }
+  return { ok: true, items, counts: countsOf(items) };
+}
+
+/**
+ * An in-memory copy cannot be in WAL mode: a file whose header says so (bytes 18 and 19 are 2)
+ * is opened as the rollback-journal image that it also is.
+ */
+function withoutWal(bytes: Uint8Array): Uint8Array {
+  if (bytes[18] !== 2 || bytes[19] !== 2) return bytes;
+  const copy = new Uint8Array(bytes);
+  copy[18] = 1;
+  copy[19] = 1;
+  return copy;
+}
+
+/**
+ * Checks a picked file as a whole, on a private in-memory copy: SQLite's header, its own
+ * quick_check, the schema version, the tables and every row. Nothing of the app's data is
+ * touched, whatever the file holds.
+ */
+export async function checkBackup(
+  bytes: Uint8Array,
+  driver: SqlDriver = databasePlatform().driver,
+): Promise<BackupCheck> {
+  if (bytes.length === 0) return refused(REFUSALS.empty);
+  if (bytes.length > MAX_BACKUP_BYTES) {
+    return refused(TOO_LARGE_MESSAGE);
+  }
+  if (!hasSqliteHeader(bytes)) return refused(REFUSALS.notSqlite);
+  let connection: SqlConnection;
+  try {
+    connection = await driver.openBytes(withoutWal(bytes));
+  } catch (error) {
+    return refused(REFUSALS.cannotOpen(reasonOf(error)));
+  }
+  try {
+    return await checkOpened(connection);
+  } catch (error) {
+    return refused(REFUSALS.damaged(reasonOf(error)));
+  } finally {
+    await connection.close().catch(() => undefined);
+  }
+}
