@@ -153,7 +153,6 @@ describe('every hand', () => {
         await last.scrollIntoViewIfNeeded();
         await page.mouse.move(640, 300);
         await page.mouse.wheel(0, 5000);
-        await page.waitForTimeout(0);
         await page.waitForFunction(() => {
           const rows = document.querySelectorAll('[data-testid^="row-"]');
           const lastRow = rows[rows.length - 1].getBoundingClientRect();
