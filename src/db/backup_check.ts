@@ -91,8 +91,15 @@ async function columnProblem(
   return undefined;
 }
 
+/** One value for each of the app's tables. */
+function perKind<T>(valueOf: (table: KindName) => T): Record<KindName, T> {
+  return Object.fromEntries(
+    ITEM_KINDS.map(({ table }) => [table, valueOf(table as KindName)]),
+  ) as Record<KindName, T>;
+}
+
 export function countsOf(items: ItemsByKind): ItemCounts {
-  return { expense: items.expense.length, income: items.income.length, asset: items.asset.length };
+  return perKind((table) => items[table].length);
 }
 
 export function sameCounts(a: ItemCounts, b: ItemCounts): boolean {
@@ -101,7 +108,7 @@ export function sameCounts(a: ItemCounts, b: ItemCounts): boolean {
 
 /** How many rows each of the app's tables holds. */
 export async function countRows(run: StatementRunner): Promise<ItemCounts> {
-  const counts: ItemCounts = { expense: 0, income: 0, asset: 0 };
+  const counts = perKind(() => 0);
   for (const { table } of ITEM_KINDS) {
     const { rows } = await run(`SELECT COUNT(*) AS n FROM ${table}`);
     counts[table as KindName] = Number(rows[0]?.n ?? 0);
@@ -140,7 +147,7 @@ async function checkOpened(connection: SqlConnection): Promise<BackupCheck> {
   const verdict = quickCheckVerdict((await connection.run('PRAGMA quick_check', [])).rows);
   if (verdict !== 'ok') return refused(REFUSALS.damaged(verdict));
 
-  const items: ItemsByKind = { expense: [], income: [], asset: [] };
+  const items: ItemsByKind = perKind(() => []);
   const run: StatementRunner = (sql, params = []) => connection.run(sql, params);
   for (const { type, table } of ITEM_KINDS) {
     if (!tables.has(table)) continue;
