@@ -14,6 +14,7 @@ import { useKeptCopies } from '../state/use_kept_copies';
 import { useSnackbarNotice } from '../state/use_snackbar_notice';
 import { useFocusTrap } from './focus_trap';
 import { KeptCopiesDialog } from './kept_copies_dialog';
+import { ModalSurface } from './modal_layer';
 import { snackbarPlace } from './snackbar_place';
 import { StorageWarning } from './storage_warning';
 
@@ -40,7 +41,6 @@ export function DataMenu({
   const { dialog, notice } = actions;
   const { shown, key: noticeKey } = useSnackbarNotice(notice);
   const keptCopies = useKeptCopies(kept);
-  useCoversBackground(keptCopies.open);
   useBackCloses(open || dialog !== undefined, open ? () => setOpen(false) : actions.closeDialog);
   // TalkBack stays in the menu or dialog: the screen behind is hidden from it meanwhile.
   useCoversBackground(open || dialog !== undefined);
@@ -118,13 +118,7 @@ export function DataMenu({
         >
           {/* One child, never a fragment: the dialog spaces its first child through `style`. */}
           {dialog && (
-            <View
-              ref={surface}
-              role="dialog"
-              aria-modal
-              aria-labelledby={TITLE_ID}
-              accessibilityViewIsModal
-            >
+            <ModalSurface ref={surface} labelledBy={TITLE_ID}>
               <Dialog.Title nativeID={TITLE_ID}>
                 {dialog.kind === 'confirm' ? DATA_MENU_TEXTS.confirmTitle : dialog.title}
               </Dialog.Title>
@@ -155,7 +149,7 @@ export function DataMenu({
                   <Button onPress={actions.closeDialog}>OK</Button>
                 )}
               </Dialog.Actions>
-            </View>
+            </ModalSurface>
           )}
         </Dialog>
         <KeptCopiesDialog

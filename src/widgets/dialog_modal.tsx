@@ -1,11 +1,9 @@
-import { type ReactNode, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { type ReactNode, useState } from 'react';
+import { StyleSheet } from 'react-native';
 import { Modal, Portal, useTheme } from 'react-native-paper';
 
-import { useCoversBackground } from '../state/background_cover';
-import { useBackCloses } from '../state/use_back_closes';
 import { useKeyboardHeight } from '../state/use_keyboard_height';
-import { useFocusTrap } from './focus_trap';
+import { ModalSurface, useModalLayer } from './modal_layer';
 
 interface DialogModalProps {
   visible: boolean;
@@ -19,12 +17,9 @@ interface DialogModalProps {
 /** A modal dialog without title or buttons of its own; its content brings everything. */
 export function DialogModal({ visible, onDismiss, labelledBy, children }: DialogModalProps) {
   const theme = useTheme();
-  useBackCloses(visible, onDismiss);
-  useCoversBackground(visible);
+  const surface = useModalLayer(visible, onDismiss);
   // The dialog centres itself in what the keyboard leaves of the window, and its fields scroll.
   const keyboard = useKeyboardHeight();
-  const surface = useRef<View>(null);
-  useFocusTrap(surface, visible, onDismiss);
   // Paper's modal ignores being shown again while it still fades out, and then drops the new
   // content; every opening therefore gets a modal of its own.
   const [openings, setOpenings] = useState(visible ? 1 : 0);
@@ -45,16 +40,9 @@ export function DialogModal({ visible, onDismiss, labelledBy, children }: Dialog
           { backgroundColor: theme.colors.elevation.level3 },
         ]}
       >
-        <View
-          ref={surface}
-          style={styles.surface}
-          role="dialog"
-          aria-modal
-          aria-labelledby={labelledBy}
-          accessibilityViewIsModal
-        >
+        <ModalSurface ref={surface} labelledBy={labelledBy} style={styles.surface}>
           {children}
-        </View>
+        </ModalSurface>
       </Modal>
     </Portal>
   );

@@ -1,11 +1,9 @@
-import { useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Text, useTheme } from 'react-native-paper';
 
 import { keptCopyContentsText, keptCopyKindText, keptCopyWhen } from '../lib/kept_copy_texts';
-import { useBackCloses } from '../state/use_back_closes';
 import type { KeptCopiesState, KeptCopy } from '../state/use_kept_copies';
-import { useFocusTrap } from './focus_trap';
+import { ModalSurface, useModalLayer } from './modal_layer';
 
 interface KeptCopiesDialogProps {
   state: KeptCopiesState;
@@ -24,24 +22,15 @@ export const DELETE_DAMAGED_TEXT =
  */
 export function KeptCopiesDialog({ state, busy, onSave, onRestore }: KeptCopiesDialogProps) {
   const theme = useTheme();
-  const surface = useRef<View>(null);
   const { open, copies, problem, toDelete } = state;
   const back = toDelete !== undefined ? state.cancelDelete : state.close;
-  useBackCloses(open, back);
-  useFocusTrap(surface, open, back);
+  const surface = useModalLayer(open, back);
 
   return (
     <Dialog visible={open} onDismiss={back} style={styles.dialog} testID="kept-copies">
       {/* One child, never a fragment: the dialog spaces its first child through `style`. */}
       {open && (
-        <View
-          ref={surface}
-          role="dialog"
-          aria-modal
-          aria-labelledby={TITLE_ID}
-          accessibilityViewIsModal
-          style={styles.surface}
-        >
+        <ModalSurface ref={surface} labelledBy={TITLE_ID} style={styles.surface}>
           {toDelete !== undefined ? (
             <>
               <Dialog.Title nativeID={TITLE_ID}>Delete the damaged file?</Dialog.Title>
@@ -92,7 +81,7 @@ export function KeptCopiesDialog({ state, busy, onSave, onRestore }: KeptCopiesD
               </Dialog.Actions>
             </>
           )}
-        </View>
+        </ModalSurface>
       )}
     </Dialog>
   );
