@@ -49,11 +49,19 @@ export async function waitForList(page) {
     .waitFor();
 }
 
+/**
+ * Waits until the drawer is open or closed as the app sees it: in place, and with the other side
+ * (the screen behind an open drawer, the drawer itself when closed) taken out of reach, which
+ * the app does once the drawer has come to rest. A key pressed before that lands in an inert part.
+ */
 export async function waitForDrawer(page, open) {
   await page.waitForFunction((wantOpen) => {
     const el = document.querySelector('[data-testid="destination-0"]');
+    const screen = document.querySelector('[data-testid="home-screen"]');
     const { left, right } = el.getBoundingClientRect();
-    return wantOpen ? left >= 0 : right <= 0;
+    return wantOpen
+      ? left >= 0 && screen?.closest('[inert]') != null
+      : right <= 0 && screen?.closest('[inert]') == null;
   }, open);
 }
 
