@@ -31,40 +31,40 @@ function isExecutable(file) {
   }
 }
 
-/** Path of the Chromium binary: $CHROMIUM_PATH, else chromium / chromium-browser on PATH. */
-export function findChromium() {
-  const fromEnv = process.env.CHROMIUM_PATH;
+/** Path of a browser: `fromEnv` (the setting `envName`), else the first of `names` on PATH. */
+function findBrowser(fromEnv, envName, names, label) {
   if (fromEnv) {
-    if (!isExecutable(fromEnv))
-      throw new Error(`CHROMIUM_PATH=${fromEnv} is not an executable file`);
+    if (!isExecutable(fromEnv)) throw new Error(`${envName}=${fromEnv} is not an executable file`);
     return fromEnv;
   }
   const dirs = (process.env.PATH || '').split(path.delimiter).filter(Boolean);
-  for (const name of ['chromium', 'chromium-browser']) {
+  for (const name of names) {
     for (const dir of dirs) {
       const candidate = path.join(dir, name);
       if (isExecutable(candidate)) return candidate;
     }
   }
-  throw new Error('Chromium not found: set CHROMIUM_PATH or put chromium on PATH');
+  throw new Error(`${label} not found: set ${envName} or put ${names[0]} on PATH`);
+}
+
+/** Path of the Chromium binary: $CHROMIUM_PATH, else chromium / chromium-browser on PATH. */
+export function findChromium() {
+  return findBrowser(
+    process.env.CHROMIUM_PATH,
+    'CHROMIUM_PATH',
+    ['chromium', 'chromium-browser'],
+    'Chromium',
+  );
 }
 
 /** Path of Firefox: $FIREFOX_PATH, else firefox-esr / firefox on PATH. */
 export function findFirefox() {
-  const fromEnv = process.env.FIREFOX_PATH;
-  if (fromEnv) {
-    if (!isExecutable(fromEnv))
-      throw new Error(`FIREFOX_PATH=${fromEnv} is not an executable file`);
-    return fromEnv;
-  }
-  const dirs = (process.env.PATH || '').split(path.delimiter).filter(Boolean);
-  for (const name of ['firefox-esr', 'firefox']) {
-    for (const dir of dirs) {
-      const candidate = path.join(dir, name);
-      if (isExecutable(candidate)) return candidate;
-    }
-  }
-  throw new Error('Firefox not found: set FIREFOX_PATH or put firefox-esr on PATH');
+  return findBrowser(
+    process.env.FIREFOX_PATH,
+    'FIREFOX_PATH',
+    ['firefox-esr', 'firefox'],
+    'Firefox',
+  );
 }
 
 /** Launch headless Firefox through puppeteer-core. Close it with `await browser.close()`. */

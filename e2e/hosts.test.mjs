@@ -3,8 +3,6 @@
 // E2E_ENGINES=chromium (or firefox) runs one engine only.
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { serveDist } from '../scripts/serve_web.mjs';
 import { launchEngine } from './engines.mjs';
 import {
@@ -14,8 +12,8 @@ import {
   offlineReload,
   secondTab,
 } from './host_flows.mjs';
+import { DIST } from '../scripts/build_web.mjs';
 
-const DIST = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'dist');
 const TIMEOUT = { timeout: 180_000 };
 const ENGINES = (process.env.E2E_ENGINES || 'chromium,firefox').split(',');
 const HEADER_SETS = [

@@ -6,7 +6,6 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { execFileSync } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
 import { serveDist } from '../scripts/serve_web.mjs';
 import { baseUrl, launchBrowser, screenshot } from './browser.mjs';
 import {
@@ -23,8 +22,8 @@ import {
   waitForDrawer,
   waitForList,
 } from './app_steps.mjs';
+import { DIST } from '../scripts/build_web.mjs';
 
-const DIST = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'dist');
 const TIMEOUT = { timeout: 120_000 };
 const OPEN_ELSEWHERE = 'Fendrill is open in another tab.';
 const UPDATE_READY = 'A new version of Fendrill is ready.';
