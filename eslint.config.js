@@ -5,7 +5,7 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    files: ['jest.setup.js', 'jest.console.js'],
+    files: ['jest.setup.js', 'jest.console.js', 'jest.config.js'],
     languageOptions: { globals: { jest: 'readonly', afterEach: 'readonly' } },
   },
   {
