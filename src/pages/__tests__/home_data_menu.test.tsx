@@ -70,11 +70,13 @@ test('after a restore the page shown reads its list again', async () => {
   expect(screen.queryByText('Rent')).toBeNull();
 });
 
+/** What a screen reader can reach: the element named `label`, unless something hides it. */
+const reachable = (label: string | RegExp) =>
+  screen.queryByLabelText(label, { includeHiddenElements: false });
+
 test('while the menu or one of its dialogs is open, screen readers reach nothing behind it', async () => {
   await DatabaseHelper.instance.addExpense(expense('Rent', 900, Frequency.monthly));
   mockPicked = { kind: 'too large', name: 'huge.db' };
-  const reachable = (label: string | RegExp) =>
-    screen.queryByLabelText(label, { includeHiddenElements: false });
   await renderScreen(<HomePage />);
   expect(await screen.findByText('Rent')).toBeOnTheScreen();
   await act(() => jest.runOnlyPendingTimersAsync());
@@ -96,8 +98,6 @@ test('while the menu or one of its dialogs is open, screen readers reach nothing
 
 test('while the kept copies are listed, screen readers reach nothing behind them', async () => {
   await DatabaseHelper.instance.addExpense(expense('Rent', 900, Frequency.monthly));
-  const reachable = (label: string | RegExp) =>
-    screen.queryByLabelText(label, { includeHiddenElements: false });
   await renderScreen(<HomePage />);
   expect(await screen.findByText('Rent')).toBeOnTheScreen();
   await act(() => jest.runOnlyPendingTimersAsync());
