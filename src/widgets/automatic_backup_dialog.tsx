@@ -5,7 +5,7 @@ import { BROWSER_PASSWORD_NOTE } from '../lib/backup_folder_texts';
 import { backupStatusLine } from '../lib/folder_backup_rules';
 import type { BackupTarget } from '../platform/backup_settings/types';
 import type { AutomaticBackup, AutomaticBackupState } from '../state/automatic_backup';
-import type { BackupConnectState } from '../state/use_backup_connect';
+import { useBackupConnect } from '../state/use_backup_connect';
 import { ModalSurface, useModalLayer } from './modal_layer';
 
 interface AutomaticBackupDialogProps {
@@ -13,9 +13,8 @@ interface AutomaticBackupDialogProps {
   onClose: () => void;
   backup: AutomaticBackup;
   state: AutomaticBackupState;
-  form: BackupConnectState;
-  /** Whether the device offers its own folders (Android's folder picker). */
-  deviceFolders: boolean;
+  /** The system's folder picker, where the device offers its own folders (Android). */
+  pickDeviceFolder?: () => Promise<{ uri: string; label: string } | undefined>;
   /** Whether the password stays in a secure store of the system's; else the dialog says where. */
   secureStore: boolean;
 }
@@ -25,16 +24,17 @@ export function targetText(target: BackupTarget): string {
 }
 
 /** Where automatic backups go: the form to connect a folder, or the connected folder's state. */
-export function AutomaticBackupDialog({
+// The default export is what the data menu loads on first opening.
+export default function AutomaticBackupDialog({
   open,
   onClose,
   backup,
   state,
-  form,
-  deviceFolders,
+  pickDeviceFolder,
   secureStore,
 }: AutomaticBackupDialogProps) {
   const theme = useTheme();
+  const form = useBackupConnect(backup, pickDeviceFolder);
   const close = () => {
     form.reset();
     onClose();
@@ -51,7 +51,9 @@ export function AutomaticBackupDialog({
             <>
               <Dialog.Content style={styles.content}>
                 <TextInput
+                  mode="outlined"
                   label="Folder address"
+                  accessibilityLabel="Folder address"
                   value={form.address}
                   onChangeText={form.setAddress}
                   autoCapitalize="none"
@@ -60,7 +62,9 @@ export function AutomaticBackupDialog({
                   testID="backup-address"
                 />
                 <TextInput
+                  mode="outlined"
                   label="User name"
+                  accessibilityLabel="User name"
                   value={form.user}
                   onChangeText={form.setUser}
                   autoCapitalize="none"
@@ -69,7 +73,9 @@ export function AutomaticBackupDialog({
                   testID="backup-user"
                 />
                 <TextInput
+                  mode="outlined"
                   label="Password"
+                  accessibilityLabel="Password"
                   value={form.password}
                   onChangeText={form.setPassword}
                   secureTextEntry
@@ -87,7 +93,7 @@ export function AutomaticBackupDialog({
                   </Text>
                 )}
                 {form.connecting && <Text variant="bodyMedium">Checking the folder…</Text>}
-                {deviceFolders && (
+                {pickDeviceFolder !== undefined && (
                   <Button
                     mode="outlined"
                     disabled={form.connecting}

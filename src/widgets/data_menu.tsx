@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { lazy, Suspense, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Dialog, Menu, Portal, Snackbar, Text, useTheme } from 'react-native-paper';
 
@@ -12,12 +12,10 @@ import type { KeptFolder } from '../platform/kept_copies/types';
 import type { AutomaticBackup } from '../state/automatic_backup';
 import { useAutomaticBackup } from '../state/app_automatic_backup';
 import { useCoversBackground } from '../state/background_cover';
-import { useBackupConnect } from '../state/use_backup_connect';
 import { useBackCloses } from '../state/use_back_closes';
 import { useDataActions } from '../state/use_data_actions';
 import { useKeptCopies } from '../state/use_kept_copies';
 import { useSnackbarNotice } from '../state/use_snackbar_notice';
-import { AutomaticBackupDialog } from './automatic_backup_dialog';
 import { useFocusTrap } from './focus_trap';
 import { KeptCopiesDialog } from './kept_copies_dialog';
 import { ModalSurface } from './modal_layer';
@@ -35,6 +33,9 @@ interface DataMenuProps {
   /** Whether the device's own folders are offered (Android); tests set it. */
   deviceFolders?: boolean;
 }
+
+// The dialog, its form and its texts come in a bundle of their own, on the first opening.
+const AutomaticBackupDialog = lazy(() => import('./automatic_backup_dialog'));
 
 // The folder picker comes with the device folder's module, loaded when first asked for.
 const pickDeviceFolder = () =>
@@ -57,8 +58,12 @@ export function DataMenu({
   const { dialog, notice } = actions;
   const { shown, key: noticeKey } = useSnackbarNotice(notice);
   const { backup, state: backupState } = useAutomaticBackup(automaticBackup);
-  const backupForm = useBackupConnect(backup, pickDeviceFolder);
   const [backupOpen, setBackupOpen] = useState(false);
+  const [backupDialogLoaded, setBackupDialogLoaded] = useState(false);
+  const openBackupDialog = () => {
+    setBackupDialogLoaded(true);
+    setBackupOpen(true);
+  };
   const backupLine = backupState.target && backupStatusLine(backupState.record, new Date());
   const keptCopies = useKeptCopies(kept, backup.folder);
   useBackCloses(open || dialog !== undefined, open ? () => setOpen(false) : actions.closeDialog);
@@ -132,7 +137,7 @@ export function DataMenu({
             title="Automatic backup"
             onPress={() => {
               setOpen(false);
-              setBackupOpen(true);
+              openBackupDialog();
             }}
           />
           {backupLine !== undefined && (
@@ -205,15 +210,18 @@ export function DataMenu({
             void actions.restoreFrom(name, read);
           }}
         />
-        <AutomaticBackupDialog
-          open={backupOpen}
-          onClose={() => setBackupOpen(false)}
-          backup={backup}
-          state={backupState}
-          form={backupForm}
-          deviceFolders={deviceFolders}
-          secureStore={secureStoreForPassword}
-        />
+        {backupDialogLoaded && (
+          <Suspense fallback={null}>
+            <AutomaticBackupDialog
+              open={backupOpen}
+              onClose={() => setBackupOpen(false)}
+              backup={backup}
+              state={backupState}
+              pickDeviceFolder={deviceFolders ? pickDeviceFolder : undefined}
+              secureStore={secureStoreForPassword}
+            />
+          </Suspense>
+        )}
         <Snackbar
           visible={backupState.longFailure !== undefined}
           onDismiss={backup.dismissLongFailure}
@@ -223,7 +231,7 @@ export function DataMenu({
             label: 'Details',
             onPress: () => {
               backup.dismissLongFailure();
-              setBackupOpen(true);
+              openBackupDialog();
             },
           }}
         >
