@@ -6,6 +6,7 @@ import type { BackupFolder } from '../platform/backup_folder/types';
 import { appBackupSettings } from '../platform/backup_settings/backup_settings';
 import type { BackupTarget } from '../platform/backup_settings/types';
 import { type AutomaticBackup, createAutomaticBackup, REST_MS } from './automatic_backup';
+import { loadDeviceFolder, loadWebdavFolder } from './backup_folder_modules';
 
 /** The folder for a target; its transport is loaded here, when first needed, not at start. */
 export async function openBackupFolder(
@@ -13,10 +14,10 @@ export async function openBackupFolder(
   password: string | undefined,
 ): Promise<BackupFolder> {
   if (target.kind === 'device') {
-    const { deviceFolder } = await import('../platform/backup_folder/device_folder');
+    const { deviceFolder } = await loadDeviceFolder();
     return deviceFolder(target.uri);
   }
-  const { webdavFolder } = await import('../platform/backup_folder/webdav_folder');
+  const { webdavFolder } = await loadWebdavFolder();
   return webdavFolder({ url: target.url, user: target.user, password: password ?? '' });
 }
 
@@ -55,4 +56,9 @@ export function useAutomaticBackup(instance?: AutomaticBackup) {
   const backup = useAutomaticBackupInstance(instance);
   const state = useSyncExternalStore(backup.subscribe, backup.getState, backup.getState);
   return { backup, state };
+}
+
+/** The system's folder picker (Android), with the device folder's module. */
+export async function pickDeviceFolder(): Promise<{ uri: string; label: string } | undefined> {
+  return (await loadDeviceFolder()).pickDeviceFolder();
 }

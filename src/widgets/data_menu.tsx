@@ -1,4 +1,4 @@
-import { lazy, Suspense, useRef, useState } from 'react';
+import { Suspense, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Dialog, Menu, Portal, Snackbar, Text, useTheme } from 'react-native-paper';
 
@@ -10,7 +10,7 @@ import type { DataFiles } from '../platform/files/types';
 import { appKeptBackups } from '../platform/kept_copies/kept_backups';
 import type { KeptFolder } from '../platform/kept_copies/types';
 import type { AutomaticBackup } from '../state/automatic_backup';
-import { useAutomaticBackup } from '../state/app_automatic_backup';
+import { pickDeviceFolder, useAutomaticBackup } from '../state/app_automatic_backup';
 import { useCoversBackground } from '../state/background_cover';
 import { useBackCloses } from '../state/use_back_closes';
 import { useDataActions } from '../state/use_data_actions';
@@ -18,6 +18,7 @@ import { useKeptCopies } from '../state/use_kept_copies';
 import { useSnackbarNotice } from '../state/use_snackbar_notice';
 import { useFocusTrap } from './focus_trap';
 import { KeptCopiesDialog } from './kept_copies_dialog';
+import { AutomaticBackupDialog } from './lazy_automatic_backup_dialog';
 import { ModalSurface } from './modal_layer';
 import { snackbarPlace } from './snackbar_place';
 import { StorageWarning } from './storage_warning';
@@ -33,13 +34,6 @@ interface DataMenuProps {
   /** Whether the device's own folders are offered (Android); tests set it. */
   deviceFolders?: boolean;
 }
-
-// The dialog, its form and its texts come in a bundle of their own, on the first opening.
-const AutomaticBackupDialog = lazy(() => import('./automatic_backup_dialog'));
-
-// The folder picker comes with the device folder's module, loaded when first asked for.
-const pickDeviceFolder = () =>
-  import('../platform/backup_folder/device_folder').then((module) => module.pickDeviceFolder());
 
 /** The app bar's overflow menu: back up, restore and export, with their dialogs and notices. */
 export function DataMenu({
