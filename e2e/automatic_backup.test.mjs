@@ -1,11 +1,13 @@
 // Automatic backups from the web build to a real WebDAV server (apache2 with mod_dav) on another
 // origin, with the CORS headers such a server needs.
-import { after, before, describe, test } from 'node:test';
+import { after, before, beforeEach, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { createRequire } from 'node:module';
+import http from 'node:http';
+import { DIST } from '../scripts/build_web.mjs';
 import { launchBrowser } from './browser.mjs';
 import { APP_TABLES, addItem, chooseFromMenu, listedNames, openApp } from './app_steps.mjs';
 
@@ -33,6 +35,8 @@ describe('automatic backup to a WebDAV folder', () => {
   });
 
   const folder = () => path.join(server.dataDir, 'Fendrill');
+  // Each test connects to an empty folder; Connect makes Fendrill/ again.
+  beforeEach(() => fs.rmSync(folder(), { recursive: true, force: true }));
   const backups = () =>
     fs.existsSync(folder())
       ? fs.readdirSync(folder()).filter((name) => /^Fendrill-.*-\d{4}\.sqlite\.db$/.test(name))
@@ -48,17 +52,25 @@ describe('automatic backup to a WebDAV folder', () => {
     assert.fail('the condition never came true');
   }
 
-  async function connect(page) {
+  /** Fills in the dialog and connects; gives the dialog, still open. */
+  async function tryConnect(page, folderUrl = server.folderUrl) {
     await chooseFromMenu(page, 'Automatic backup');
     const dialog = page.getByRole('dialog', { name: 'Automatic backup' });
-    await dialog.getByLabel('Folder address').fill(server.folderUrl);
+    await dialog.getByLabel('Folder address').fill(folderUrl);
     await dialog.getByLabel('User name').fill(USER);
     await dialog.getByLabel('Password').fill(PASSWORD);
     await dialog.getByRole('button', { name: 'Connect' }).click();
+    return dialog;
+  }
+
+  async function connect(page, folderUrl) {
+    const dialog = await tryConnect(page, folderUrl);
     await dialog.getByText(/^Last backup: today \d\d:\d\d$/).waitFor();
     await dialog.getByRole('button', { name: 'Close' }).click();
     await dialog.waitFor({ state: 'hidden' });
   }
+
+  const RESTING = { initScript: () => (window.__fendrillBackupRestMs = 300) };
 
   async function statusLine(page) {
     await page.getByLabel('More options', { exact: true }).click();
@@ -135,6 +147,102 @@ describe('automatic backup to a WebDAV folder', () => {
       await until(async () => (await listedNames(page)).join() === 'Old');
       await page.getByRole('button', { name: 'Undo' }).click();
       await until(async () => (await listedNames(page)).join() === 'Now');
+      await page.context().close();
+    },
+  );
+
+  test('the dialog says where the browser keeps the password', TIMEOUT, async () => {
+    const page = await openApp(browser);
+    await chooseFromMenu(page, 'Automatic backup');
+    await page
+      .getByText(
+        "In this browser the password is kept in the page's own storage, apart from your data, and never in a backup.",
+      )
+      .waitFor();
+    await page.context().close();
+  });
+
+  test('a server on another origin without CORS headers is named as such', TIMEOUT, async () => {
+    const closed = await startWebdavServer({ user: USER, password: PASSWORD });
+    try {
+      const page = await openApp(browser);
+      const dialog = await tryConnect(page, closed.folderUrl);
+      await dialog.getByText(/^The server does not allow this page's origin\./).waitFor();
+      await dialog.getByRole('button', { name: 'Connect' }).waitFor();
+      await page.context().close();
+    } finally {
+      await closed.remove();
+    }
+  });
+
+  test('the same origin needs no CORS headers', TIMEOUT, async () => {
+    const own = await startWebdavServer({ user: USER, password: PASSWORD, appRoot: DIST });
+    try {
+      const page = await openApp(browser, { ...RESTING, at: own.origin });
+      await connect(page, own.folderUrl);
+      await addItem(page, 'Expense', { name: 'Same', amount: 1, frequency: 'Daily' });
+      const ownFolder = path.join(own.dataDir, 'Fendrill');
+      await until(() =>
+        fs
+          .readdirSync(ownFolder)
+          .some(
+            (name) =>
+              sqlite(path.join(ownFolder, name), 'SELECT name FROM expense;').trim() === 'Same',
+          ),
+      );
+      await page.context().close();
+    } finally {
+      await own.remove();
+    }
+  });
+
+  test('offline waits without a failure, and backs up once online', TIMEOUT, async () => {
+    const page = await openApp(browser, RESTING);
+    await connect(page);
+    const before = await statusLine(page);
+    await page.context().setOffline(true);
+    await addItem(page, 'Expense', { name: 'Offline', amount: 2, frequency: 'Daily' });
+    // The attempt after the rest found the browser offline, which it only logs.
+    await until(() => page.errors.some((line) => line.includes('This device is offline.')));
+    assert.equal(await statusLine(page), before);
+    await page.context().setOffline(false);
+    await until(() => backups().some((name) => namesIn(name) === 'Offline'));
+    await page.context().close();
+  });
+
+  test(
+    'a reload mid-upload leaves no partial file, and the next backup is whole',
+    TIMEOUT,
+    async () => {
+      const page = await openApp(browser, RESTING);
+      await connect(page);
+      const before = new Set(backups());
+      // The next upload reaches the server half-sent, and stays so until the page has reloaded.
+      let cut;
+      const halfSent = new Promise((resolve) => (cut = resolve));
+      await page.route(`${server.folderUrl}Fendrill/Fendrill-upload-*`, async (route) => {
+        const request = route.request();
+        if (request.method() !== 'PUT') return route.continue();
+        const body = request.postDataBuffer();
+        const upload = http.request(request.url(), {
+          method: 'PUT',
+          headers: { ...(await request.allHeaders()), 'content-length': String(body.length) },
+        });
+        upload.on('error', () => undefined);
+        upload.write(body.subarray(0, body.length >> 1));
+        cut(upload);
+      });
+      await addItem(page, 'Expense', { name: 'Cut', amount: 3, frequency: 'Daily' });
+      const upload = await halfSent;
+      await page.unroute(`${server.folderUrl}Fendrill/Fendrill-upload-*`);
+      await page.reload();
+      upload.destroy();
+      assert.deepEqual(new Set(backups()), before);
+      for (const name of backups())
+        assert.equal(sqlite(path.join(folder(), name), 'PRAGMA quick_check;').trim(), 'ok');
+      await chooseFromMenu(page, 'Automatic backup');
+      await page.getByRole('button', { name: 'Back up now' }).click();
+      await until(() => backups().some((name) => namesIn(name) === 'Cut'));
       await page.context().close();
     },
   );

@@ -8,6 +8,7 @@
 //
 // `allowOrigin` adds the CORS headers a web page on another origin needs (ETag exposed, and a 204
 // for the preflight OPTIONS, which carries no credentials); without it the server sends none.
+// `appRoot` serves that folder (the web build) at the server's root, on the folder's own origin.
 // CommonJS, so that Jest's tests require it as they are and the browser tests import it.
 const { execFileSync, spawn } = require('node:child_process');
 const fs = require('node:fs');
@@ -50,7 +51,23 @@ async function freePort() {
   });
 }
 
-function configText({ root, port, allowOrigin }) {
+function configText({ root, port, allowOrigin, appRoot }) {
+  // The web build on the server's own origin, beside the WebDAV folder: no CORS needed there.
+  const app =
+    appRoot === undefined
+      ? ''
+      : `
+AddType text/javascript .js
+AddType text/html .html
+AddType application/json .json
+AddType application/wasm .wasm
+AddType font/ttf .ttf
+AddType image/png .png
+DocumentRoot "${appRoot}"
+DirectoryIndex index.html
+<Directory "${appRoot}">
+  Require all granted
+</Directory>`;
   // Server-wide, so that the preflight is answered before any authentication is asked for.
   const cors =
     allowOrigin === undefined
@@ -75,7 +92,7 @@ TypesConfig /dev/null
 DAVLockDB "${root}/lock/DAVLock"
 Mutex file:${root}/lock
 Timeout 30
-${cors}
+${cors}${app}
 <Directory />
   Require all denied
   AllowOverride None
@@ -117,7 +134,7 @@ async function waitForPort(port, child, limitMs = 10_000) {
 }
 
 /** Starts apache2 serving a fresh WebDAV folder; the folder outlives stop() until remove(). */
-async function startWebdavServer({ user, password, allowOrigin } = {}) {
+async function startWebdavServer({ user, password, allowOrigin, appRoot } = {}) {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'fendrill-webdav-'));
   for (const sub of ['data', 'lock', 'plain']) fs.mkdirSync(path.join(root, sub));
   fs.writeFileSync(path.join(root, 'plain', 'index.html'), '<p>not a WebDAV folder</p>');
@@ -128,7 +145,7 @@ async function startWebdavServer({ user, password, allowOrigin } = {}) {
   });
   const port = await freePort();
   const conf = path.join(root, 'httpd.conf');
-  fs.writeFileSync(conf, configText({ root, port, allowOrigin }));
+  fs.writeFileSync(conf, configText({ root, port, allowOrigin, appRoot }));
   let child;
 
   const server = {

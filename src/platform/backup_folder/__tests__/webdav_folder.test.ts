@@ -211,6 +211,32 @@ describe('the automatic backup', () => {
     backup.dispose();
   });
 
+  test('a failure that lasts over a day is told once; the next success forgets it', async () => {
+    let clock = new Date(2026, 11, 20, 9, 0);
+    const { backup } = scheduleFor(() => clock);
+    expect(await backup.connect(target(), PASSWORD)).toBeUndefined();
+    await backup.backUpNow();
+    await server.stop();
+    await backup.backUpNow();
+    clock = new Date(2026, 11, 21, 8, 0);
+    await backup.backUpNow();
+    expect(backup.getState().longFailure).toBeUndefined();
+    clock = new Date(2026, 11, 21, 9, 30);
+    await backup.backUpNow();
+    expect(backup.getState().longFailure).toBe(
+      'Automatic backups have failed for over a day: the server could not be reached.',
+    );
+    backup.dismissLongFailure();
+    clock = new Date(2026, 11, 22, 9, 30);
+    await backup.backUpNow();
+    expect(backup.getState().longFailure).toBeUndefined();
+    expect(backup.getState().record.failure?.since).toBe(new Date(2026, 11, 20, 9, 0).getTime());
+    await server.start();
+    await backup.backUpNow();
+    expect(backup.getState().record).toEqual({ lastSuccess: clock.getTime() });
+    backup.dispose();
+  });
+
   test('over 40 days of backups the folder keeps the last 10 and the newest of each of 30 days', async () => {
     const start = new Date(2026, 10, 1, 9, 0);
     let clock = start;

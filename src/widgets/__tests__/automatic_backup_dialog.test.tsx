@@ -1,9 +1,9 @@
-// The Android folder path of the automatic backup: the system's folder picker and the picked
+// The "Automatic backup" dialog. The Android folder path: the system's folder picker and the picked
 // folder's files are expo-file-system's, held in memory here; everything above them is the app's.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Appbar } from 'react-native-paper';
 
-import { folderBackupName } from '../../lib/folder_backup_rules';
+import { CREDENTIALS_IN_ADDRESS_MESSAGE, folderBackupName } from '../../lib/folder_backup_rules';
 import { memoryBackupSettings } from '../../platform/backup_settings/node_backup_settings';
 import { folderKeptBackups } from '../../platform/kept_copies/node_kept_backups';
 import { openBackupFolder } from '../../state/app_automatic_backup';
@@ -149,4 +149,49 @@ test('without a folder picked nothing is saved', async () => {
   expect(await settings.load()).toEqual({ record: {} });
   expect(stored.size).toBe(0);
   backup.dispose();
+});
+
+describe('the WebDAV form', () => {
+  async function showForm(openFolder: jest.Mock) {
+    const settings = memoryBackupSettings();
+    const backup = createAutomaticBackup({
+      store: settings,
+      openFolder,
+      backupFile: async () => BACKUP,
+      onDataChanged: () => () => undefined,
+    });
+    await backup.start();
+    await renderScreen(
+      <Appbar.Header>
+        <DataMenu
+          onDataReplaced={jest.fn()}
+          kept={folderKeptBackups('/nonexistent-kept')}
+          automaticBackup={backup}
+          deviceFolders={false}
+        />
+      </Appbar.Header>,
+    );
+    await act(() => jest.runOnlyPendingTimersAsync());
+    await fireEvent.press(screen.getByLabelText('More options'));
+    await fireEvent.press(await screen.findByText('Automatic backup'));
+    return { backup, settings };
+  }
+
+  test.each([
+    ['http://cloud.example.org/dav/', 'Use an https:// address.'],
+    ['https://ann:pw@cloud.example.org/dav/', CREDENTIALS_IN_ADDRESS_MESSAGE],
+  ])('%s is refused before any request, and nothing is saved', async (address, message) => {
+    const openFolder = jest.fn();
+    const { backup, settings } = await showForm(openFolder);
+    expect(screen.queryByText('Choose a folder on this device')).toBeNull();
+    await fireEvent.changeText(screen.getByLabelText('Folder address'), address);
+    await fireEvent.changeText(screen.getByLabelText('User name'), 'ann');
+    await fireEvent.changeText(screen.getByLabelText('Password'), 'pw');
+    await fireEvent.press(screen.getByText('Connect'));
+    await screen.findByText(message);
+    expect(openFolder).not.toHaveBeenCalled();
+    expect(await settings.load()).toEqual({ record: {} });
+    expect(settings.password()).toBeUndefined();
+    backup.dispose();
+  });
 });
