@@ -112,7 +112,10 @@ export function createAutomaticBackup(options: AutomaticBackupOptions) {
     for (const name of [...old, ...stale.map((file) => file.name)]) await folder.remove(name);
   }
 
-  async function attempt(mine: number) {
+  async function attempt() {
+    // Stopped meanwhile: nothing to do. Stopped and connected again: this is the new folder's.
+    if (state.target === undefined) return;
+    const mine = generation;
     set({ running: true });
     try {
       const folder = await folderNow();
@@ -160,12 +163,11 @@ export function createAutomaticBackup(options: AutomaticBackupOptions) {
       return current;
     }
     clearTimeout(timer);
-    const mine = generation;
     current = (async () => {
       do {
         again = false;
-        await attempt(mine);
-      } while (again && mine === generation);
+        await attempt();
+      } while (again);
     })().finally(() => {
       current = undefined;
     });
@@ -190,7 +192,14 @@ export function createAutomaticBackup(options: AutomaticBackupOptions) {
 
     /** Reads the saved settings, and backs up when the last backup is over a day old. */
     async start() {
-      const saved = await options.store.load();
+      let saved;
+      try {
+        saved = await options.store.load();
+      } catch (error) {
+        // Without its settings the app runs on; automatic backups wait for a new Connect.
+        logError('Could not read the automatic backup settings', error);
+        saved = { record: {} };
+      }
       set({ loaded: true, target: saved.target, record: saved.record });
       listen();
       if (saved.target !== undefined && backupDueAtStart(saved.record.lastSuccess, now().getTime()))

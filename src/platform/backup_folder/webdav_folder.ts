@@ -118,7 +118,7 @@ export function webdavFolder(
   }
 
   /** Turns an answer that is not one of `expected` into the failure it means. */
-  async function expect(
+  async function requireStatus(
     response: Response,
     expected: number[],
     notFound: FolderFailure = 'server',
@@ -140,45 +140,51 @@ export function webdavFolder(
     });
   }
 
-  async function multistatus(response: Response): Promise<string> {
+  /** A PROPFIND's multistatus; any other success (a web page, a login it was sent on to) is no WebDAV. */
+  async function multistatus(response: Response, notFound: FolderFailure): Promise<string> {
+    if (response.status !== 207 && response.status < 400) {
+      await response.arrayBuffer().catch(() => undefined);
+      throw new FolderError('not webdav', T.notWebdav);
+    }
+    await requireStatus(response, [207], notFound);
     const text = await response.text();
     if (!/multistatus/i.test(text)) throw new FolderError('not webdav', T.notWebdav);
     return text;
   }
 
   async function remove(name: string): Promise<void> {
-    await expect(await request('DELETE', fileUrl(name)), [200, 204, 404]);
+    await requireStatus(await request('DELETE', fileUrl(name)), [200, 204, 404]);
   }
 
   return {
     async prepare() {
       // Anything but a multistatus (a web page's 200, a redirect to a login) is not WebDAV.
-      await multistatus(await expect(await propfind(base, '0'), [207], 'address'));
+      await multistatus(await propfind(base, '0'), 'address');
       const sub = await propfind(folder, '0');
       if (sub.status === 404) {
         await sub.arrayBuffer().catch(() => undefined);
-        await expect(await request('MKCOL', folder), [201, 405]);
+        await requireStatus(await request('MKCOL', folder), [201, 405]);
       } else {
-        await multistatus(await expect(sub, [207], 'address'));
+        await multistatus(sub, 'address');
       }
       const probe = uploadName(`check-${randomPart()}`);
-      await expect(
+      await requireStatus(
         await request('PUT', fileUrl(probe), { body: new Uint8Array([0]) }),
         [200, 201, 204],
       );
       await remove(probe);
     },
     async list() {
-      const xml = await multistatus(await expect(await propfind(folder, '1'), [207], 'address'));
+      const xml = await multistatus(await propfind(folder, '1'), 'address');
       return filesOfMultistatus(xml);
     },
     async read(name) {
-      const response = await expect(await request('GET', fileUrl(name)), [200]);
+      const response = await requireStatus(await request('GET', fileUrl(name)), [200]);
       return new Uint8Array(await response.arrayBuffer());
     },
     async writeWhole(name, bytes) {
       const temporary = uploadName(randomPart());
-      await expect(
+      await requireStatus(
         await request('PUT', fileUrl(temporary), {
           headers: { 'Content-Type': 'application/octet-stream' },
           body: bytes as unknown as BodyInit,
@@ -187,7 +193,7 @@ export function webdavFolder(
         [200, 201, 204],
       );
       try {
-        await expect(
+        await requireStatus(
           await request('MOVE', fileUrl(temporary), {
             headers: { Destination: fileUrl(name), Overwrite: 'T' },
           }),
