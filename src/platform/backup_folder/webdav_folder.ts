@@ -128,7 +128,8 @@ export function webdavFolder(
     await response.arrayBuffer().catch(() => undefined);
     const { status } = response;
     if (status === 401 || status === 403) throw new FolderError('credentials', T.credentials);
-    if (status === 404 || status === 409) throw new FolderError(notFound, failureText(notFound));
+    if ((status === 404 || status === 409) && notFound !== 'server')
+      throw new FolderError(notFound, failureText(notFound));
     if (status === 405 || status === 501) throw new FolderError('not webdav', T.notWebdav);
     throw new FolderError('server', T.server(status));
   }
