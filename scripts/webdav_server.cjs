@@ -8,6 +8,7 @@
 //
 // `allowOrigin` adds the CORS headers a web page on another origin needs (ETag exposed, and a 204
 // for the preflight OPTIONS, which carries no credentials); without it the server sends none.
+// `https` serves it with a self-signed certificate, which clients refuse.
 // `appRoot` serves that folder (the web build) at the server's root, on the folder's own origin.
 // CommonJS, so that Jest's tests require it as they are and the browser tests import it.
 const { execFileSync, spawn } = require('node:child_process');
@@ -51,7 +52,16 @@ async function freePort() {
   });
 }
 
-function configText({ root, port, allowOrigin, appRoot }) {
+function configText({ root, port, allowOrigin, appRoot, https }) {
+  // A certificate of its own, which no client trusts: the "certificate refused" case.
+  const tls = !https
+    ? ''
+    : `
+LoadModule ssl_module "${MODULES}/mod_ssl.so"
+LoadModule socache_shmcb_module "${MODULES}/mod_socache_shmcb.so"
+SSLEngine on
+SSLCertificateFile "${root}/cert.pem"
+SSLCertificateKeyFile "${root}/key.pem"`;
   // The web build on the server's own origin, beside the WebDAV folder: no CORS needed there.
   const app =
     appRoot === undefined
@@ -92,7 +102,7 @@ TypesConfig /dev/null
 DAVLockDB "${root}/lock/DAVLock"
 Mutex file:${root}/lock
 Timeout 30
-${cors}${app}
+${tls}${cors}${app}
 <Directory />
   Require all denied
   AllowOverride None
@@ -134,7 +144,7 @@ async function waitForPort(port, child, limitMs = 10_000) {
 }
 
 /** Starts apache2 serving a fresh WebDAV folder; the folder outlives stop() until remove(). */
-async function startWebdavServer({ user, password, allowOrigin, appRoot } = {}) {
+async function startWebdavServer({ user, password, allowOrigin, appRoot, https = false } = {}) {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'fendrill-webdav-'));
   for (const sub of ['data', 'lock', 'plain']) fs.mkdirSync(path.join(root, sub));
   fs.writeFileSync(path.join(root, 'plain', 'index.html'), '<p>not a WebDAV folder</p>');
@@ -143,16 +153,37 @@ async function startWebdavServer({ user, password, allowOrigin, appRoot } = {}) 
     input: password,
     stdio: ['pipe', 'ignore', 'ignore'],
   });
+  if (https) {
+    execFileSync(
+      'openssl',
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'rsa:2048',
+        '-nodes',
+        '-days',
+        '2',
+        '-subj',
+        '/CN=127.0.0.1',
+        '-keyout',
+        path.join(root, 'key.pem'),
+        '-out',
+        path.join(root, 'cert.pem'),
+      ],
+      { stdio: 'ignore' },
+    );
+  }
   const port = await freePort();
   const conf = path.join(root, 'httpd.conf');
-  fs.writeFileSync(conf, configText({ root, port, allowOrigin, appRoot }));
+  fs.writeFileSync(conf, configText({ root, port, allowOrigin, appRoot, https }));
   let child;
 
   const server = {
     root,
     port,
-    origin: `http://127.0.0.1:${port}`,
-    folderUrl: `http://127.0.0.1:${port}/dav/`,
+    origin: `${https ? 'https' : 'http'}://127.0.0.1:${port}`,
+    folderUrl: `${https ? 'https' : 'http'}://127.0.0.1:${port}/dav/`,
     /** The folder on disk, for checks that look past the server. */
     dataDir: path.join(root, 'data'),
     async start() {

@@ -4,6 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Appbar } from 'react-native-paper';
 
 import { CREDENTIALS_IN_ADDRESS_MESSAGE, folderBackupName } from '../../lib/folder_backup_rules';
+import { type BackupFolder, FolderError } from '../../platform/backup_folder/types';
 import { memoryBackupSettings } from '../../platform/backup_settings/node_backup_settings';
 import { folderKeptBackups } from '../../platform/kept_copies/node_kept_backups';
 import { openBackupFolder } from '../../state/app_automatic_backup';
@@ -194,4 +195,55 @@ describe('the WebDAV form', () => {
     expect(settings.password()).toBeUndefined();
     backup.dispose();
   });
+});
+
+test('a failure that lasts over a day shows once as a snackbar, whose Details open the dialog', async () => {
+  let clock = new Date(2026, 11, 20, 9, 0);
+  let failing = false;
+  const folder: BackupFolder = {
+    prepare: async () => undefined,
+    list: async () => [],
+    read: async () => BACKUP,
+    async writeWhole() {
+      if (failing) throw new FolderError('unreachable', 'The server could not be reached.');
+    },
+    remove: async () => undefined,
+  };
+  const backup = createAutomaticBackup({
+    store: memoryBackupSettings(),
+    openFolder: async () => folder,
+    backupFile: async () => BACKUP,
+    onDataChanged: () => () => undefined,
+    now: () => clock,
+  });
+  await backup.start();
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  await backup.connect(
+    { kind: 'webdav', url: 'https://cloud.example.org/dav/', user: 'ann' },
+    'pw',
+  );
+  await backup.backUpNow();
+  await renderScreen(
+    <Appbar.Header>
+      <DataMenu
+        onDataReplaced={jest.fn()}
+        kept={folderKeptBackups('/nonexistent-kept')}
+        automaticBackup={backup}
+      />
+    </Appbar.Header>,
+  );
+  failing = true;
+  await act(() => backup.backUpNow());
+  clock = new Date(2026, 11, 21, 10, 0);
+  await act(() => backup.backUpNow());
+  await screen.findByText(
+    'Automatic backups have failed for over a day: the server could not be reached.',
+  );
+  await fireEvent.press(screen.getByText('Details'));
+  await screen.findByText(
+    'Last backup failed: the server could not be reached. Trying again later.',
+  );
+  expect(screen.getByText('Stop automatic backups')).toBeTruthy();
+  jest.mocked(console.error).mockRestore();
+  backup.dispose();
 });

@@ -96,6 +96,20 @@ describe('connecting', () => {
     await expect(webdavFolder(given(), realFetch).prepare()).rejects.toThrow(text);
   });
 
+  test('a certificate nobody vouches for is refused as such', async () => {
+    const tls: Server = await startWebdavServer({ user: USER, password: PASSWORD, https: true });
+    try {
+      await expect(
+        webdavFolder(account({ url: tls.folderUrl }), realFetch).prepare(),
+      ).rejects.toMatchObject({
+        failure: 'certificate',
+        message: FOLDER_FAILURE_TEXTS.certificate,
+      });
+    } finally {
+      await tls.remove();
+    }
+  });
+
   test('a stopped server is unreachable, and reachable again once it is back', async () => {
     await server.stop();
     await expect(webdavFolder(account(), realFetch).prepare()).rejects.toMatchObject({
