@@ -32,5 +32,10 @@ function stopExpo(signal) {
 }
 
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => stopExpo(signal));
+// npm does not pass a kill of its own process on to the script: when npm (our parent) goes, so do we.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) stopExpo('SIGTERM');
+}, 500).unref();
 process.on('exit', () => stopExpo('SIGTERM'));
 expo.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
