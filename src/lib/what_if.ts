@@ -80,9 +80,7 @@ export function hasGrowth(change: WhatIfChange): boolean {
 }
 
 function changeOf(change: WhatIfChange, item: TrackedItem): ItemChange | undefined {
-  return change.items.find(
-    (entry) => entry.id === item.id && typeOf(entry.kind) === item.type,
-  );
+  return change.items.find((entry) => entry.id === item.id && typeOf(entry.kind) === item.type);
 }
 
 function withAmount(item: TrackedItem, amount: number): TrackedItem {
@@ -116,7 +114,8 @@ function changedList(
   for (const item of items) {
     const entry = changeOf(change, item);
     if (entry === undefined) kept.push(item);
-    else if (entry.on) kept.push(entry.amount === undefined ? item : withAmount(item, entry.amount));
+    else if (entry.on)
+      kept.push(entry.amount === undefined ? item : withAmount(item, entry.amount));
   }
   return [...kept, ...madeUpRecords(change, kind)];
 }
@@ -268,7 +267,6 @@ export function whatIfText(projection: WhatIfProjection): string {
 export function yearlyOf(item: TrackedItem): number {
   return totalItems([item]).yearlyTotal;
 }
-
 
 // Stored form. Small on purpose: only what differs from the stored items is kept.
 interface StoredChange {

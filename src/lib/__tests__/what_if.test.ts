@@ -117,28 +117,38 @@ describe('the change with growth, month by month', () => {
   });
 
   test.each([
-    ['items off, an amount changed, a made-up item', {
-      items: [
-        { kind: 'expense' as const, id: 2, on: false },
-        { kind: 'income' as const, id: 1, on: true, amount: 3200 },
-      ],
-      madeUp: [{ kind: 'income' as const, name: 'Tips', amount: 10, frequency: Frequency.weekly }],
-      expenseGrowth: 4.5,
-      incomeGrowth: -2.5,
-    }],
-    ['a daily expense growing fast', {
-      items: [],
-      madeUp: [{ kind: 'expense' as const, name: 'Coffee', amount: 3.2, frequency: Frequency.daily }],
-      expenseGrowth: 100,
-      incomeGrowth: 0,
-    }],
+    [
+      'items off, an amount changed, a made-up item',
+      {
+        items: [
+          { kind: 'expense' as const, id: 2, on: false },
+          { kind: 'income' as const, id: 1, on: true, amount: 3200 },
+        ],
+        madeUp: [
+          { kind: 'income' as const, name: 'Tips', amount: 10, frequency: Frequency.weekly },
+        ],
+        expenseGrowth: 4.5,
+        incomeGrowth: -2.5,
+      },
+    ],
+    [
+      'a daily expense growing fast',
+      {
+        items: [],
+        madeUp: [
+          { kind: 'expense' as const, name: 'Coffee', amount: 3.2, frequency: Frequency.daily },
+        ],
+        expenseGrowth: 100,
+        incomeGrowth: 0,
+      },
+    ],
   ])('%s: as the straightforward loop has it', (_, what) => {
     expect(texts(LISTS, what)).toEqual(MONTHS.map((n) => straightforwardBalance(LISTS, what, n)));
   });
 
   test('the coming month counts today’s amounts: one month is the same whatever the growth', () => {
-    const rows = [-50, -3.5, 0, 7, 100].map((g) =>
-      texts(LISTS, change({ expenseGrowth: g, incomeGrowth: -g }))[0],
+    const rows = [-50, -3.5, 0, 7, 100].map(
+      (g) => texts(LISTS, change({ expenseGrowth: g, incomeGrowth: -g }))[0],
     );
     expect(new Set(rows)).toEqual(new Set(['11935.00']));
   });
