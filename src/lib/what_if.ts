@@ -79,10 +79,6 @@ export function hasGrowth(change: WhatIfChange): boolean {
   return change.expenseGrowth !== 0 || change.incomeGrowth !== 0;
 }
 
-function changeOf(change: WhatIfChange, item: TrackedItem): ItemChange | undefined {
-  return change.items.find((entry) => entry.id === item.id && typeOf(entry.kind) === item.type);
-}
-
 function withAmount(item: TrackedItem, amount: number): TrackedItem {
   const kind = itemKind(item.type);
   if (kind === undefined) return item;
@@ -110,9 +106,12 @@ function changedList(
   change: WhatIfChange,
   kind: ChangeKind,
 ): TrackedItem[] {
+  // One look-up per item, so that Reports stays as quick with thousands of items.
+  const entries = new Map<number, ItemChange>();
+  for (const entry of change.items) if (entry.kind === kind) entries.set(entry.id, entry);
   const kept: TrackedItem[] = [];
   for (const item of items) {
-    const entry = changeOf(change, item);
+    const entry = item.id === undefined ? undefined : entries.get(item.id);
     if (entry === undefined) kept.push(item);
     else if (entry.on)
       kept.push(entry.amount === undefined ? item : withAmount(item, entry.amount));
@@ -214,6 +213,17 @@ export function whatIfProjections(
 export function whatIfNetFigures(lists: ProjectionLists, change: WhatIfChange): NetFigures {
   const { expenses, incomes } = changedLists(lists, change);
   return netFigures(expenses, incomes);
+}
+
+/** The change's net balance as the Net Balance card writes it; out of range where it is. */
+export function whatIfNetTexts(net: NetFigures): { left: string; middle: string; right: string } {
+  const line = (figure: number, word: string) =>
+    `${inRange(figure) ? markedFigure(figure) : OUT_OF_RANGE_TEXT} ${word}`;
+  return {
+    left: line(net.daily, 'Daily'),
+    middle: line(net.monthly, 'Monthly'),
+    right: line(net.yearly, 'Yearly'),
+  };
 }
 
 export type WhatIfRunway = Runway | { kind: 'beyond' } | { kind: 'out-of-range' };
