@@ -1,0 +1,123 @@
+// A change tried on Reports: reached and put in force with the keyboard alone, kept across a
+// reload, cleared again; and how the page and its dialog look at a phone's and a desktop's width.
+import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { launchBrowser, screenshot } from './browser.mjs';
+import { goTo, openApp, reload } from './app_steps.mjs';
+import { seedPlan } from './what_if_steps.mjs';
+
+const TIMEOUT = { timeout: 120_000 };
+const IDS = ['one-month', 'three-months', 'half-year', 'one-year', 'two-years', 'five-years'];
+
+const texts = (page, suffix) =>
+  page.evaluate(
+    ([ids, end]) =>
+      ids.map(
+        (id) =>
+          document.querySelector(`[data-testid="projection-${id}${end}"]`)?.textContent ?? null,
+      ),
+    [IDS, suffix],
+  );
+
+const PLAN = ['11935.00', '15805.00', '21610.00', '33220.00', '56440.00', '126100.00'];
+const GYM_OFF = [
+  'What if 11985.00',
+  'What if 15955.00',
+  'What if 21910.00',
+  'What if 33820.00',
+  'What if 57640.00',
+  'What if 129100.00',
+];
+
+describe('what if', () => {
+  let browser;
+  before(async () => {
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+  });
+  let page;
+  beforeEach(async () => {
+    page = await openApp(browser);
+  });
+  afterEach(async () => {
+    await page?.context().close();
+    page = undefined;
+  });
+
+  test(
+    'keyboard alone: Reports to a change in force, kept across a reload, and back',
+    TIMEOUT,
+    async () => {
+      await seedPlan(page);
+      // The focused element's label, test id and text, any of which names it.
+      const focused = () =>
+        page.evaluate(() => {
+          const el = document.activeElement;
+          return [
+            el?.getAttribute('aria-label'),
+            el?.closest('[data-testid]')?.getAttribute('data-testid'),
+            // A button's own words; a bigger element's text holds everything inside it.
+            el?.tagName === 'BUTTON' ? el.textContent : null,
+          ].filter(Boolean);
+        });
+      async function tabTo(name) {
+        for (let i = 0; i < 80; i++) {
+          if ((await focused()).some((text) => text.includes(name))) return;
+          await page.keyboard.press('Tab');
+        }
+        assert.fail(`${name} never took focus; last: ${await focused()}`);
+      }
+
+      await tabTo('Try a change');
+      await page.keyboard.press('Enter');
+      await page.getByTestId('what-if-form').waitFor();
+      // The switch says the item's name and its yearly figure.
+      await tabTo('Gym, 600.00 a year');
+      await page.keyboard.press('Space');
+      await tabTo('Show on Reports');
+      await page.keyboard.press('Enter');
+      await page.getByTestId('showing-changes').waitFor();
+      assert.deepEqual(await texts(page, '-middle'), PLAN);
+      assert.deepEqual(await texts(page, '-what-if'), GYM_OFF);
+      assert.equal(
+        await page.getByTestId('what-if-runway').textContent(),
+        'With your changes the assets grow by 1985.00 a month.',
+      );
+      const label = await page.getByTestId('projection-chart').getAttribute('aria-label');
+      assert.match(label, /Dashed line: with your changes, from 10000\.00 now to 129100\.00/);
+      await screenshot(page, 'what-if-in-force');
+
+      await reload(page);
+      await goTo(page, 'Reports');
+      await page.getByTestId('showing-changes').waitFor();
+      assert.deepEqual(await texts(page, '-what-if'), GYM_OFF);
+
+      await page.getByTestId('projection-page').focus();
+      await tabTo('Clear');
+      await page.keyboard.press('Enter');
+      await page.getByTestId('showing-changes').waitFor({ state: 'detached' });
+      assert.deepEqual(
+        await texts(page, '-what-if'),
+        IDS.map(() => null),
+      );
+      assert.deepEqual(await texts(page, '-middle'), PLAN);
+      assert.deepEqual(page.errors, []);
+    },
+  );
+
+  test('Escape cancels the dialog and leaves Reports as it was', TIMEOUT, async () => {
+    await seedPlan(page);
+    await page.getByTestId('try-a-change').click();
+    await page.getByTestId('what-if-form').waitFor();
+    await page.getByTestId('expense-growth').fill('4');
+    await page.keyboard.press('Escape');
+    await page.getByTestId('what-if-form').waitFor({ state: 'detached' });
+    assert.equal(await page.getByTestId('showing-changes').count(), 0);
+    assert.deepEqual(
+      await texts(page, '-what-if'),
+      IDS.map(() => null),
+    );
+  });
+});
