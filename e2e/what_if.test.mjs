@@ -121,3 +121,37 @@ describe('what if', () => {
     );
   });
 });
+
+describe('what if at 412×520', () => {
+  let browser;
+  before(async () => {
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+  });
+
+  test(
+    'the dialog fills the short window; its buttons stay in view while the form scrolls',
+    TIMEOUT,
+    async () => {
+      const page = await openApp(browser, { viewport: { width: 412, height: 520 } });
+      try {
+        await seedPlan(page);
+        await page.getByTestId('try-a-change').click();
+        await page.getByTestId('what-if-form').waitFor();
+        const dialog = await page.getByRole('dialog').boundingBox();
+        assert.ok(dialog.width >= 390 && dialog.height >= 490, JSON.stringify(dialog));
+        const show = await page.getByTestId('what-if-show').boundingBox();
+        assert.ok(show.y + show.height <= 520, `Show on Reports at ${show.y}`);
+        await page.getByTestId('income-growth').scrollIntoViewIfNeeded();
+        await page.getByTestId('income-growth').fill('2,5');
+        await page.getByTestId('what-if-show').click();
+        await page.getByTestId('showing-changes').waitFor();
+        assert.deepEqual(page.errors, []);
+      } finally {
+        await page.context().close();
+      }
+    },
+  );
+});

@@ -38,10 +38,16 @@ async function main() {
         await page.getByTestId('what-if-show').click();
         await page.getByTestId('showing-changes').waitFor();
         await page.getByTestId('projection-chart-legend').waitFor();
+        // The page scrolls inside its own view: one picture from the top, one of the chart.
+        await page.getByTestId('projection-page').evaluate((el) => el.scrollTo(0, 0));
         await page.waitForTimeout(400);
         await page.screenshot({
           path: path.join(DOCS, `what-if-reports-${name}-${colorScheme}.png`),
-          fullPage: true,
+        });
+        await page.getByTestId('projection-chart-legend').scrollIntoViewIfNeeded();
+        await page.waitForTimeout(400);
+        await page.screenshot({
+          path: path.join(DOCS, `what-if-chart-${name}-${colorScheme}.png`),
         });
         console.log(`docs/what-if-*-${name}-${colorScheme}.png written`);
         await page.context().close();

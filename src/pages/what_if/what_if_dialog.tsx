@@ -82,8 +82,8 @@ function ItemRow({
         <TextInput
           mode="outlined"
           dense
-          label="Changed amount"
-          accessibilityLabel={`Changed amount for ${item.name}`}
+          label="New amount"
+          accessibilityLabel={`New amount for ${item.name}`}
           placeholder={twoDecimals(item.amount)}
           value={state.amountText}
           onChangeText={(amountText) => onChange({ ...state, amountText })}
