@@ -2,7 +2,7 @@
 // reload, cleared again; and how the page and its dialog look at a phone's and a desktop's width.
 import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { launchBrowser, screenshot } from './browser.mjs';
+import { docsScreenshot, launchBrowser, screenshot } from './browser.mjs';
 import { goTo, openApp, reload } from './app_steps.mjs';
 import { seedPlan } from './what_if_steps.mjs';
 
@@ -154,4 +154,48 @@ describe('what if at 412×520', () => {
       }
     },
   );
+});
+
+describe('what if, as it looks', () => {
+  let browser;
+  before(async () => {
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+  });
+
+  // The dialog, Reports from the top and its chart; `npm run screenshots` copies them to docs/.
+  for (const [size, viewport] of [
+    ['phone', { width: 412, height: 915 }],
+    ['desktop', { width: 1280, height: 800 }],
+  ]) {
+    for (const colorScheme of ['light', 'dark']) {
+      test(`at ${size} width, ${colorScheme}`, TIMEOUT, async () => {
+        const page = await openApp(browser, { viewport, colorScheme, deviceScaleFactor: 1 });
+        try {
+          await seedPlan(page);
+          await page.getByTestId('try-a-change').click();
+          await page.getByTestId('what-if-form').waitFor();
+          await page.getByLabel('Gym, 600.00 a year').click();
+          await page.getByTestId('expense-growth').fill('4');
+          await page.getByTestId('income-growth').fill('3');
+          // Past the dialog's fade-in.
+          await page.waitForTimeout(400);
+          await docsScreenshot(page, `what-if-dialog-${size}-${colorScheme}`);
+          await page.getByTestId('what-if-show').click();
+          await page.getByTestId('showing-changes').waitFor();
+          await page.getByTestId('projection-chart-legend').waitFor();
+          // The page scrolls inside its own view: one picture from the top, one of the chart.
+          await page.getByTestId('projection-page').evaluate((el) => el.scrollTo(0, 0));
+          await docsScreenshot(page, `what-if-reports-${size}-${colorScheme}`);
+          await page.getByTestId('projection-chart-legend').scrollIntoViewIfNeeded();
+          await docsScreenshot(page, `what-if-chart-${size}-${colorScheme}`);
+          assert.deepEqual(page.errors, []);
+        } finally {
+          await page.context().close();
+        }
+      });
+    }
+  }
 });

@@ -1,4 +1,4 @@
-// Steps shared by the what-if browser test and the script that takes its screenshots for docs/.
+// Steps of the what-if browser tests.
 import { addItem, goTo, waitForReport } from './app_steps.mjs';
 
 /** Assets 10000; Rent 1000, Gym 50 and Streaming 15 a month; a salary of 3000 a month. */
