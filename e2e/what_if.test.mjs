@@ -186,8 +186,14 @@ describe('what if, as it looks', () => {
           await page.getByTestId('what-if-show').click();
           await page.getByTestId('showing-changes').waitFor();
           await page.getByTestId('projection-chart-legend').waitFor();
+          // Past the dialog's fade-out, and the focus it gives back (which scrolls to the card).
+          await page.getByTestId('what-if-form').waitFor({ state: 'detached' });
+          await page.waitForTimeout(400);
           // The page scrolls inside its own view: one picture from the top, one of the chart.
           await page.getByTestId('projection-page').evaluate((el) => el.scrollTo(0, 0));
+          await page.waitForFunction(
+            () => document.querySelector('[data-testid="projection-page"]')?.scrollTop === 0,
+          );
           await docsScreenshot(page, `what-if-reports-${size}-${colorScheme}`);
           await page.getByTestId('projection-chart-legend').scrollIntoViewIfNeeded();
           await docsScreenshot(page, `what-if-chart-${size}-${colorScheme}`);
