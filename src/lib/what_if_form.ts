@@ -1,3 +1,4 @@
+import { ItemType } from '../models/item_type';
 import type { TrackedItem } from '../models/tracked_item';
 import { amountFieldText, parseAmount } from './amount_text';
 import { validateAmount } from './item_form_rules';
@@ -31,7 +32,7 @@ export interface ItemRowState {
 }
 
 export function rowStateOf(item: TrackedItem, change: WhatIfChange | undefined): ItemRowState {
-  const kind = item.type.name === 'income' ? 'income' : 'expense';
+  const kind = item.type === ItemType.income ? 'income' : 'expense';
   const entry = change?.items.find((e) => e.kind === kind && e.id === item.id);
   return {
     on: entry?.on ?? true,

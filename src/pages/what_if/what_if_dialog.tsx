@@ -10,7 +10,7 @@ import {
   TextInput,
 } from 'react-native-paper';
 
-import { checkItemForm } from '../../lib/item_form_rules';
+import { buildRecord, checkItemForm } from '../../lib/item_form_rules';
 import { markedFigure } from '../../lib/net_balance';
 import { twoDecimals } from '../../lib/number_text';
 import type { ProjectionLists } from '../../lib/projections';
@@ -126,10 +126,19 @@ function MadeUpForm({
     const stored = kind === 'expense' ? lists.expenses : lists.incomes;
     const taken = madeUp
       .filter((item) => item.kind === kind)
-      .map((item) => ({ id: undefined, name: item.name }) as unknown as TrackedItem);
+      .map(({ name: takenName, amount, frequency: often }) =>
+        buildRecord(itemType, {
+          id: undefined,
+          name: takenName,
+          amount,
+          frequency: often,
+          description: '',
+        }),
+      );
     const check = checkItemForm(
       {
         itemType,
+        // No stored item has this id, so every stored and made-up name counts as taken.
         id: -1,
         name,
         amountText,
