@@ -3,20 +3,22 @@ import { errorMessage } from '../lib/error_reason';
 import type { Asset } from '../models/asset';
 import type { Expense } from '../models/expense';
 import type { Income } from '../models/income';
-import { type ItemKind, kindOf } from '../models/item_kinds';
+import { ITEM_KINDS, type ItemKind, kindOf } from '../models/item_kinds';
 import { ItemType } from '../models/item_type';
 import type { ColumnMap, TrackedItem } from '../models/tracked_item';
 import { databasePlatform, joinPath } from './database_platform';
 import { DamagedFileError, fileDamage, setFileDamage, setOpenFailure } from './file_health';
 import { openSharedDatabase, type SqliteDatabase, type StatementRunner } from './sqlite_database';
-import type { SqlValue, StatementResult } from './sqlite_driver';
+import type { SqlDriver, SqlValue, StatementResult } from './sqlite_driver';
 import { readRemainingRows } from './remaining_rows';
 import {
+  BACKFILL_SYNC_ITEMS_SQL,
   CREATE_ASSET_SQL,
   CREATE_EXPENSE_SQL,
   CREATE_INCOME_SQL,
   SCHEMA_VERSION,
   statementsUpTo,
+  SYNC_SCHEMA_VERSION,
   tableCreatedBy,
 } from './schema_steps';
 import { type ReadRow, readRows, rowsQuery, type StoredList, storedList } from './stored_rows';
@@ -187,7 +189,12 @@ export class DatabaseHelper {
     const platform = databasePlatform();
     const path = joinPath(await platform.documentsDirectory(), DATABASE_FILE_NAME);
     await platform.finishSetAside?.(path);
-    return openSharedDatabase(platform.driver, path, {
+    return this.openFile(platform.driver, path);
+  }
+
+  /** Opens a data file at `path` and brings it to the current schema, as the app's own file is. */
+  openFile(driver: SqlDriver, path: string): Promise<SqliteDatabase> {
+    return openSharedDatabase(driver, path, {
       version: SCHEMA_VERSION,
       onCreate: (database, version) => this._onCreate(database, version),
       onUpgrade: (database, previousVersion, newVersion) =>
@@ -234,6 +241,9 @@ export class DatabaseHelper {
   // is waited for, so that a failing one rolls the whole open back.
   async _createMissingTables(database: SqliteDatabase, version = SCHEMA_VERSION): Promise<void> {
     for (const sql of statementsUpTo(version)) await this._createTable(database, sql);
+    if (version >= SYNC_SCHEMA_VERSION) {
+      for (const kind of ITEM_KINDS) await database.execute(BACKFILL_SYNC_ITEMS_SQL(kind.table));
+    }
   }
 
   async _createTable(database: SqliteDatabase, sql: string): Promise<void> {
