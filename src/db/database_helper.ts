@@ -18,6 +18,7 @@ import {
   CREATE_INCOME_SQL,
   SCHEMA_VERSION,
   statementsUpTo,
+  SYNC_SCHEMA_STEP,
   SYNC_SCHEMA_VERSION,
   tableCreatedBy,
 } from './schema_steps';
@@ -241,9 +242,30 @@ export class DatabaseHelper {
   // is waited for, so that a failing one rolls the whole open back.
   async _createMissingTables(database: SqliteDatabase, version = SCHEMA_VERSION): Promise<void> {
     for (const sql of statementsUpTo(version)) await this._createTable(database, sql);
-    if (version >= SYNC_SCHEMA_VERSION) {
-      for (const kind of ITEM_KINDS) await database.execute(BACKFILL_SYNC_ITEMS_SQL(kind.table));
-    }
+  }
+
+  /**
+   * Brings `database` to the sync step: its tables and triggers where missing, an identity for
+   * every row without one, version 4. In one transaction; a file already there is only checked.
+   */
+  async takeSyncStep(database: SqliteDatabase): Promise<void> {
+    refuseWriteTo(database);
+    const { rows } = await database.execute(
+      `SELECT COUNT(*) AS n FROM sqlite_master WHERE name IN (${SYNC_SCHEMA_STEP.map(() => '?').join(', ')})`,
+      SYNC_SCHEMA_STEP.map(tableCreatedBy),
+    );
+    if (Number(rows[0]?.n) === SYNC_SCHEMA_STEP.length) return;
+    debugLog(`takeSyncStep(): version=${SYNC_SCHEMA_VERSION}`);
+    await database.transaction(async ({ run }) => {
+      for (const sql of SYNC_SCHEMA_STEP) {
+        const found = await run('SELECT 1 FROM sqlite_master WHERE name = ? COLLATE NOCASE', [
+          tableCreatedBy(sql),
+        ]);
+        if (found.rows.length === 0) await run(sql);
+      }
+      for (const kind of ITEM_KINDS) await run(BACKFILL_SYNC_ITEMS_SQL(kind.table));
+      await run(`PRAGMA user_version = ${SYNC_SCHEMA_VERSION}`);
+    });
   }
 
   async _createTable(database: SqliteDatabase, sql: string): Promise<void> {

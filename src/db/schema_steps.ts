@@ -89,19 +89,21 @@ export const SCHEMA_STEPS: readonly (readonly string[])[] = [
   [CREATE_INCOME_SQL, CREATE_ASSET_SQL],
   // 3: the change in force on Reports.
   [CREATE_WHAT_IF_SQL],
-  // 4: what sync needs; the item tables stay as they are.
-  [
-    CREATE_SYNC_ITEM_SQL,
-    CREATE_SYNC_PEER_SQL,
-    CREATE_SYNC_META_SQL,
-    ...['expense', 'income', 'asset'].flatMap(syncTriggersOf),
-  ],
 ];
 
 export const SCHEMA_VERSION = SCHEMA_STEPS.length;
 
-/** The version whose step added what sync keeps. */
-export const SYNC_SCHEMA_VERSION = 4;
+/**
+ * Step 4, what sync keeps, is taken only by a file whose device turns sync on: a file that never
+ * syncs stays as it was, and its writes cost no trigger.
+ */
+export const SYNC_SCHEMA_VERSION = SCHEMA_VERSION + 1;
+export const SYNC_SCHEMA_STEP: readonly string[] = [
+  CREATE_SYNC_ITEM_SQL,
+  CREATE_SYNC_PEER_SQL,
+  CREATE_SYNC_META_SQL,
+  ...['expense', 'income', 'asset'].flatMap(syncTriggersOf),
+];
 
 /** Every statement up to `version`, oldest first: what a file of that version was built with. */
 export function statementsUpTo(version: number): string[] {

@@ -83,7 +83,9 @@ function changeProblem(change: unknown): string | undefined {
   if (kind === undefined) return `the change of ${c.uid} is of no known kind`;
   if (c.deleted === true) return undefined;
   const problem = valuesProblem(kind, c.values);
-  return problem === undefined ? undefined : `the ${kind.table} "${String((c.values as { name?: unknown })?.name)}": ${problem}`;
+  return problem === undefined
+    ? undefined
+    : `the ${kind.table} "${String((c.values as { name?: unknown })?.name)}": ${problem}`;
 }
 
 function seenProblem(seen: unknown): boolean {
@@ -103,7 +105,8 @@ export function readSyncFile(bytes: Uint8Array, device: string, name: string): S
   } catch {
     return { ok: false, reason: `${name} is damaged` };
   }
-  if (typeof parsed !== 'object' || parsed === null) return { ok: false, reason: `${name} is damaged` };
+  if (typeof parsed !== 'object' || parsed === null)
+    return { ok: false, reason: `${name} is damaged` };
   const file = parsed as Partial<SyncFile>;
   if (typeof file.format !== 'number') return { ok: false, reason: `${name} is damaged` };
   if (file.format > SYNC_FORMAT) {

@@ -4,7 +4,13 @@ import { deviceOfClock, HybridClock } from '../lib/hybrid_clock';
 import { ITEM_KINDS, type ItemKind } from '../models/item_kinds';
 import type { SqliteDatabase, StatementRunner } from './sqlite_database';
 import type { SqlValue } from './sqlite_driver';
-import { type ItemValues, kindOfTable, latestChanges, type SeenClocks, type SyncChange } from './sync_files';
+import {
+  type ItemValues,
+  kindOfTable,
+  latestChanges,
+  type SeenClocks,
+  type SyncChange,
+} from './sync_files';
 
 export interface PeerState {
   device: string;
@@ -117,14 +123,26 @@ export async function readPeers(database: SqliteDatabase): Promise<Map<string, P
 async function stampDirty(run: StatementRunner, clock: HybridClock, physical: number) {
   const { rows } = await run('SELECT uid FROM sync_item WHERE dirty = 1 ORDER BY rowid');
   for (const row of rows) {
-    await run('UPDATE sync_item SET hlc = ?, dirty = 0 WHERE uid = ?', [clock.stamp(physical), row.uid as string]);
+    await run('UPDATE sync_item SET hlc = ?, dirty = 0 WHERE uid = ?', [
+      clock.stamp(physical),
+      row.uid as string,
+    ]);
   }
   return rows.length;
 }
 
-async function insertValues(run: StatementRunner, kind: ItemKind, values: ItemValues): Promise<number> {
+async function insertValues(
+  run: StatementRunner,
+  kind: ItemKind,
+  values: ItemValues,
+): Promise<number> {
   const columns = ['name', kind.amountColumn, ...(kind.recurs ? ['frequency'] : []), 'description'];
-  const params: SqlValue[] = [values.name, values.amount, ...(kind.recurs ? [values.frequency ?? null] : []), values.description];
+  const params: SqlValue[] = [
+    values.name,
+    values.amount,
+    ...(kind.recurs ? [values.frequency ?? null] : []),
+    values.description,
+  ];
   const result = await run(
     `INSERT INTO ${kind.table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
     params,
@@ -133,12 +151,29 @@ async function insertValues(run: StatementRunner, kind: ItemKind, values: ItemVa
 }
 
 async function updateValues(run: StatementRunner, kind: ItemKind, id: number, values: ItemValues) {
-  const assignments = ['name = ?', `${kind.amountColumn} = ?`, ...(kind.recurs ? ['frequency = ?'] : []), 'description = ?'];
-  const params: SqlValue[] = [values.name, values.amount, ...(kind.recurs ? [values.frequency ?? null] : []), values.description, id];
+  const assignments = [
+    'name = ?',
+    `${kind.amountColumn} = ?`,
+    ...(kind.recurs ? ['frequency = ?'] : []),
+    'description = ?',
+  ];
+  const params: SqlValue[] = [
+    values.name,
+    values.amount,
+    ...(kind.recurs ? [values.frequency ?? null] : []),
+    values.description,
+    id,
+  ];
   await run(`UPDATE ${kind.table} SET ${assignments.join(', ')} WHERE id = ?`, params);
 }
 
-async function putSyncItem(run: StatementRunner, uid: string, kind: string, rowId: number | null, hlc: string) {
+async function putSyncItem(
+  run: StatementRunner,
+  uid: string,
+  kind: string,
+  rowId: number | null,
+  hlc: string,
+) {
   // A row id is held by one identity at most; whoever held it lost it just before.
   await run(
     'INSERT INTO sync_item (uid, kind, row_id, hlc, dirty) VALUES (?, ?, ?, ?, 0) ' +
@@ -261,7 +296,9 @@ export async function dropSettledTombstones(
 ): Promise<number> {
   if (snapshotsSeen.length === 0) return 0;
   return database.transaction(async ({ run }) => {
-    const { rows } = await run("SELECT uid, hlc FROM sync_item WHERE row_id IS NULL AND hlc != '' AND dirty = 0");
+    const { rows } = await run(
+      "SELECT uid, hlc FROM sync_item WHERE row_id IS NULL AND hlc != '' AND dirty = 0",
+    );
     let dropped = 0;
     for (const row of rows) {
       const hlc = String(row.hlc);

@@ -2,6 +2,7 @@
 // merge it in one transaction, send this device's own changes, and keep its own files small.
 // No lock: each device writes only under its own name, and only ever creates files.
 import type { HybridClock } from '../lib/hybrid_clock';
+import { DatabaseHelper } from '../db/database_helper';
 import type { SqliteDatabase } from '../db/sqlite_database';
 import {
   encodeSyncFile,
@@ -24,7 +25,11 @@ import {
   unsentChanges,
   writeMeta,
 } from '../db/sync_store';
-import { type SyncEntry, type SyncFolder, TEMPORARY_PREFIX } from '../platform/sync_folder/webdav_sync_folder';
+import {
+  type SyncEntry,
+  type SyncFolder,
+  TEMPORARY_PREFIX,
+} from '../platform/sync_folder/webdav_sync_folder';
 
 /** A device silent this long is treated as gone: its files are no longer read or waited for. */
 export const GONE_AFTER_MS = 90 * 24 * 60 * 60 * 1000;
@@ -54,6 +59,8 @@ export interface SyncContext {
   device: string;
   /** This device's clock, in ms; the server's `Date` corrects it. */
   now?: () => number;
+  /** Own change files before a snapshot folds them; tests make it small. */
+  compactAfterFiles?: number;
 }
 
 interface DeviceFiles {
@@ -86,18 +93,15 @@ function lastSeq(files: DeviceFiles): number {
 function filesToRead(files: DeviceFiles, cursor: number): string[] {
   const after = files.changes.filter((c) => c.seq > cursor);
   const contiguous = after.every((c, i) => c.seq === cursor + 1 + i);
-  if (contiguous && !(files.snapshot !== undefined && files.snapshot.seq > cursor && after.length === 0)) {
+  if (
+    contiguous &&
+    !(files.snapshot !== undefined && files.snapshot.seq > cursor && after.length === 0)
+  ) {
     return after.map((c) => c.name);
   }
   const base = files.snapshot;
   if (base === undefined) return after.map((c) => c.name);
   return [base.name, ...files.changes.filter((c) => c.seq > base.seq).map((c) => c.name)];
-}
-
-function mergeSeen(into: SeenClocks, from: SeenClocks): void {
-  for (const [device, hlc] of Object.entries(from)) {
-    if ((into[device] ?? '') < hlc) into[device] = hlc;
-  }
 }
 
 interface PeerRead {
@@ -155,13 +159,21 @@ async function createOwnFile(
   build: (seq: number) => SyncFile,
 ): Promise<number> {
   for (let seq = after + 1; seq < after + 10; seq++) {
-    if (await folder.create(device, syncFileName(build(seq).type, seq), encodeSyncFile(build(seq)))) return seq;
+    if (await folder.create(device, syncFileName(build(seq).type, seq), encodeSyncFile(build(seq))))
+      return seq;
   }
   throw new Error('Another writer keeps taking the names of this device’s files.');
 }
 
 /** One whole sync. Network failures reject; the data is then as before or as after the merge. */
-export async function syncOnce({ database, folder, device, now = Date.now }: SyncContext): Promise<SyncOutcome> {
+export async function syncOnce({
+  database,
+  folder,
+  device,
+  now = Date.now,
+  compactAfterFiles = COMPACT_AFTER_FILES,
+}: SyncContext): Promise<SyncOutcome> {
+  await DatabaseHelper.instance.takeSyncStep(database);
   await folder.prepareDevice(device);
   const deviceEntries = await folder.list();
   const physical = () => now() + folder.clockOffset();
@@ -190,7 +202,9 @@ export async function syncOnce({ database, folder, device, now = Date.now }: Syn
   const ownFiles = filesOf(await folder.list(device));
   let seq = lastSeq(ownFiles);
   const { changes, through } = await unsentChanges(database, device);
-  const ownSnapshotSeen: SeenClocks = JSON.parse((await readMeta(database, 'snapshot_seen')) ?? '{}');
+  const ownSnapshotSeen: SeenClocks = JSON.parse(
+    (await readMeta(database, 'snapshot_seen')) ?? '{}',
+  );
   if (changes.length > 0) {
     const seen = await seenClocks(database, device);
     seen[device] = through;
@@ -206,7 +220,7 @@ export async function syncOnce({ database, folder, device, now = Date.now }: Syn
     await writeMeta(database, 'sent', through);
     ownFiles.changes.push({ seq, name: syncFileName('changes', seq) });
   }
-  if (ownFiles.changes.length >= COMPACT_AFTER_FILES) {
+  if (ownFiles.changes.length >= compactAfterFiles) {
     await compact(database, folder, device, seq, ownFiles);
   }
   await removeStaleUploads(folder, device, ownFiles.all, serverNow);
@@ -239,13 +253,23 @@ async function compact(
     changes,
   }));
   await writeMeta(database, 'snapshot_seen', JSON.stringify(seen));
-  const older = [...files.changes, ...(files.snapshot ? [files.snapshot] : [])].filter((f) => f.seq < seq);
+  const older = [...files.changes, ...(files.snapshot ? [files.snapshot] : [])].filter(
+    (f) => f.seq < seq,
+  );
   for (const file of older) await folder.remove(device, file.name);
 }
 
-async function removeStaleUploads(folder: SyncFolder, device: string, entries: SyncEntry[], serverNow: number) {
+async function removeStaleUploads(
+  folder: SyncFolder,
+  device: string,
+  entries: SyncEntry[],
+  serverNow: number,
+) {
   for (const entry of entries) {
-    if (entry.name.startsWith(TEMPORARY_PREFIX) && serverNow - (entry.modified ?? serverNow) > STALE_UPLOAD_MS) {
+    if (
+      entry.name.startsWith(TEMPORARY_PREFIX) &&
+      serverNow - (entry.modified ?? serverNow) > STALE_UPLOAD_MS
+    ) {
       await folder.remove(device, entry.name).catch(() => undefined);
     }
   }

@@ -67,13 +67,14 @@ export interface Account {
 export async function openDevice(
   id: string,
   account: Account,
-  options: { clockAheadMs?: number; directory?: string } = {},
+  options: { clockAheadMs?: number; directory?: string; compactAfterFiles?: number } = {},
 ): Promise<Device & { directory: string; remove(): void }> {
   const directory = options.directory ?? mkdtempSync(join(tmpdir(), `fendrill-${id}-`));
   const database = await DatabaseHelper.instance.openFile(
     nodeDatabasePlatform(directory).driver,
     join(directory, 'Fendrill.sqlite.db'),
   );
+  await DatabaseHelper.instance.takeSyncStep(database);
   const now = () => Date.now() + (options.clockAheadMs ?? 0);
   const device: Device & { directory: string; remove(): void } = {
     id,
@@ -86,6 +87,7 @@ export async function openDevice(
         folder: device.folder,
         device: id,
         now,
+        compactAfterFiles: options.compactAfterFiles,
       }),
     items: () => itemsOf(database),
     async run(sql, params = []) {

@@ -83,14 +83,24 @@ async function randomEdit(device: Device, random: () => number, step: number) {
   const pick = rows[Math.floor(random() * rows.length)]?.id as number | undefined;
   try {
     if (roll < 0.45 || pick === undefined) {
-      const columns = frequency === undefined ? 'name, amount, description' : `name, ${amount}, frequency, description`;
-      const params = frequency === undefined ? [name, value, `added ${step}`] : [name, value, frequency, `added ${step}`];
+      const columns =
+        frequency === undefined
+          ? 'name, amount, description'
+          : `name, ${amount}, frequency, description`;
+      const params =
+        frequency === undefined
+          ? [name, value, `added ${step}`]
+          : [name, value, frequency, `added ${step}`];
       await device.run(
         `INSERT INTO ${table} (${columns}) VALUES (${params.map(() => '?').join(', ')})`,
         params,
       );
     } else if (roll < 0.75) {
-      await device.run(`UPDATE ${table} SET ${amount} = ?, description = ? WHERE id = ?`, [value, `edit ${step} on ${device.id}`, pick]);
+      await device.run(`UPDATE ${table} SET ${amount} = ?, description = ? WHERE id = ?`, [
+        value,
+        `edit ${step} on ${device.id}`,
+        pick,
+      ]);
     } else if (roll < 0.85) {
       await device.run(`UPDATE ${table} SET name = ? WHERE id = ?`, [name, pick]);
     } else {
@@ -113,9 +123,10 @@ async function runModel(seed: number) {
   const random = seededRandom(seed);
   const account = { url: server.folderUrl, user: USER, password: PASSWORD };
   const devices = [
-    await openDevice('phone', account),
-    await openDevice('laptop', account),
-    await openDevice('tablet', account, { clockAheadMs: 60 * 60 * 1000 }),
+    // Snapshots after a few files, so compaction and dropped tombstones are part of every run.
+    await openDevice('phone', account, { compactAfterFiles: 3 }),
+    await openDevice('laptop', account, { compactAfterFiles: 4 }),
+    await openDevice('tablet', account, { clockAheadMs: 60 * 60 * 1000, compactAfterFiles: 5 }),
   ];
   const cutAtRandom = (): ((method: string) => Cut | undefined) => (method) => {
     if (random() > 0.08) return undefined;
@@ -124,7 +135,7 @@ async function runModel(seed: number) {
   };
   const deletes = new Map<string, string>();
   try {
-    for (let step = 0; step < 60; step++) {
+    for (let step = 0; step < 120; step++) {
       const device = devices[Math.floor(random() * devices.length)];
       if (random() < 0.6) {
         await randomEdit(device, random, step);
@@ -156,11 +167,16 @@ async function runModel(seed: number) {
       const uid = line.split(' ')[0];
       const deleted = deletes.get(uid);
       if (deleted === undefined) continue;
-      const { rows } = await devices[0].database.execute('SELECT hlc FROM sync_item WHERE uid = ?', [uid]);
+      const { rows } = await devices[0].database.execute(
+        'SELECT hlc FROM sync_item WHERE uid = ?',
+        [uid],
+      );
       expect(String(rows[0]?.hlc) > deleted).toBe(true);
     }
     // The clock an hour ahead was set right by the server's: no stamp lies in the future.
-    const { rows } = await devices[2].database.execute("SELECT hlc FROM sync_item WHERE hlc LIKE '%.tablet'");
+    const { rows } = await devices[2].database.execute(
+      "SELECT hlc FROM sync_item WHERE hlc LIKE '%.tablet'",
+    );
     for (const row of rows) expect(readClock(row.hlc)!.wall).toBeLessThan(Date.now() + 5_000);
   } finally {
     await closeAllSharedDatabases();
@@ -170,12 +186,14 @@ async function runModel(seed: number) {
 
 const SEEDS = (process.env.SYNC_SEEDS ?? '1,2,3,4,5').split(',').map(Number);
 
-test.each(SEEDS)('three devices end with the same items by the rules (seed %i)', async (seed) => {
-  try {
-    await runModel(seed);
-  } catch (error) {
-    // The seed runs again alone with SYNC_SEEDS=<seed>.
-    const message = error instanceof Error ? error.message : String(error);
-    throw new Error(`Failed with seed ${seed} (run again with SYNC_SEEDS=${seed}):\n${message}`);
-  }
-});
+for (const seed of SEEDS) {
+  test(`three devices end with the same items by the rules (seed ${seed})`, async () => {
+    try {
+      await runModel(seed);
+    } catch (error) {
+      // The seed runs again alone with SYNC_SEEDS=<seed>.
+      const message = error instanceof Error ? error.message : String(error);
+      throw new Error(`Failed with seed ${seed} (run again with SYNC_SEEDS=${seed}):\n${message}`);
+    }
+  });
+}
