@@ -31,6 +31,9 @@ export const CREATE_WHAT_IF_SQL = `      CREATE TABLE what_if
         , change TEXT NOT NULL
       )`;
 
+/** This device's clock in ms, as SQLite reads it. */
+export const NOW_MS = `CAST((julianday('now') - 2440587.5) * 86400000 AS INTEGER)`;
+
 // What sync keeps beside the items. Each item has an identity of its own, shared by every device
 // and made when the row is first stored (the row id, which two devices both hand out, is not it),
 // with the clock of its latest change; a deleted item keeps its identity with no row (a
@@ -42,6 +45,7 @@ export const CREATE_SYNC_ITEM_SQL = `      CREATE TABLE sync_item
         , row_id INTEGER
         , hlc TEXT NOT NULL DEFAULT ''
         , dirty INTEGER NOT NULL DEFAULT 1
+        , changed INTEGER NOT NULL DEFAULT (${NOW_MS})
         , UNIQUE (kind, row_id)
       )`;
 
@@ -67,16 +71,16 @@ function syncTriggersOf(kind: string): string[] {
   return [
     `      CREATE TRIGGER sync_${kind}_insert AFTER INSERT ON ${kind} WHEN ${NOT_APPLYING}
       BEGIN
-        UPDATE sync_item SET row_id = NULL, dirty = 1 WHERE kind = '${kind}' AND row_id = NEW.id;
+        UPDATE sync_item SET row_id = NULL, dirty = 1, changed = ${NOW_MS} WHERE kind = '${kind}' AND row_id = NEW.id;
         INSERT INTO sync_item (uid, kind, row_id) VALUES (lower(hex(randomblob(16))), '${kind}', NEW.id);
       END`,
     `      CREATE TRIGGER sync_${kind}_update AFTER UPDATE ON ${kind} WHEN ${NOT_APPLYING}
       BEGIN
-        UPDATE sync_item SET row_id = NEW.id, dirty = 1 WHERE kind = '${kind}' AND row_id = OLD.id;
+        UPDATE sync_item SET row_id = NEW.id, dirty = 1, changed = ${NOW_MS} WHERE kind = '${kind}' AND row_id = OLD.id;
       END`,
     `      CREATE TRIGGER sync_${kind}_delete AFTER DELETE ON ${kind} WHEN ${NOT_APPLYING}
       BEGIN
-        UPDATE sync_item SET row_id = NULL, dirty = 1 WHERE kind = '${kind}' AND row_id = OLD.id;
+        UPDATE sync_item SET row_id = NULL, dirty = 1, changed = ${NOW_MS} WHERE kind = '${kind}' AND row_id = OLD.id;
       END`,
   ];
 }

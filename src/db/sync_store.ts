@@ -2,6 +2,7 @@
 // devices sent, each in one transaction of the data file.
 import { deviceOfClock, HybridClock } from '../lib/hybrid_clock';
 import { ITEM_KINDS, type ItemKind } from '../models/item_kinds';
+import { NOW_MS } from './schema_steps';
 import type { SqliteDatabase, StatementRunner } from './sqlite_database';
 import type { SqlValue } from './sqlite_driver';
 import {
@@ -265,10 +266,10 @@ export async function mergeChanges(
   changes: readonly SyncChange[],
   peers: readonly PeerState[],
 ): Promise<MergeOutcome> {
-  for (const change of changes) clock.observe(change.hlc, physical);
   const latest = latestChanges(changes);
   return database.transaction(async ({ run }) => {
     await stampDirty(run, clock, physical);
+    for (const change of latest) clock.observe(change.hlc, physical);
     await run("INSERT OR REPLACE INTO sync_meta (key, value) VALUES ('applying', '1')");
     let changed = 0;
     for (const change of latest) {

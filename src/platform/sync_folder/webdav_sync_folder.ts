@@ -83,7 +83,10 @@ export function webdavSyncFolder(
   const deviceUrl = (device: string) => new URL(`${encodeURIComponent(device)}/`, devices).href;
   const fileUrl = (device: string, name: string) =>
     new URL(encodeURIComponent(name), deviceUrl(device)).href;
-  let offset = 0;
+  // What the answers so far prove of the offset: the header has whole seconds, so each answer
+  // says only that the server's clock lay within a second of its `Date` while it was on its way.
+  let low = -Infinity;
+  let high = Infinity;
 
   async function request(
     method: string,
@@ -104,8 +107,13 @@ export function webdavSyncFolder(
         signal: controller.signal,
       });
       const date = Date.parse(response.headers.get('Date') ?? '');
-      // The header has whole seconds; half a second makes up for the cut on average.
-      if (!Number.isNaN(date)) offset = date + 500 - (sent + now()) / 2;
+      if (!Number.isNaN(date)) {
+        const lowHere = date - now();
+        const highHere = date + 1000 - sent;
+        // A clock set anew on either side: what was proven before no longer holds.
+        if (lowHere > high || highHere < low) [low, high] = [lowHere, highHere];
+        else [low, high] = [Math.max(low, lowHere), Math.min(high, highHere)];
+      }
       return response;
     } catch (error) {
       const failure = controller.signal.aborted ? 'unreachable' : await networkFailure(error, url);
@@ -184,6 +192,7 @@ export function webdavSyncFolder(
     async remove(device, name) {
       await expect(await request('DELETE', fileUrl(device, name)), [200, 204, 404]);
     },
-    clockOffset: () => offset,
+    // No more correction than proven: two well-set clocks keep their milliseconds.
+    clockOffset: () => (low > 0 ? low : high < 0 ? high : 0),
   };
 }
