@@ -121,11 +121,19 @@ export async function readPeers(database: SqliteDatabase): Promise<Map<string, P
   );
 }
 
+/**
+ * Stamps the changes made here since the last merge with the time they were made (on the
+ * corrected clock), before anything received is seen: the latest change wins, not the latest sync.
+ */
 async function stampDirty(run: StatementRunner, clock: HybridClock, physical: number) {
-  const { rows } = await run('SELECT uid FROM sync_item WHERE dirty = 1 ORDER BY rowid');
+  const { rows } = await run(
+    `SELECT uid, changed, ${NOW_MS} AS now FROM sync_item WHERE dirty = 1 ORDER BY changed, rowid`,
+  );
   for (const row of rows) {
+    // The change's time on SQLite's clock, moved onto the corrected one; never in the future.
+    const at = Math.min(physical, physical - Number(row.now) + Number(row.changed));
     await run('UPDATE sync_item SET hlc = ?, dirty = 0 WHERE uid = ?', [
-      clock.stamp(physical),
+      clock.stamp(at),
       row.uid as string,
     ]);
   }
