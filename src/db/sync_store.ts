@@ -330,3 +330,25 @@ export async function localItemCount(database: SqliteDatabase): Promise<number> 
   }
   return count;
 }
+
+/** Every item row of this file with its values and when it last changed, on SQLite's clock. */
+export async function allLocalItems(
+  database: SqliteDatabase,
+): Promise<{ kind: string; values: ItemValues; changed: number }[]> {
+  const items: { kind: string; values: ItemValues; changed: number }[] = [];
+  for (const kind of ITEM_KINDS) {
+    const { rows } = await database.execute(
+      `SELECT t.*, s.changed AS sync_changed FROM ${kind.table} t LEFT JOIN sync_item s ` +
+        `ON s.kind = ? AND s.row_id = t.id`,
+      [kind.table],
+    );
+    for (const row of rows) {
+      items.push({
+        kind: kind.table,
+        values: valuesOfRow(kind, row),
+        changed: Number(row.sync_changed ?? 0),
+      });
+    }
+  }
+  return items;
+}

@@ -1,11 +1,13 @@
 // One sync of this device with the others in the folder: read what they wrote since last time,
 // merge it in one transaction, send this device's own changes, and keep its own files small.
 // No lock: each device writes only under its own name, and only ever creates files.
-import type { HybridClock } from '../lib/hybrid_clock';
+import { type HybridClock, readClock } from '../lib/hybrid_clock';
 import { DatabaseHelper } from '../db/database_helper';
 import type { SqliteDatabase } from '../db/sqlite_database';
 import {
   encodeSyncFile,
+  type ItemValues,
+  latestChanges,
   readSyncFile,
   readSyncFileName,
   type SeenClocks,
@@ -16,6 +18,7 @@ import {
 } from '../db/sync_files';
 import {
   allChanges,
+  allLocalItems,
   dropSettledTombstones,
   loadClock,
   mergeChanges,
@@ -273,4 +276,73 @@ async function removeStaleUploads(
       await folder.remove(device, entry.name).catch(() => undefined);
     }
   }
+}
+
+export interface FirstMerge {
+  /** Items on this device. */
+  own: number;
+  /** Items in the folder, from the other devices. */
+  folder: number;
+  /** Items of this device, of the same kind and name as one in the folder, that take its values. */
+  taking: number;
+}
+
+/**
+ * What the first sync of a device with data of its own would merge with a folder that already
+ * holds another device's data; undefined when there is nothing to ask (no data on one side, or
+ * this device has synced before). Reads the folder, changes nothing.
+ */
+export async function previewFirstMerge({
+  database,
+  folder,
+  device,
+  now = Date.now,
+}: SyncContext): Promise<FirstMerge | undefined> {
+  await DatabaseHelper.instance.takeSyncStep(database);
+  if ((await readMeta(database, 'sent')) !== undefined || (await readPeers(database)).size > 0) {
+    return undefined;
+  }
+  const own = await ownItems(database);
+  if (own.size === 0) return undefined;
+  const received: SyncChange[] = [];
+  for (const entry of await folder.list()) {
+    if (!entry.folder || entry.name === device) continue;
+    const read = await readPeer(
+      folder,
+      entry.name,
+      filesOf(await folder.list(entry.name)),
+      undefined,
+    );
+    received.push(...read.changes);
+  }
+  const live = latestChanges(received).filter((c) => c.deleted !== true);
+  if (live.length === 0) return undefined;
+  const offset = folder.clockOffset();
+  let taking = 0;
+  for (const change of live) {
+    const mine = own.get(`${change.kind} ${change.values.name}`);
+    if (mine === undefined || sameValues(mine.values, change.values)) continue;
+    if ((readClock(change.hlc)?.wall ?? 0) > mine.changed + offset + (now() - Date.now()))
+      taking += 1;
+  }
+  return { own: own.size, folder: live.length, taking };
+}
+
+function sameValues(a: ItemValues, b: ItemValues): boolean {
+  return (
+    a.name === b.name &&
+    a.amount === b.amount &&
+    (a.frequency ?? '') === (b.frequency ?? '') &&
+    a.description === b.description
+  );
+}
+
+/** This device's items by kind and name, with their values and when they last changed here. */
+async function ownItems(
+  database: SqliteDatabase,
+): Promise<Map<string, { values: ItemValues; changed: number }>> {
+  const items = new Map<string, { values: ItemValues; changed: number }>();
+  for (const change of await allLocalItems(database))
+    items.set(`${change.kind} ${change.values.name}`, change);
+  return items;
 }

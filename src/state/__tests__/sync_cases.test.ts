@@ -8,6 +8,8 @@ import { join } from 'node:path';
 import { closeAllSharedDatabases } from '../../db/sqlite_database';
 import { encodeSyncFile, syncFileName, SYNC_FORMAT } from '../../db/sync_files';
 import { FOLDER_FAILURE_TEXTS } from '../../lib/backup_folder_texts';
+import { SYNC_TEXTS } from '../../lib/sync_texts';
+import { previewFirstMerge } from '../sync_engine';
 import { type Device, openDevice } from '../../test_support/sync_devices';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -133,6 +135,43 @@ describe('the first link', () => {
       const { rows } = await d.database.execute('SELECT name FROM asset');
       expect(rows.map((r) => r.name)).toEqual(['Savings']);
     }
+  });
+});
+
+describe('the first-merge question', () => {
+  const preview = (d: Device) =>
+    previewFirstMerge({ database: d.database, folder: d.folder, device: d.id });
+
+  test('counts both sides and the items that take the other side’s newer values', async () => {
+    const phone = await device('phone');
+    const laptop = await device('laptop');
+    await addRent(phone, 10);
+    await phone.run("INSERT INTO asset (name, amount, description) VALUES ('Savings', 5, '')");
+    await later();
+    await addRent(laptop, 12);
+    await laptop.run("INSERT INTO asset (name, amount, description) VALUES ('Savings', 5, '')");
+    await laptop.run(
+      "INSERT INTO income (name, revenue, frequency, description) VALUES ('Pay', 9, 'Monthly', '')",
+    );
+    await laptop.sync();
+    const counts = await preview(phone);
+    expect(counts).toEqual({ own: 2, folder: 3, taking: 1 });
+    expect(SYNC_TEXTS.firstMerge(counts!.own, counts!.folder, counts!.taking)).toBe(
+      "Your 2 items and the folder's 3 items will be merged. Items that are the same on both are " +
+        "kept once. 1 of yours will take the other side's values, which are newer.",
+    );
+    // Asking changed nothing: the merge is still to come.
+    expect(await expenses(phone)).toEqual(['Rent 10 ']);
+  });
+
+  test.each([
+    ['the folder holds no other device’s data', async () => undefined],
+    ['this device has synced before', async (d: Device) => void (await d.sync())],
+  ])('is not asked when %s', async (_case, before) => {
+    const phone = await device('phone');
+    await addRent(phone, 10);
+    await before(phone);
+    expect(await preview(phone)).toBeUndefined();
   });
 });
 
