@@ -352,3 +352,44 @@ export async function allLocalItems(
   }
   return items;
 }
+
+export interface SyncSettings {
+  on: boolean;
+  /** This device's name in the folder, made when sync is first turned on. */
+  device?: string;
+}
+
+/** Whether this file's device syncs; a file that never took the sync step does not. */
+export async function readSyncSettings(database: SqliteDatabase): Promise<SyncSettings> {
+  try {
+    return {
+      on: (await readMeta(database, 'on')) === '1',
+      device: await readMeta(database, 'device'),
+    };
+  } catch {
+    return { on: false };
+  }
+}
+
+export async function saveSyncSettings(
+  database: SqliteDatabase,
+  settings: SyncSettings,
+): Promise<void> {
+  await database.transaction(async ({ run }) => {
+    await setMeta(run, 'on', settings.on ? '1' : '0');
+    if (settings.device !== undefined) await setMeta(run, 'device', settings.device);
+  });
+}
+
+/**
+ * Makes the file as if it had never synced: every item a change not yet sent, no tombstones, no
+ * peers, and a new device name, so that a later first sync asks again and sends nothing of this.
+ */
+export async function forgetSyncHistory(database: SqliteDatabase): Promise<void> {
+  await database.transaction(async ({ run }) => {
+    await run('DELETE FROM sync_item WHERE row_id IS NULL');
+    await run("UPDATE sync_item SET hlc = '', dirty = 1");
+    await run('DELETE FROM sync_peer');
+    await run("DELETE FROM sync_meta WHERE key IN ('sent', 'snapshot_seen', 'device', 'on')");
+  });
+}
