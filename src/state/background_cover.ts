@@ -23,6 +23,11 @@ export function useCoversBackground(active: boolean): void {
   }, [active]);
 }
 
+/** Whether a layer covers the screen now, for code outside a render. */
+export function isBackgroundCovered(): boolean {
+  return open > 0;
+}
+
 /** Whether any layer covers the screen, so that screen readers should not reach it. */
 export function useBackgroundCovered(): boolean {
   return useSyncExternalStore(

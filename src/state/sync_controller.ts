@@ -10,7 +10,7 @@ import {
   saveSyncSettings,
   type SyncSettings,
 } from '../db/sync_store';
-import { logError } from '../lib/debug_log';
+import { debugLog, logError } from '../lib/debug_log';
 import { errorMessage } from '../lib/error_reason';
 import type { SyncStatus } from '../lib/sync_texts';
 import type { WebdavAccount } from '../platform/backup_folder/webdav_folder';
@@ -146,7 +146,8 @@ export function createSyncController(options: SyncControllerOptions) {
         set({ on: true });
         await run(settings);
       } catch (error) {
-        logError('Sync could not start', error);
+        // A file that cannot be read yet says so on its own pages.
+        debugLog(`sync start: ${errorMessage(error)}`);
       }
     },
     /** Asks first where this device's data meets another device's in the folder. */
