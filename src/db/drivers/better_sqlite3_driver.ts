@@ -52,6 +52,11 @@ function connectionTo(db: BetterSqlite3.Database): SqlConnection {
         return { rows: [], changes: info.changes, lastInsertRowId: Number(info.lastInsertRowid) };
       });
     },
+    exec(statements: readonly string[]): Promise<void> {
+      return guarded(() => {
+        db.exec(statements.join(';\n'));
+      });
+    },
     serialize(): Promise<Uint8Array> {
       return guarded(() => new Uint8Array(db.serialize()));
     },

@@ -42,8 +42,11 @@ async function giveUp(): Promise<void> {
   letGo = undefined;
 }
 
+let started = false;
+
 function start(): void {
-  if (channel !== undefined) return;
+  if (started) return;
+  started = true;
   if (typeof navigator === 'undefined' || navigator.locks === undefined) {
     // Without Web Locks (old browsers) there is no one to ask: this tab just uses the file.
     databaseHandOver.resume();
@@ -64,6 +67,14 @@ function start(): void {
     }
     return hold();
   });
+}
+
+/**
+ * Asks for the lock before the first render (src/start_early.ts), so that the database opens
+ * while the page is still being built; the first listener would ask otherwise.
+ */
+export function claimDatabase(): void {
+  start();
 }
 
 export function takeDatabase(): void {
