@@ -75,18 +75,27 @@ export class SqliteDatabase {
 
   /**
    * As `inTurn`, for a read that may come before the file's check when it is the first
-   * statement after the open; the check then follows it at once, and the result (or the error)
-   * is given only after the check has run, so that a damaged file never reads as a sound one.
+   * statement after the open. The check is then sent right behind the read's first statement,
+   * so that SQLite runs it while this thread goes through the rows, and the result (or the
+   * error) is given only after the check has run: a damaged file never reads as a sound one.
    */
   async readFirst<T>(work: (run: StatementRunner) => Promise<T>): Promise<T> {
-    try {
-      return await this.enqueue(
-        () => work((sql, params = []) => this.connection.run(sql, params)),
-        true,
-      );
-    } finally {
-      await this.checkNow();
-    }
+    const run: StatementRunner = (sql, params = []) => this.connection.run(sql, params);
+    return this.enqueue(async () => {
+      const check = this.takeCheck();
+      if (check === undefined) return work(run);
+      let checking: Promise<void> | undefined;
+      const runThenCheck: StatementRunner = (sql, params) => {
+        const result = run(sql, params);
+        checking ??= check();
+        return result;
+      };
+      try {
+        return await work(runThenCheck);
+      } finally {
+        await (checking ?? check());
+      }
+    }, true);
   }
 
   /**

@@ -42,7 +42,39 @@ async function giveUp(): Promise<void> {
   letGo = undefined;
 }
 
+/**
+ * The claim that index.html starts before the code has loaded: the lock asked for (resolving to
+ * the function that lets it go, or undefined when another tab holds it), and the channel that
+ * heard meanwhile whether another tab asked this one to leave.
+ */
+interface EarlyClaim {
+  lock: Promise<(() => void) | undefined>;
+  channel: BroadcastChannel;
+  askedToLeave: boolean;
+}
+
+declare global {
+  interface Window {
+    fendrillEarlyClaim?: EarlyClaim;
+  }
+}
+
 let started = false;
+
+function onChannelMessage(event: MessageEvent): void {
+  if (event.data?.type !== USE_HERE) return;
+  if (ownership === 'here') void giveUp();
+  // Asked before this tab got the lock it is waiting for: it lets it go again at once.
+  else if (ownership === 'taking' || ownership === 'starting') askedWhileTaking = true;
+}
+
+function claimed(release: (() => void) | undefined): void {
+  if (release === undefined) {
+    become('elsewhere');
+    return;
+  }
+  void hold().then(release);
+}
 
 function start(): void {
   if (started) return;
@@ -53,13 +85,16 @@ function start(): void {
     become('here');
     return;
   }
+  const early = typeof window === 'undefined' ? undefined : window.fendrillEarlyClaim;
+  if (early !== undefined) {
+    channel = early.channel;
+    channel.onmessage = onChannelMessage;
+    if (early.askedToLeave) askedWhileTaking = true;
+    void early.lock.then(claimed);
+    return;
+  }
   channel = new BroadcastChannel(CHANNEL);
-  channel.onmessage = (event: MessageEvent) => {
-    if (event.data?.type !== USE_HERE) return;
-    if (ownership === 'here') void giveUp();
-    // Asked before this tab got the lock it is waiting for: it lets it go again at once.
-    else if (ownership === 'taking' || ownership === 'starting') askedWhileTaking = true;
-  };
+  channel.onmessage = onChannelMessage;
   void navigator.locks.request(LOCK, { ifAvailable: true }, (lock) => {
     if (lock === null) {
       become('elsewhere');
