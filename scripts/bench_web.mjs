@@ -1,8 +1,9 @@
 // The exported web build against the bare page of the same stack (bench/bare), both in headless
 // Chromium, each measurement repeated with the two sides taking turns. Prints figures only:
 // `npm run bench:web` (BENCH_REPEATS=7 by default; BENCH_SKIP_EXPORT=1 reuses both exports;
-// BENCH_APP_DIST=folder measures an app build made earlier; BENCH_ONLY=start measures only the
-// start-up rows). Both pages are built the same way: tree-shaken, with a precaching service
+// BENCH_APP_DIST=folder measures an app build made earlier; BENCH_EARLIER_DIST=folder adds an
+// earlier app build as a third side, taking its turns with the other two, for a before and after
+// on the same load; BENCH_ONLY=start measures only the start-up rows). Both pages are built the same way: tree-shaken, with a precaching service
 // worker; each row says whether the service workers ran.
 import BetterSqlite3 from 'better-sqlite3';
 import fs from 'node:fs';
@@ -377,16 +378,26 @@ async function main() {
     await exportWeb(BARE_DIR);
     await writeServiceWorker(BARE_DIST);
   }
-  const served = { app: { bytes: 0 }, bare: { bytes: 0 } };
+  const EARLIER_DIST =
+    process.env.BENCH_EARLIER_DIST && path.resolve(process.env.BENCH_EARLIER_DIST);
+  // The rows after the start-up ones compare two sides only.
+  if (EARLIER_DIST && !START_ONLY) throw new Error('BENCH_EARLIER_DIST needs BENCH_ONLY=start');
+  const served = { app: { bytes: 0 }, bare: { bytes: 0 }, earlier: { bytes: 0 } };
   const count = (side) => (_, bytes) => (served[side].bytes += bytes);
   console.error(`web bench: ${REPEATS} runs per measurement; rows as they are measured`);
   const app = await serveDist({ root: APP_DIST, port: 0, onServe: count('app') });
   const bare = await serveDist({ root: BARE_DIST, port: 0, onServe: count('bare') });
-  const origins = { app: app.url, bare: bare.url };
+  const earlier = EARLIER_DIST
+    ? await serveDist({ root: EARLIER_DIST, port: 0, onServe: count('earlier') })
+    : undefined;
+  const origins = { app: app.url, bare: bare.url, ...(earlier && { earlier: earlier.url }) };
+  const headers = ['measurement', 'Fendrill', 'bare stack', 'ratio'];
+  if (earlier) headers.push('earlier build', 'its ratio');
   const browser = await launchBrowser();
   const rows = [];
   const queryRows = [];
   const push = (cells) => {
+    while (cells.length < headers.length) cells.push('—');
     rows.push(cells);
     console.error(`  ${cells.join('  ')}`);
   };
@@ -396,6 +407,9 @@ async function main() {
       spreadText(result.app, unit),
       spreadText(result.bare, unit),
       ratioText(result.app, result.bare),
+      ...(earlier
+        ? [spreadText(result.earlier, unit), ratioText(result.earlier, result.bare)]
+        : []),
     ]);
   // One measurement that fails is reported in its row; the others still run.
   const attempt = async (label, measure) => {
@@ -409,11 +423,17 @@ async function main() {
   try {
     // Static figures first: they need no seeding.
     const js = { app: jsBytes(APP_DIST), bare: jsBytes(BARE_DIST) };
+    const shipped = (side) => [
+      `${MB(js[side].raw)} / ${KB(js[side].gzip)}`,
+      `${(js[side].raw / js.bare.raw).toFixed(2)} / ${(js[side].gzip / js.bare.gzip).toFixed(2)}`,
+    ];
+    if (earlier) js.earlier = jsBytes(EARLIER_DIST);
     push([
       'JS shipped (raw / gzip)',
-      `${MB(js.app.raw)} / ${KB(js.app.gzip)}`,
+      shipped('app')[0],
       `${MB(js.bare.raw)} / ${KB(js.bare.gzip)}`,
-      `${(js.app.raw / js.bare.raw).toFixed(2)} / ${(js.app.gzip / js.bare.gzip).toFixed(2)}`,
+      shipped('app')[1],
+      ...(earlier ? shipped('earlier') : []),
     ]);
     await attempt('bytes loaded at first start', async () => {
       const loaded = {
@@ -595,11 +615,12 @@ async function main() {
     await browser.close();
     await app.close();
     await bare.close();
+    await earlier?.close();
   }
 
   printTable(
     `Web build against the bare stack, headless Chromium ${VIEWPORT.width}×${VIEWPORT.height}, median [min–max] of ${REPEATS} runs each, sides taking turns`,
-    ['measurement', 'Fendrill', 'bare stack', 'ratio'],
+    headers,
     rows,
   );
   printTable(

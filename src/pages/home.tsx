@@ -119,12 +119,6 @@ export function HomePage() {
   // Back closes the drawer from the moment it starts to open, not only once it has come to rest.
   const [drawerShowing, setDrawerShowing] = useState(false);
   const drawerContent = useRef<View>(null);
-  // The drawer's contents are mounted when it is first opened or dragged, not for the first screen.
-  const [drawerUsed, setDrawerUsed] = useState(false);
-  const openDrawer = () => {
-    setDrawerUsed(true);
-    drawer.current?.openDrawer();
-  };
   const screen = useRef<View>(null);
   const addButton = useRef<View>(null);
   // Deleting the last row by keyboard leaves the focus on the add button, not on the page.
@@ -187,18 +181,15 @@ export function HomePage() {
         setDrawerShowing(false);
       }}
       onDrawerStateChanged={(state, willShow) => {
-        if (state !== DrawerState.IDLE) setDrawerUsed(true);
         if (state === DrawerState.SETTLING && willShow) setDrawerShowing(true);
       }}
-      renderNavigationView={() =>
-        drawerUsed ? (
-          <NavigationRail
-            ref={drawerContent}
-            selectedIndex={pageIndex}
-            onDestinationSelected={selectDestination}
-          />
-        ) : null
-      }
+      renderNavigationView={() => (
+        <NavigationRail
+          ref={drawerContent}
+          selectedIndex={pageIndex}
+          onDestinationSelected={selectDestination}
+        />
+      )}
     >
       <View
         ref={screen}
@@ -210,7 +201,7 @@ export function HomePage() {
           <Appbar.Action
             icon="menu"
             accessibilityLabel="Open navigation menu"
-            onPress={openDrawer}
+            onPress={() => drawer.current?.openDrawer()}
           />
           <Appbar.Content title="Fendrill" />
           <DataMenu onDataReplaced={refresh} />
