@@ -13,7 +13,10 @@ function exactValue(value: unknown): unknown {
 }
 
 function exactRow(row: Record<string, unknown>): Record<string, unknown> {
-  for (const key of Object.keys(row)) row[key] = exactValue(row[key]);
+  for (const key in row) {
+    const value = row[key];
+    if (typeof value === 'bigint') row[key] = exactValue(value);
+  }
   return row;
 }
 
