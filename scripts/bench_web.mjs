@@ -623,11 +623,12 @@ async function main() {
     headers,
     rows,
   );
-  printTable(
-    'The list read alone (SELECT * FROM expense ORDER BY name through expo-sqlite on the web), in the bare page',
-    ['stored', 'default cache', 'cache_size = -16000', 'speed-up'],
-    queryRows,
-  );
+  if (!START_ONLY)
+    printTable(
+      'The list read alone (SELECT * FROM expense ORDER BY name through expo-sqlite on the web), in the bare page',
+      ['stored', 'default cache', 'cache_size = -16000', 'speed-up'],
+      queryRows,
+    );
 }
 
 main().catch((error) => {
