@@ -136,3 +136,17 @@ test('a made-up car payment follows the form rules and counts in every projectio
     'Streaming',
   ]);
 });
+
+test('a long list opens with its first rows and shows the rest on request', async () => {
+  for (let i = 0; i < 120; i++) await store().addExpense(expense(`Item ${1000 + i}`, 1));
+  await showPage();
+  await fireEvent.press(screen.getByTestId('try-a-change'));
+  await screen.findByTestId('what-if-form');
+  // The store lists by name: Streaming comes last, after the 120 items.
+  const last = (await store().getExpenses()).at(-1)!;
+  expect(screen.queryByTestId(`what-if-expense-${last.id}-switch`)).not.toBeOnTheScreen();
+  await fireEvent.press(screen.getByText('Show 23 more (23 not shown)'));
+  await fireEvent(screen.getByTestId(`what-if-expense-${last.id}-switch`), 'valueChange', false);
+  await fireEvent.press(screen.getByTestId('what-if-show'));
+  await waitFor(() => expect(text('projection-one-month-what-if')).toBe('What if 11830.00'));
+});
