@@ -88,6 +88,8 @@ test('switching items off in the dialog changes every projection; Clear brings t
   await fireEvent.press(screen.getByTestId('what-if-show'));
   await waitFor(() => expect(whatIfTexts()).toEqual(GYM_AND_STREAMING_OFF));
   expect(planTexts()).toEqual(PLAN);
+  expect(text('runway')).toBe('At this rate the assets grow by 1935.00 a month.');
+  expect(text('what-if-runway')).toBe('With your changes the assets grow by 2000.00 a month.');
   await waitFor(async () => expect((await readWhatIf())?.items).toHaveLength(2));
 
   await fireEvent.press(screen.getByTestId('what-if-clear'));
