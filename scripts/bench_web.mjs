@@ -50,7 +50,30 @@ const FREQUENCIES = [
 ];
 
 /** A database file as the app keeps it: the three tables, version 2, n rows in each table asked. */
-function seedFile(expenses, others = 0) {
+// A change as a user might try one: a few hundred items off or changed, two made-up items and
+// growth both ways, so Reports works out every horizon month by month.
+function benchChange(expenses) {
+  const items = [];
+  for (let id = 1; id <= Math.min(expenses, 300); id++) {
+    items.push(
+      id % 3 === 0
+        ? { kind: 'expense', id, on: true, amount: 12.5 }
+        : { kind: 'expense', id, on: false },
+    );
+  }
+  return JSON.stringify({
+    version: 1,
+    items,
+    madeUp: [
+      { kind: 'expense', name: 'Car', amount: 250, frequency: 'Monthly' },
+      { kind: 'income', name: 'Side job', amount: 120, frequency: 'Weekly' },
+    ],
+    expenseGrowth: 4,
+    incomeGrowth: 3,
+  });
+}
+
+function seedFile(expenses, others = 0, { withChange = false } = {}) {
   const directory = fs.mkdtempSync(path.join(os.tmpdir(), 'fendrill-bench-web-'));
   const file = path.join(directory, FILE_NAME);
   const db = new BetterSqlite3(file);
@@ -76,6 +99,9 @@ function seedFile(expenses, others = 0) {
   fill('expense', expenses, true);
   fill('income', others, true);
   fill('asset', others, false);
+  if (withChange) {
+    db.prepare('INSERT INTO what_if (id, change) VALUES (1, ?)').run(benchChange(expenses));
+  }
   db.close();
   const bytes = fs.readFileSync(file);
   fs.rmSync(directory, { recursive: true, force: true });
@@ -299,19 +325,20 @@ async function destinationToFirstRow(page) {
  * Reports chosen from the drawer: from the release to the six projections, and to both charts
  * drawn (the projection line and the income bars). The first run also fetches the charts' chunk.
  */
-async function reportsToCardsAndCharts(page) {
+async function reportsToCardsAndCharts(page, { withChange = false } = {}) {
   // From a list page, so that nothing of an earlier Reports is on screen.
   await goTo(page, 'Expenses');
   await page.getByLabel('Open navigation menu', { exact: true }).click();
   await waitForDrawer(page, true);
-  await page.evaluate(() => {
+  await page.evaluate((withChange) => {
     window.benchCards = window.benchCharts = undefined;
     const check = () => {
       const now = performance.now();
-      const projected = document.querySelector(
-        '[data-testid="projection-five-years-middle"]',
-      )?.textContent;
-      if (window.benchCards === undefined && /^-?\d+\.\d\d$/.test(projected ?? ''))
+      const text = (id) => document.querySelector(`[data-testid="${id}"]`)?.textContent;
+      const projected = text('projection-five-years-middle');
+      // With a change in force the cards are there once the change's figure is too.
+      const changed = !withChange || /^What if /.test(text('projection-five-years-what-if') ?? '');
+      if (window.benchCards === undefined && /^-?\d+\.\d\d$/.test(projected ?? '') && changed)
         window.benchCards = now;
       if (
         window.benchCharts === undefined &&
@@ -323,7 +350,7 @@ async function reportsToCardsAndCharts(page) {
         requestAnimationFrame(check);
     };
     requestAnimationFrame(check);
-  });
+  }, withChange);
   await page.getByTestId('destination-3').click();
   await page.waitForFunction(
     () => window.benchCards !== undefined && window.benchCharts !== undefined,
@@ -608,6 +635,34 @@ async function main() {
         const [c, g] = [spread(cards), spread(charts)];
         push([cardsLabel, spreadText(c, ' ms'), '—', '—']);
         push([chartsLabel, spreadText(g, ' ms'), '—', `${ratioText(g, c)} of the cards'`]);
+
+        // The same file with a change in force, runs taking turns with the plain one.
+        const changedLabel =
+          'Reports chosen → the six projections with a change in force, 10,000 per table';
+        const withChange = await openSeeded(
+          browser,
+          { app: origins.app },
+          seedFile(10_000, 10_000, { withChange: true }),
+        );
+        try {
+          const plain = [];
+          const changed = [];
+          for (let r = 0; r < REPEATS; r++) {
+            plain.push((await reportsToCardsAndCharts(seeded.app)).cards);
+            changed.push(
+              (await reportsToCardsAndCharts(withChange.app, { withChange: true })).cards,
+            );
+          }
+          const [p, w] = [spread(plain), spread(changed)];
+          push([
+            changedLabel,
+            spreadText(w, ' ms'),
+            '—',
+            `${ratioText(w, p)} of the plain ${spreadText(p, ' ms')}`,
+          ]);
+        } finally {
+          await closeAll(withChange);
+        }
       });
       await closeAll(seeded);
     }

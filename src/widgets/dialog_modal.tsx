@@ -11,6 +11,8 @@ interface DialogModalProps {
   onDismiss: () => void;
   /** The native id of the element that names the dialog (its title). */
   labelledBy?: string;
+  /** Fills the window, as a full-screen dialog does on a phone. */
+  fullScreen?: boolean;
   children: ReactNode;
 }
 
@@ -24,7 +26,13 @@ export function DialogModal(props: DialogModalProps) {
   return shown ? <MountedDialogModal {...props} /> : null;
 }
 
-function MountedDialogModal({ visible, onDismiss, labelledBy, children }: DialogModalProps) {
+function MountedDialogModal({
+  visible,
+  onDismiss,
+  labelledBy,
+  fullScreen = false,
+  children,
+}: DialogModalProps) {
   const theme = useTheme();
   const surface = useModalLayer(visible, onDismiss);
   // The dialog centres itself in what the keyboard leaves of the window, and its fields scroll.
@@ -46,6 +54,7 @@ function MountedDialogModal({ visible, onDismiss, labelledBy, children }: Dialog
         style={keyboard > 0 ? { marginBottom: keyboard } : undefined}
         contentContainerStyle={[
           styles.container,
+          fullScreen && styles.fullScreen,
           { backgroundColor: theme.colors.elevation.level3 },
         ]}
       >
@@ -65,6 +74,13 @@ const styles = StyleSheet.create({
     maxHeight: '90%',
     borderRadius: 28,
     padding: 8,
+  },
+  fullScreen: {
+    width: '100%',
+    maxWidth: '100%',
+    height: '100%',
+    maxHeight: '100%',
+    borderRadius: 0,
   },
   // The web build's views do not shrink by default; without this a tall form never scrolls.
   surface: { flexShrink: 1 },
