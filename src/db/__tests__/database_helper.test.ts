@@ -15,7 +15,7 @@ import {
   CREATE_INCOME_SQL,
   DatabaseHelper,
 } from '../database_helper';
-import { CREATE_WHAT_IF_SQL } from '../schema_steps';
+import { CREATE_WHAT_IF_SQL, SCHEMA_VERSION, statementsUpTo } from '../schema_steps';
 import type { SqlValue } from '../sqlite_driver';
 
 // The list read of the storage format, with SQLite's own word on NULs (the web driver cuts at one).
@@ -158,7 +158,10 @@ describe('opening the file', () => {
     const schemaLookUp =
       'SELECT (SELECT user_version FROM pragma_user_version) AS user_version, ' +
       '(SELECT group_concat(lower(name), char(10)) FROM sqlite_master ' +
-      'WHERE name COLLATE NOCASE IN (?, ?, ?)) AS present';
+      // One placeholder per table the schema makes.
+      `WHERE name COLLATE NOCASE IN (${statementsUpTo(SCHEMA_VERSION)
+        .map(() => '?')
+        .join(', ')})) AS present`;
     expect(issued.map((statement) => statement.sql.trim().split('\n')[0])).toEqual([
       'PRAGMA cache_size = -16000',
       schemaLookUp,
