@@ -84,6 +84,8 @@ export async function replaceAllItems(
   let damageFound: string | undefined;
   try {
     const name = await database.transaction(async (unit) => {
+      // The file's check at open runs before this unit; what it found refuses it too.
+      if (database.damage !== undefined) throw new RestoreRefused(DAMAGED_LIVE_MESSAGE);
       const verdict = quickCheckVerdict((await unit.run('PRAGMA quick_check')).rows);
       if (verdict !== 'ok') {
         damageFound = verdict;
@@ -154,7 +156,7 @@ export async function restoreOverDamagedFile(
   const platform = databasePlatform();
   const aside = platform.setDamagedFileAside?.bind(platform);
   if (aside === undefined) throw new RestoreRefused(DAMAGED_NO_ASIDE_MESSAGE);
-  const database = await DatabaseHelper.instance.db;
+  const database = await DatabaseHelper.instance.checkedDb;
   if (database.damage === undefined) throw new Error('The data file is not damaged.');
   const fresh = await freshFile(items, whatIf);
   const expected = countsOf(items);

@@ -1,8 +1,6 @@
-import { ItemType } from '../models/item_type';
-import type { TrackedItem } from '../models/tracked_item';
-import { amountFieldText, parseAmount } from './amount_text';
+import { parseAmount } from './amount_text';
 import { validateAmount } from './item_form_rules';
-import { GROWTH_MAXIMUM, GROWTH_MINIMUM, type ItemChange, type WhatIfChange } from './what_if';
+import { GROWTH_MAXIMUM, GROWTH_MINIMUM, type ItemChange } from './what_if';
 
 export const EXPENSE_GROWTH_LABEL = 'Expenses grow by (% a year)';
 export const INCOME_GROWTH_LABEL = 'Income grows by (% a year)';
@@ -23,21 +21,6 @@ export function checkChangedAmount(text: string): { amount?: number; message?: s
   if (text.trim() === '') return {};
   const message = validateAmount(text.trim(), 'Amount');
   return message === undefined ? { amount: parseAmount(text) } : { message };
-}
-
-/** What the dialog shows for one stored item when it opens: its switch and changed amount. */
-export interface ItemRowState {
-  on: boolean;
-  amountText: string;
-}
-
-export function rowStateOf(item: TrackedItem, change: WhatIfChange | undefined): ItemRowState {
-  const kind = item.type === ItemType.income ? 'income' : 'expense';
-  const entry = change?.items.find((e) => e.kind === kind && e.id === item.id);
-  return {
-    on: entry?.on ?? true,
-    amountText: entry?.amount === undefined ? '' : amountFieldText(entry.amount),
-  };
 }
 
 /** The entry for one row, or undefined when it counts the item as stored. */

@@ -173,12 +173,14 @@ export function ProjectionPage({ onShowList }: ProjectionPageProps = {}) {
           labelledBy={WHAT_IF_DIALOG_TITLE}
           fullScreen={width < PHONE_WIDTH}
         >
-          <WhatIfDialog
-            lists={lists}
-            change={whatIf.change}
-            onApply={whatIf.apply}
-            onCancel={whatIf.cancel}
-          />
+          {whatIf.editing && (
+            <WhatIfDialog
+              lists={lists}
+              change={whatIf.change}
+              onApply={whatIf.apply}
+              onCancel={whatIf.cancel}
+            />
+          )}
         </DialogModal>
       )}
     </ScrollView>

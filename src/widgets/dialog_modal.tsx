@@ -16,8 +16,17 @@ interface DialogModalProps {
   children: ReactNode;
 }
 
-/** A modal dialog without title or buttons of its own; its content brings everything. */
-export function DialogModal({
+/**
+ * A modal dialog without title or buttons of its own; its content brings everything. Nothing of
+ * it is mounted before it is first shown, so that a screen's dialogs cost its first render nothing.
+ */
+export function DialogModal(props: DialogModalProps) {
+  const [shown, setShown] = useState(props.visible);
+  if (props.visible && !shown) setShown(true);
+  return shown ? <MountedDialogModal {...props} /> : null;
+}
+
+function MountedDialogModal({
   visible,
   onDismiss,
   labelledBy,

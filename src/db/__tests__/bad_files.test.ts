@@ -289,6 +289,22 @@ describe('damaged files are read where they can be and never written', () => {
     expect(readdirSync(temp.directory)).toEqual([DATABASE_FILE_NAME]);
   });
 
+  test.each([
+    ['an add', () => store().addAsset(asset('Cash', 1))],
+    ['an update', () => store().updateAsset(asset('Bank', 2, { id: 1 }))],
+    ['a remove', () => store().removeAsset(1)],
+  ])('%s that comes first after the open waits for the check and is refused', async (_, write) => {
+    manyPagesFile(temp.path);
+    const bytes = readFileSync(temp.path);
+    const page = pageOf(temp.path, 'expense', 2);
+    bytes.fill(0xff, (page - 1) * PAGE + 1500, (page - 1) * PAGE + 1700);
+    writeFileSync(temp.path, bytes);
+
+    await expect(write()).rejects.toBeInstanceOf(DamagedFileError);
+    expect(fileDamage()?.reason).toMatch(/^Tree \d+ page \d+ cell \d+: /);
+    expect(readFileSync(temp.path).equals(bytes)).toBe(true);
+  });
+
   test('SQLite itself refuses writes on a damaged file, whatever reaches it', async () => {
     manyPagesFile(temp.path);
     const bytes = readFileSync(temp.path);

@@ -15,7 +15,7 @@ import {
   CREATE_INCOME_SQL,
   DatabaseHelper,
 } from '../database_helper';
-import { CREATE_WHAT_IF_SQL } from '../schema_steps';
+import { CREATE_WHAT_IF_SQL, SCHEMA_VERSION, statementsUpTo } from '../schema_steps';
 import type { SqlValue } from '../sqlite_driver';
 
 // The list read of the storage format, with SQLite's own word on NULs (the web driver cuts at one).
@@ -80,7 +80,12 @@ describe('opening the file', () => {
     expect(sqls.filter((sql) => sql.includes('cache_size'))).toEqual([
       'PRAGMA cache_size = -16000',
     ]);
-    expect(sqls.slice(-2)).toEqual([listStatement('expense'), listStatement('asset')]);
+    // The file's check comes right after the first read, before anything else.
+    expect(sqls.slice(-3)).toEqual([
+      listStatement('expense'),
+      'PRAGMA quick_check',
+      listStatement('asset'),
+    ]);
     const { rows } = await (await store().db).execute('PRAGMA cache_size');
     expect(rows).toEqual([{ cache_size: -16000 }]);
   });
@@ -148,17 +153,24 @@ describe('opening the file', () => {
     await expect(store().getExpenses()).rejects.toThrow('disk I/O error');
     expect(userVersion()).toBe(0);
     expect(schema()).toEqual([]);
+    // The version and the tables are looked up in one statement; a file that needs a schema step
+    // is checked before it is written.
+    const schemaLookUp =
+      'SELECT (SELECT user_version FROM pragma_user_version) AS user_version, ' +
+      '(SELECT group_concat(lower(name), char(10)) FROM sqlite_master ' +
+      // One placeholder per table the schema makes.
+      `WHERE name COLLATE NOCASE IN (${statementsUpTo(SCHEMA_VERSION)
+        .map(() => '?')
+        .join(', ')})) AS present`;
     expect(issued.map((statement) => statement.sql.trim().split('\n')[0])).toEqual([
       'PRAGMA cache_size = -16000',
+      schemaLookUp,
       'PRAGMA quick_check',
-      'PRAGMA user_version',
       'BEGIN EXCLUSIVE',
       'PRAGMA user_version',
-      'SELECT 1 FROM sqlite_master WHERE name = ? COLLATE NOCASE',
+      schemaLookUp,
       'CREATE TABLE expense',
-      'SELECT 1 FROM sqlite_master WHERE name = ? COLLATE NOCASE',
       'CREATE TABLE income',
-      'SELECT 1 FROM sqlite_master WHERE name = ? COLLATE NOCASE',
       'CREATE TABLE asset',
       'ROLLBACK',
     ]);

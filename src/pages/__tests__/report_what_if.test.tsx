@@ -88,6 +88,8 @@ test('switching items off in the dialog changes every projection; Clear brings t
   await fireEvent.press(screen.getByTestId('what-if-show'));
   await waitFor(() => expect(whatIfTexts()).toEqual(GYM_AND_STREAMING_OFF));
   expect(planTexts()).toEqual(PLAN);
+  expect(text('runway')).toBe('At this rate the assets grow by 1935.00 a month.');
+  expect(text('what-if-runway')).toBe('With your changes the assets grow by 2000.00 a month.');
   await waitFor(async () => expect((await readWhatIf())?.items).toHaveLength(2));
 
   await fireEvent.press(screen.getByTestId('what-if-clear'));
@@ -135,4 +137,18 @@ test('a made-up car payment follows the form rules and counts in every projectio
     'Rent',
     'Streaming',
   ]);
+});
+
+test('a long list opens with its first rows and shows the rest on request', async () => {
+  for (let i = 0; i < 120; i++) await store().addExpense(expense(`Item ${1000 + i}`, 1));
+  await showPage();
+  await fireEvent.press(screen.getByTestId('try-a-change'));
+  await screen.findByTestId('what-if-form');
+  // The store lists by name: Streaming comes last, after the 120 items.
+  const last = (await store().getExpenses()).at(-1)!;
+  expect(screen.queryByTestId(`what-if-expense-${last.id}-switch`)).not.toBeOnTheScreen();
+  await fireEvent.press(screen.getByText('Show 23 more (23 not shown)'));
+  await fireEvent(screen.getByTestId(`what-if-expense-${last.id}-switch`), 'valueChange', false);
+  await fireEvent.press(screen.getByTestId('what-if-show'));
+  await waitFor(() => expect(text('projection-one-month-what-if')).toBe('What if 11830.00'));
 });

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import {
   Button,
@@ -27,8 +27,8 @@ import {
   EXPENSE_GROWTH_LABEL,
   INCOME_GROWTH_LABEL,
   itemChangeOf,
-  rowStateOf,
 } from '../../lib/what_if_form';
+import { amountFieldText } from '../../lib/amount_text';
 import { Frequency } from '../../models/frequency';
 import { ItemType } from '../../models/item_type';
 import type { TrackedItem } from '../../models/tracked_item';
@@ -51,18 +51,21 @@ interface RowState {
 
 const rowKey = (kind: ChangeKind, id: number | undefined) => `${kind}:${String(id)}`;
 
-function ItemRow({
+// Drawn again only when its own state or message changes.
+const ItemRow = memo(function ItemRow({
   item,
   kind,
+  rowKey: key,
   state,
   error,
   onChange,
 }: {
   item: TrackedItem;
   kind: ChangeKind;
+  rowKey: string;
   state: RowState;
   error: string | undefined;
-  onChange: (state: RowState) => void;
+  onChange: (key: string, state: RowState) => void;
 }) {
   const yearly = `${markedFigure(yearlyOf(item))} a year`;
   const id = `what-if-${kind}-${String(item.id)}`;
@@ -71,7 +74,7 @@ function ItemRow({
       <View style={styles.itemLine}>
         <Switch
           value={state.on}
-          onValueChange={(on) => onChange({ ...state, on })}
+          onValueChange={(on) => onChange(key, { ...state, on })}
           accessibilityLabel={`${item.name}, ${yearly}`}
           testID={`${id}-switch`}
         />
@@ -86,7 +89,7 @@ function ItemRow({
           accessibilityLabel={`New amount for ${item.name}`}
           placeholder={twoDecimals(item.amount)}
           value={state.amountText}
-          onChangeText={(amountText) => onChange({ ...state, amountText })}
+          onChangeText={(amountText) => onChange(key, { ...state, amountText })}
           keyboardType="decimal-pad"
           inputMode="decimal"
           disabled={!state.on}
@@ -102,7 +105,7 @@ function ItemRow({
       )}
     </View>
   );
-}
+});
 
 /** The form of a made-up item, with the item dialog's rules for name and amount. */
 function MadeUpForm({
@@ -204,16 +207,61 @@ function MadeUpForm({
   );
 }
 
+type ListEntry =
+  | { type: 'heading'; key: string; title: string }
+  | { type: 'none'; key: string }
+  | { type: 'more'; key: string; kind: ChangeKind; left: number }
+  | { type: 'item'; key: string; item: TrackedItem; kind: ChangeKind };
+
+// Rows drawn at first for each list, and how many more each press of its button adds: a list of
+// thousands would otherwise take seconds to open the dialog.
+export const ROWS_AT_FIRST = 100;
+
+/** The expenses, then the incomes, each under its heading, up to the rows shown of each. */
+function listEntries(lists: ProjectionLists, shown: Record<ChangeKind, number>): ListEntry[] {
+  const part = (title: string, list: readonly TrackedItem[], kind: ChangeKind): ListEntry[] => [
+    { type: 'heading', key: `heading-${kind}`, title },
+    ...(list.length === 0 ? [{ type: 'none' as const, key: `none-${kind}` }] : []),
+    ...list
+      .slice(0, shown[kind])
+      .map((item) => ({ type: 'item' as const, key: rowKey(kind, item.id), item, kind })),
+    ...(list.length > shown[kind]
+      ? [{ type: 'more' as const, key: `more-${kind}`, kind, left: list.length - shown[kind] }]
+      : []),
+  ];
+  return [
+    ...part('Expenses', lists.expenses, 'expense'),
+    ...part('Income', lists.incomes, 'income'),
+  ];
+}
+
+/** Each row's switch and new amount as the change in force has them (on and empty if none). */
+function rowStates(lists: ProjectionLists, change: WhatIfChange | undefined) {
+  const states: Record<string, RowState> = {};
+  for (const item of [...lists.expenses, ...lists.incomes]) {
+    const kind = item.type === ItemType.income ? 'income' : 'expense';
+    states[rowKey(kind, item.id)] = { on: true, amountText: '' };
+  }
+  for (const entry of change?.items ?? []) {
+    const key = rowKey(entry.kind, entry.id);
+    if (states[key] === undefined) continue;
+    states[key] = {
+      on: entry.on,
+      amountText: entry.amount === undefined ? '' : amountFieldText(entry.amount),
+    };
+  }
+  return states;
+}
+
 /** Switches, changed amounts, made-up items and growth: a change to try, nothing stored touched. */
 export function WhatIfDialog({ lists, change, onApply, onCancel }: WhatIfDialogProps) {
-  const [rows, setRows] = useState<Record<string, RowState>>(() => {
-    const start: Record<string, RowState> = {};
-    for (const item of [...lists.expenses, ...lists.incomes]) {
-      const kind = item.type === ItemType.income ? 'income' : 'expense';
-      start[rowKey(kind, item.id)] = rowStateOf(item, change);
-    }
-    return start;
-  });
+  const [rows, setRows] = useState<Record<string, RowState>>(() => rowStates(lists, change));
+  const setRow = useCallback(
+    (key: string, state: RowState) => setRows((all) => ({ ...all, [key]: state })),
+    [],
+  );
+  const [shown, setShown] = useState({ expense: ROWS_AT_FIRST, income: ROWS_AT_FIRST });
+  const entries = useMemo(() => listEntries(lists, shown), [lists, shown]);
   const [madeUp, setMadeUp] = useState<MadeUpItem[]>(change?.madeUp ?? []);
   const [expenseGrowth, setExpenseGrowth] = useState(
     change === undefined || change.expenseGrowth === 0 ? '' : String(change.expenseGrowth),
@@ -253,27 +301,47 @@ export function WhatIfDialog({ lists, change, onApply, onCancel }: WhatIfDialogP
     });
   };
 
-  const section = (title: string, list: readonly TrackedItem[], kind: ChangeKind) => (
-    <View style={styles.section}>
-      <Text variant="titleMedium" role="heading">
-        {title}
-      </Text>
-      {list.length === 0 && <Text>None yet.</Text>}
-      {list.map((item) => {
-        const key = rowKey(kind, item.id);
-        return (
-          <ItemRow
-            key={key}
-            item={item}
-            kind={kind}
-            state={rows[key] ?? { on: true, amountText: '' }}
-            error={errors[key]}
-            onChange={(state) => setRows((all) => ({ ...all, [key]: state }))}
-          />
-        );
-      })}
-    </View>
-  );
+  const renderEntry = (entry: ListEntry) => {
+    if (entry.type === 'heading') {
+      return (
+        <Text key={entry.key} variant="titleMedium" role="heading" style={styles.heading}>
+          {entry.title}
+        </Text>
+      );
+    }
+    if (entry.type === 'none') {
+      return (
+        <Text key={entry.key} style={styles.none}>
+          None yet.
+        </Text>
+      );
+    }
+    if (entry.type === 'more') {
+      const kind = entry.kind;
+      return (
+        <Button
+          key={entry.key}
+          onPress={() => setShown((all) => ({ ...all, [kind]: all[kind] + ROWS_AT_FIRST }))}
+          style={styles.more}
+          testID={entry.key}
+        >
+          {`Show ${Math.min(entry.left, ROWS_AT_FIRST)} more (${entry.left} not shown)`}
+        </Button>
+      );
+    }
+    return (
+      <ItemRow
+        key={entry.key}
+        item={entry.item}
+        kind={entry.kind}
+        rowKey={entry.key}
+        state={rows[entry.key] ?? { on: true, amountText: '' }}
+        error={errors[entry.key]}
+        onChange={setRow}
+      />
+    );
+  };
+  const rowErrors = Object.keys(errors).some((key) => key.includes(':'));
 
   return (
     <View style={styles.dialog}>
@@ -299,61 +367,67 @@ export function WhatIfDialog({ lists, change, onApply, onCancel }: WhatIfDialogP
         contentContainerStyle={styles.form}
         testID="what-if-form"
       >
-        {section('Expenses', lists.expenses, 'expense')}
-        {section('Income', lists.incomes, 'income')}
-        <View style={styles.section}>
-          <Text variant="titleMedium" role="heading">
-            Made-up items
-          </Text>
-          {madeUp.map((item, index) => (
-            <View key={`${item.kind}-${item.name}`} style={styles.itemLine}>
-              <Text style={styles.itemName}>
-                {`${item.name}: ${twoDecimals(item.amount)} ${item.frequency.value} (${item.kind === 'expense' ? 'expense' : 'income'})`}
-              </Text>
-              <IconButton
-                icon="delete"
-                accessibilityLabel={`Remove ${item.name}`}
-                onPress={() => setMadeUp((all) => all.filter((_, i) => i !== index))}
-              />
-            </View>
-          ))}
-          <MadeUpForm
-            lists={lists}
-            madeUp={madeUp}
-            onAdd={(item) => setMadeUp((all) => [...all, item])}
-          />
-        </View>
-        <View style={styles.section}>
-          <TextInput
-            mode="outlined"
-            label={EXPENSE_GROWTH_LABEL}
-            accessibilityLabel={EXPENSE_GROWTH_LABEL}
-            placeholder="0"
-            value={expenseGrowth}
-            onChangeText={setExpenseGrowth}
-            keyboardType="numbers-and-punctuation"
-            error={errors.expenseGrowth !== undefined}
-            testID="expense-growth"
-          />
-          {errors.expenseGrowth !== undefined && (
-            <HelperText type="error">{errors.expenseGrowth}</HelperText>
-          )}
-          <TextInput
-            mode="outlined"
-            label={INCOME_GROWTH_LABEL}
-            accessibilityLabel={INCOME_GROWTH_LABEL}
-            placeholder="0"
-            value={incomeGrowth}
-            onChangeText={setIncomeGrowth}
-            keyboardType="numbers-and-punctuation"
-            error={errors.incomeGrowth !== undefined}
-            testID="income-growth"
-          />
-          {errors.incomeGrowth !== undefined && (
-            <HelperText type="error">{errors.incomeGrowth}</HelperText>
-          )}
+        {entries.map(renderEntry)}
+        <View style={styles.footer}>
+          <View style={styles.section}>
+            <Text variant="titleMedium" role="heading">
+              Made-up items
+            </Text>
+            {madeUp.map((item, index) => (
+              <View key={`${item.kind}-${item.name}`} style={styles.itemLine}>
+                <Text style={styles.itemName}>
+                  {`${item.name}: ${twoDecimals(item.amount)} ${item.frequency.value} (${item.kind === 'expense' ? 'expense' : 'income'})`}
+                </Text>
+                <IconButton
+                  icon="delete"
+                  accessibilityLabel={`Remove ${item.name}`}
+                  onPress={() => setMadeUp((all) => all.filter((_, i) => i !== index))}
+                />
+              </View>
+            ))}
+            <MadeUpForm
+              lists={lists}
+              madeUp={madeUp}
+              onAdd={(item) => setMadeUp((all) => [...all, item])}
+            />
+          </View>
+          <View style={styles.section}>
+            <TextInput
+              mode="outlined"
+              label={EXPENSE_GROWTH_LABEL}
+              accessibilityLabel={EXPENSE_GROWTH_LABEL}
+              placeholder="0"
+              value={expenseGrowth}
+              onChangeText={setExpenseGrowth}
+              keyboardType="numbers-and-punctuation"
+              error={errors.expenseGrowth !== undefined}
+              testID="expense-growth"
+            />
+            {errors.expenseGrowth !== undefined && (
+              <HelperText type="error">{errors.expenseGrowth}</HelperText>
+            )}
+            <TextInput
+              mode="outlined"
+              label={INCOME_GROWTH_LABEL}
+              accessibilityLabel={INCOME_GROWTH_LABEL}
+              placeholder="0"
+              value={incomeGrowth}
+              onChangeText={setIncomeGrowth}
+              keyboardType="numbers-and-punctuation"
+              error={errors.incomeGrowth !== undefined}
+              testID="income-growth"
+            />
+            {errors.incomeGrowth !== undefined && (
+              <HelperText type="error">{errors.incomeGrowth}</HelperText>
+            )}
+          </View>
         </View>
       </ScrollView>
+      {rowErrors && (
+        <HelperText type="error" testID="what-if-row-errors">
+          A new amount above needs another look.
+        </HelperText>
+      )}
       <View style={styles.buttons}>
         <Button onPress={onCancel} testID="what-if-cancel">
           Cancel
@@ -372,9 +446,13 @@ const styles = StyleSheet.create({
   close: { margin: 0, position: 'absolute', top: 0, right: 0 },
   title: { textAlign: 'center', paddingHorizontal: 48 },
   scroll: { flexGrow: 1, flexShrink: 1 },
-  form: { gap: 16, paddingVertical: 4, paddingHorizontal: 4 },
+  form: { paddingVertical: 4, paddingHorizontal: 4 },
+  footer: { gap: 16, paddingTop: 16 },
+  heading: { paddingTop: 8, paddingBottom: 4 },
+  none: { paddingBottom: 8 },
+  more: { alignSelf: 'flex-start' },
   section: { gap: 8 },
-  itemRow: { gap: 2 },
+  itemRow: { gap: 2, paddingVertical: 4 },
   itemLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   itemName: { flex: 1 },
   amount: { width: 140 },
