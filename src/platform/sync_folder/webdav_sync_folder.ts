@@ -141,11 +141,16 @@ export function webdavSyncFolder(
     await expect(await request('MKCOL', url), [201, 405]);
   }
 
+  const prepared = new Set<string>();
+
   return {
     async prepareDevice(device) {
+      // Once per device and folder: a folder found or made stays.
+      if (prepared.has(device)) return;
       await makeFolder(new URL(BACKUP_SUBFOLDER, account.url).href);
       await makeFolder(devices);
       await makeFolder(deviceUrl(device));
+      prepared.add(device);
     },
     async list(device) {
       const url = device === undefined ? devices : deviceUrl(device);
@@ -172,7 +177,7 @@ export function webdavSyncFolder(
         await request(
           'PUT',
           fileUrl(device, temporary),
-          { 'Content-Type': 'application/json', 'If-None-Match': '*' },
+          { 'Content-Type': 'application/json' },
           bytes,
         ),
         [200, 201, 204],
