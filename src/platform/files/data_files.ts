@@ -5,34 +5,71 @@ import * as Sharing from 'expo-sharing';
 import { logError } from '../../lib/debug_log';
 import type { DataFiles } from './types';
 
-// Files handed to the share sheet live here, and only until the sheet is done with them.
+// Files handed to the share sheet, each in a folder named by when it was handed over. The
+// sheet returns when the app is back in front, but the receiving app may read later (an upload
+// queue, a mail draft that attaches at send time), so a file stays for a day.
 const outgoingFolder = () => new Directory(Paths.cache, 'outgoing');
 // Where the picker copied picked files when the app still asked it to.
 const pickerCopies = () => new Directory(Paths.cache, 'DocumentPicker');
 
-/** Deletes what earlier runs left in the cache (a share cut short by the app's end). */
-export function sweepCacheCopies(): void {
-  for (const folder of [outgoingFolder(), pickerCopies()]) {
-    try {
-      if (folder.exists) folder.delete();
-    } catch (error) {
-      logError('Could not clear the cache', error);
+export const SHARED_FILE_LIFETIME_MS = 24 * 60 * 60 * 1000;
+
+/** When an entry of the outgoing folder was handed over, or undefined where that is unknown. */
+function handedOverAt(entry: Directory | File): number | undefined {
+  if (entry instanceof Directory) {
+    const stamp = Number(entry.name);
+    return Number.isInteger(stamp) && stamp > 0 ? stamp : undefined;
+  }
+  // A file straight in the folder, as earlier versions left them.
+  return entry.modificationTime ?? undefined;
+}
+
+/** Deletes the shared files older than a day, and any whose age cannot be told. */
+export function sweepSharedFiles(now: number = Date.now()): void {
+  const folder = outgoingFolder();
+  try {
+    if (!folder.exists) return;
+    for (const entry of folder.list()) {
+      const at = handedOverAt(entry);
+      // Also one a day ahead of the clock: the clock was set back since.
+      if (at === undefined || Math.abs(now - at) > SHARED_FILE_LIFETIME_MS) entry.delete();
     }
+  } catch (error) {
+    logError('Could not clear the shared files', error);
+  }
+}
+
+/** Deletes what earlier runs left in the cache: picker copies, and shared files past their day. */
+export function sweepCacheCopies(now: number = Date.now()): void {
+  sweepSharedFiles(now);
+  const copies = pickerCopies();
+  try {
+    if (copies.exists) copies.delete();
+  } catch (error) {
+    logError('Could not clear the cache', error);
   }
 }
 
 /** On the device: the system share sheet out, the document picker in. */
 export const appDataFiles: DataFiles = {
   async deliver(bytes, name, mimeType) {
-    const folder = outgoingFolder();
+    const now = Date.now();
+    sweepSharedFiles(now);
+    // A folder of its own keeps the file's name and never writes over one still being read.
+    let folder = new Directory(outgoingFolder(), String(now));
+    for (let stamp = now + 1; folder.exists; stamp++) {
+      folder = new Directory(outgoingFolder(), String(stamp));
+    }
     folder.create({ idempotent: true, intermediates: true });
     const file = new File(folder, name);
     try {
       file.create({ overwrite: true });
       file.write(bytes);
       await Sharing.shareAsync(file.uri, { mimeType, dialogTitle: name });
-    } finally {
-      if (file.exists) file.delete();
+    } catch (error) {
+      // Never handed over: nothing will read it.
+      if (folder.exists) folder.delete();
+      throw error;
     }
     return `${name} was handed to the share sheet.`;
   },
