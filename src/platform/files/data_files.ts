@@ -12,7 +12,7 @@ const outgoingFolder = () => new Directory(Paths.cache, 'outgoing');
 // Where the picker copied picked files when the app still asked it to.
 const pickerCopies = () => new Directory(Paths.cache, 'DocumentPicker');
 
-export const SHARED_FILE_LIFETIME_MS = 24 * 60 * 60 * 1000;
+const SHARED_FILE_LIFETIME_MS = 24 * 60 * 60 * 1000;
 
 /** When an entry of the outgoing folder was handed over, or undefined where that is unknown. */
 function handedOverAt(entry: Directory | File): number | undefined {
@@ -25,7 +25,7 @@ function handedOverAt(entry: Directory | File): number | undefined {
 }
 
 /** Deletes the shared files older than a day, and any whose age cannot be told. */
-export function sweepSharedFiles(now: number = Date.now()): void {
+function sweepSharedFiles(now: number = Date.now()): void {
   const folder = outgoingFolder();
   try {
     if (!folder.exists) return;
