@@ -139,5 +139,6 @@ export const DATA_MENU_TEXTS = {
     "The damaged file is not deleted: it is kept as a copy in the app's " +
     'storage, and you can save that copy right after the restore. A new ' +
     'data file will hold the backup.',
+  reading: 'Reading the file…',
   checking: 'Checking the file…',
 };

@@ -29,7 +29,7 @@ import { itemsCsv } from '../lib/csv_export';
 import { reasonOf } from '../lib/error_reason';
 import { logError } from '../lib/debug_log';
 import { sortByYearlyImpact } from '../lib/sorting';
-import type { DataFiles } from '../platform/files/types';
+import type { DataFiles, PickReading } from '../platform/files/types';
 import type { KeptBackups } from '../platform/kept_copies/types';
 
 export type DataDialog =
@@ -61,22 +61,31 @@ interface DataActionsOptions {
 /** Backup, restore, undo and export, with what the screen shows about them. */
 export function useDataActions({ files, kept, onDataReplaced }: DataActionsOptions) {
   const [busy, setBusy] = useState(false);
+  // While a picked file is read (a cloud provider's may download first), with a way to stop it.
+  const [reading, setReading] = useState(false);
+  const readingStop = useRef<AbortController | undefined>(undefined);
+  const cancelReading = useCallback(() => readingStop.current?.abort(), []);
   // While a picked file is checked: the check reads the whole file before anything is shown.
   const [checking, setChecking] = useState(false);
   const [dialog, setDialog] = useState<DataDialog | undefined>(undefined);
   const [notice, setNotice] = useState<DataNotice | undefined>(undefined);
   const running = useRef(false);
 
-  // One action at a time: a second press while a file is read or written does nothing.
+  // One action at a time: a second press while a file is read or written does nothing. An
+  // action that reads a picked file shows the reading through `reading`, and Cancel stops it.
   const exclusive = useCallback(
-    (action: () => Promise<void>) => async () => {
+    (action: (reading: PickReading) => Promise<void>) => async () => {
       if (running.current) return;
       running.current = true;
       setBusy(true);
+      const stop = new AbortController();
+      readingStop.current = stop;
       try {
-        await action();
+        await action({ onReading: () => setReading(true), signal: stop.signal });
       } finally {
+        readingStop.current = undefined;
         running.current = false;
+        setReading(false);
         setBusy(false);
       }
     },
@@ -154,12 +163,12 @@ export function useDataActions({ files, kept, onDataReplaced }: DataActionsOptio
   const readFailed = (error: unknown) =>
     failed(NOTHING_RESTORED, T.unreadable(reasonOf(error)), error);
 
-  const chooseRestore = exclusive(async () => {
+  const chooseRestore = exclusive(async (reading) => {
     const allowed = mayRestore();
     if (allowed === undefined) return;
     try {
-      const picked = await files.pick(MAX_BACKUP_BYTES);
-      if (picked.kind === 'canceled') return;
+      const picked = await files.pick(MAX_BACKUP_BYTES, reading).finally(() => setReading(false));
+      if (picked.kind === 'canceled' || reading.signal.aborted) return;
       if (picked.kind === 'too large') {
         setDialog({
           kind: 'message',
@@ -257,6 +266,9 @@ export function useDataActions({ files, kept, onDataReplaced }: DataActionsOptio
 
   return {
     busy,
+    reading,
+    /** Stops the read of a picked file; nothing is restored. */
+    cancelReading,
     checking,
     dialog,
     notice,

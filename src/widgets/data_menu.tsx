@@ -165,6 +165,16 @@ export function DataMenu({
           }}
         />
         <Snackbar
+          visible={actions.reading}
+          onDismiss={() => undefined}
+          wrapperStyle={snackbarPlace.aboveAddButton}
+          duration={Number.POSITIVE_INFINITY}
+          action={{ label: 'Cancel', onPress: actions.cancelReading }}
+          testID="reading-file"
+        >
+          {DATA_MENU_TEXTS.reading}
+        </Snackbar>
+        <Snackbar
           visible={actions.checking}
           onDismiss={() => undefined}
           wrapperStyle={snackbarPlace.aboveAddButton}

@@ -1,9 +1,9 @@
 import * as DocumentPicker from 'expo-document-picker';
-import { Directory, File, Paths } from 'expo-file-system';
+import { Directory, File, FileMode, Paths } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
 
 import { logError } from '../../lib/debug_log';
-import type { DataFiles } from './types';
+import type { DataFiles, PickedFile } from './types';
 
 // Files handed to the share sheet, each in a folder named by when it was handed over. The
 // sheet returns when the app is back in front, but the receiving app may read later (an upload
@@ -73,9 +73,8 @@ export const appDataFiles: DataFiles = {
     }
     return `${name} was handed to the share sheet.`;
   },
-  async pick(maxBytes) {
-    // No copy into the cache: the picked file is read where it is, through its content:// URI,
-    // and only once its size is known to fit.
+  async pick(maxBytes, reading) {
+    // No copy into the cache: the picked file is read where it is, through its content:// URI.
     const result = await DocumentPicker.getDocumentAsync({ copyToCacheDirectory: false });
     if (result.canceled || result.assets.length === 0) return { kind: 'canceled' };
     const asset = result.assets[0];
@@ -83,7 +82,56 @@ export const appDataFiles: DataFiles = {
       return { kind: 'too large', name: asset.name };
     }
     const file = new File(asset.uri);
-    if (file.size > maxBytes) return { kind: 'too large', name: asset.name };
-    return { kind: 'bytes', name: asset.name, bytes: await file.bytes() };
+    // Where the provider gives no size this is 0 or null, which proves nothing.
+    if ((file.size ?? 0) > maxBytes) return { kind: 'too large', name: asset.name };
+    reading?.onReading();
+    // The notice is drawn before the open, which waits for a cloud provider's download.
+    await nextFrame();
+    if (reading?.signal.aborted) return { kind: 'canceled' };
+    return readAtMost(file, asset.name, maxBytes, reading?.signal);
   },
 };
+
+const READ_CHUNK_BYTES = 1024 * 1024;
+
+const nextFrame = () =>
+  new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
+/** Reads through a file handle, never more than `maxBytes + 1`: one byte more says too large. */
+async function readAtMost(
+  file: File,
+  name: string,
+  maxBytes: number,
+  signal?: AbortSignal,
+): Promise<PickedFile> {
+  const handle = file.open(FileMode.ReadOnly);
+  try {
+    if ((handle.size ?? 0) > maxBytes) return { kind: 'too large', name };
+    const chunks: Uint8Array[] = [];
+    let total = 0;
+    for (;;) {
+      const chunk = handle.readBytes(Math.min(READ_CHUNK_BYTES, maxBytes + 1 - total));
+      if (chunk.length === 0) break;
+      chunks.push(chunk);
+      total += chunk.length;
+      if (total > maxBytes) return { kind: 'too large', name };
+      // Between chunks the screen runs, and Cancel with it.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      if (signal?.aborted) return { kind: 'canceled' };
+    }
+    return { kind: 'bytes', name, bytes: joined(chunks, total) };
+  } finally {
+    handle.close();
+  }
+}
+
+function joined(chunks: Uint8Array[], total: number): Uint8Array {
+  if (chunks.length === 1) return chunks[0];
+  const bytes = new Uint8Array(total);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.length;
+  }
+  return bytes;
+}

@@ -16,7 +16,7 @@ export const appDataFiles: DataFiles = {
     setTimeout(() => URL.revokeObjectURL(url), 60_000);
     return `${name} was downloaded.`;
   },
-  async pick(maxBytes) {
+  async pick(maxBytes, reading) {
     const result = await DocumentPicker.getDocumentAsync({ base64: false });
     if (result.canceled || result.assets.length === 0) return { kind: 'canceled' };
     const asset = result.assets[0];
@@ -24,7 +24,10 @@ export const appDataFiles: DataFiles = {
     if (file === undefined) return { kind: 'canceled' };
     if (file.size > maxBytes) return { kind: 'too large', name: asset.name };
     URL.revokeObjectURL(asset.uri);
-    return { kind: 'bytes', name: asset.name, bytes: new Uint8Array(await file.arrayBuffer()) };
+    reading?.onReading();
+    const bytes = new Uint8Array(await file.arrayBuffer());
+    if (reading?.signal.aborted) return { kind: 'canceled' };
+    return { kind: 'bytes', name: asset.name, bytes };
   },
 };
 

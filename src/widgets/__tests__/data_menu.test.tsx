@@ -343,3 +343,26 @@ test('while the picked file is checked, the menu says so', async () => {
   await act(() => jest.advanceTimersByTimeAsync(500));
   expect(screen.queryByText('Checking the file…')).toBeNull();
 });
+
+test('a picked file still being read says so at once, and Cancel stops it with nothing restored', async () => {
+  const files: DataFiles = {
+    ...userFiles().files,
+    // As a cloud provider's file: chosen, then nothing until it has downloaded.
+    pick: (_, reading) =>
+      new Promise<PickedFile>((resolve) => {
+        reading?.onReading();
+        reading?.signal.addEventListener('abort', () => resolve({ kind: 'canceled' }));
+      }),
+  };
+  const onDataReplaced = await showMenu(files);
+  await choose('Restore from backup');
+  expect(await screen.findByText('Reading the file…')).toBeOnTheScreen();
+  await fireEvent.press(screen.getByText('Cancel'));
+  await act(() => jest.advanceTimersByTimeAsync(500));
+  expect(screen.queryByText('Reading the file…')).toBeNull();
+  expect(screen.queryByTestId('data-dialog')).toBeNull();
+  expect(onDataReplaced).not.toHaveBeenCalled();
+  expect(await names()).toEqual(['Rent']);
+  // The menu is free again.
+  expect(screen.getByLabelText('More options')).toBeEnabled();
+});

@@ -8,6 +8,10 @@ import { appDataFiles, sweepCacheCopies } from '../data_files';
 const mockFiles = new Map<string, Uint8Array>();
 const mockModified = new Map<string, number>();
 const mockReads: string[] = [];
+// Files whose provider gives no size: the file and its handle report none.
+const mockSizeUnknown = new Set<string>();
+// Bytes read through handles, per uri.
+const mockHandleReads = new Map<string, number>();
 const mockFolders = new Set<string>();
 
 jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
@@ -36,7 +40,28 @@ jest.mock('expo-file-system', () => {
     get size() {
       const bytes = mockFiles.get(this.uri);
       if (bytes === undefined) throw new Error(`no file ${this.uri}`);
-      return bytes.length;
+      return mockSizeUnknown.has(this.uri) ? 0 : bytes.length;
+    }
+    open() {
+      const uri = this.uri;
+      const bytes = mockFiles.get(uri);
+      if (bytes === undefined) throw new Error(`no file ${uri}`);
+      let offset = 0;
+      let open = true;
+      mockReads.push(uri);
+      return {
+        size: mockSizeUnknown.has(uri) ? null : bytes.length,
+        readBytes(length: number) {
+          if (!open) throw new Error('file handle is closed');
+          const chunk = bytes.slice(offset, offset + length);
+          offset += chunk.length;
+          mockHandleReads.set(uri, offset);
+          return chunk;
+        },
+        close() {
+          open = false;
+        },
+      };
     }
     create() {
       mockFiles.set(this.uri, new Uint8Array());
@@ -84,7 +109,12 @@ jest.mock('expo-file-system', () => {
         if (uri.startsWith(`${this.uri}/`)) mockFiles.delete(uri);
     }
   }
-  return { File, Directory, Paths: { cache: 'file:///cache', document: 'file:///docs' } };
+  return {
+    File,
+    Directory,
+    FileMode: { ReadOnly: 'r' },
+    Paths: { cache: 'file:///cache', document: 'file:///docs' },
+  };
 });
 
 const MB = 1024 * 1024;
@@ -103,6 +133,8 @@ beforeEach(() => {
   mockFiles.clear();
   mockModified.clear();
   mockReads.length = 0;
+  mockSizeUnknown.clear();
+  mockHandleReads.clear();
   mockFolders.clear();
   picked.mockReset();
 });
@@ -131,6 +163,51 @@ describe('picking a file for restore', () => {
       name: 'budget.db',
     });
     expect(mockReads).toEqual([]);
+  });
+});
+
+describe('picking a file whose provider gives no size', () => {
+  const uri = 'content://cloud/budget.db';
+  const noSize = (bytes: Uint8Array) => {
+    mockFiles.set(uri, bytes);
+    mockSizeUnknown.add(uri);
+    picks(uri, undefined);
+  };
+
+  test('one over the limit is refused after reading no more than one byte past it', async () => {
+    noSize(new Uint8Array(3 * MB));
+    await expect(appDataFiles.pick(2 * MB)).resolves.toEqual({
+      kind: 'too large',
+      name: 'budget.db',
+    });
+    expect(mockHandleReads.get(uri)).toBe(2 * MB + 1);
+  });
+
+  test.each([
+    ['smaller than one read', 1000],
+    ['exactly at the limit', 2 * MB],
+  ])('one %s is read whole', async (_, size) => {
+    const bytes = new Uint8Array(size).map((_, i) => i % 251);
+    noSize(bytes);
+    await expect(appDataFiles.pick(2 * MB)).resolves.toEqual({
+      kind: 'bytes',
+      name: 'budget.db',
+      bytes,
+    });
+  });
+
+  test('the screen hears of the read before it starts, and a cancel stops it', async () => {
+    noSize(new Uint8Array(3 * MB));
+    const stop = new AbortController();
+    const onReading = jest.fn(() => {
+      expect(mockHandleReads.has(uri)).toBe(false);
+      stop.abort();
+    });
+    await expect(appDataFiles.pick(64 * MB, { onReading, signal: stop.signal })).resolves.toEqual({
+      kind: 'canceled',
+    });
+    expect(onReading).toHaveBeenCalled();
+    expect(mockHandleReads.get(uri) ?? 0).toBeLessThan(3 * MB);
   });
 });
 
