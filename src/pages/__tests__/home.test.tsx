@@ -239,6 +239,32 @@ describe('a store write that fails is not lost in silence', () => {
     );
   });
 
+  test.each([
+    ['the add dialog', () => fireEvent.press(screen.getByLabelText('Add Expense'))],
+    ['the data menu', () => fireEvent.press(screen.getByLabelText('More options'))],
+  ])('while %s is open, screen readers reach the failure and its Reopen', async (_, open) => {
+    await renderScreen(<HomePage />);
+    await fireEvent.press(await screen.findByLabelText('Add Expense'));
+    await screen.findByTestId('name-field');
+    await store().addExpense(expense('Rent', 1));
+    await submitForm({ name: 'Rent', amount: '900' });
+    await waitFor(() => expect(screen.queryByText('New Expense')).toBeNull());
+    await screen.findByText('Could not save "Rent". The name is already used.');
+
+    await open();
+    await waitFor(() =>
+      expect(
+        screen.getByTestId('home-screen', { includeHiddenElements: true }).props
+          .importantForAccessibility,
+      ).toBe('no-hide-descendants'),
+    );
+    const reachable = { includeHiddenElements: false };
+    expect(
+      screen.getByText('Could not save "Rent". The name is already used.', reachable),
+    ).toBeOnTheScreen();
+    expect(screen.getByLabelText('Reopen "Rent" to try again', reachable)).toBeOnTheScreen();
+  });
+
   test('a failed save offers to reopen the dialog with what was typed', async () => {
     await renderScreen(<HomePage />);
     await fireEvent.press(await screen.findByLabelText('Add Expense'));
