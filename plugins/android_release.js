@@ -2,10 +2,17 @@
 // - a development build keeps the two permissions its tools need (Metro over the network, and
 //   the overlay of the developer menu), which `android.blockedPermissions` keeps out of the
 //   release build;
-// - a dark start shows the dark theme's background, not the light green.
+// - a dark start shows the dark theme's background, not the light green;
+// - the layout stays left to right on a right-to-left phone: the app is English only, and the
+//   help's swipe directions (right to edit, left to delete) are only true unmirrored.
 const fs = require('node:fs');
 const path = require('node:path');
-const { AndroidConfig, withAndroidColorsNight, withDangerousMod } = require('expo/config-plugins');
+const {
+  AndroidConfig,
+  withAndroidColorsNight,
+  withAndroidManifest,
+  withDangerousMod,
+} = require('expo/config-plugins');
 
 /** What a development build needs back: Metro and the developer menu. */
 const DEVELOPMENT_PERMISSIONS = [
@@ -67,6 +74,26 @@ function withDarkWindowBackground(config, { darkBackground }) {
   });
 }
 
+/**
+ * Without `android:supportsRtl`, Android lays the app's own views out left to right whatever the
+ * phone's language, and React Native then never mirrors its layout either (its `isRTL` requires
+ * the flag), from the first start on; `I18nManager.allowRTL(false)` would wait for a restart.
+ */
+function withLeftToRightManifest(manifest) {
+  AndroidConfig.Manifest.getMainApplicationOrThrow(manifest).$['android:supportsRtl'] = 'false';
+  return manifest;
+}
+
+function withLeftToRightLayout(config) {
+  return withAndroidManifest(config, (modConfig) => {
+    modConfig.modResults = withLeftToRightManifest(modConfig.modResults);
+    return modConfig;
+  });
+}
+
 module.exports = function withAndroidRelease(config, { darkBackground }) {
-  return withDarkWindowBackground(withDevelopmentPermissions(config), { darkBackground });
+  return withLeftToRightLayout(
+    withDarkWindowBackground(withDevelopmentPermissions(config), { darkBackground }),
+  );
 };
+module.exports.withLeftToRightManifest = withLeftToRightManifest;
