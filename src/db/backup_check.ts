@@ -3,6 +3,8 @@
 import {
   type ItemCounts,
   MAX_BACKUP_BYTES,
+  MAX_RESTORE_ITEMS,
+  MAX_RESTORE_LIST_BYTES,
   REFUSALS,
   rowLabel,
   TOO_LARGE_MESSAGE,
@@ -116,7 +118,55 @@ export async function countRows(run: StatementRunner): Promise<ItemCounts> {
   return counts;
 }
 
-async function checkOpened(connection: SqlConnection): Promise<BackupCheck> {
+/** How much a check lets through; a picked file gets the restore's bounds, the app's own copies none. */
+export interface CheckBounds {
+  /** Items of all lists together. */
+  items: number;
+  /** Every value of the lists' tables, as SQLite's text or bytes of it. */
+  bytes: number;
+}
+
+export const PICKED_FILE_BOUNDS: CheckBounds = {
+  items: MAX_RESTORE_ITEMS,
+  bytes: MAX_RESTORE_LIST_BYTES,
+};
+
+const quoted = (name: string) => `"${name.replace(/"/g, '""')}"`;
+
+/**
+ * Why the file holds more than `bounds` let through, or undefined. Counted in SQLite before a
+ * row is read into memory, where a file of a million rows would take a phone's whole memory.
+ * Every column counts, a foreign one too: the check reads whole rows.
+ */
+async function boundsProblem(
+  connection: SqlConnection,
+  tables: Map<string, string>,
+  bounds: CheckBounds,
+): Promise<string | undefined> {
+  let items = 0;
+  let bytes = 0;
+  for (const { table } of ITEM_KINDS) {
+    const stored = tables.get(table);
+    if (stored === undefined) continue;
+    const columns = (await connection.run(`PRAGMA table_info(${quoted(stored)})`, [])).rows.map(
+      (row) => `TOTAL(LENGTH(CAST(${quoted(String(row.name))} AS BLOB)))`,
+    );
+    const { rows } = await connection.run(
+      `SELECT COUNT(*) AS n, ${columns.join(' + ')} AS bytes FROM ${quoted(stored)}`,
+      [],
+    );
+    items += Number(rows[0]?.n ?? 0);
+    bytes += Number(rows[0]?.bytes ?? 0);
+  }
+  if (items > bounds.items) return REFUSALS.tooManyItems(items);
+  if (bytes > bounds.bytes) return REFUSALS.listsTooLarge(bytes);
+  return undefined;
+}
+
+async function checkOpened(
+  connection: SqlConnection,
+  bounds: CheckBounds | undefined,
+): Promise<BackupCheck> {
   const versionRows = await connection.run('PRAGMA user_version', []);
   const version = Number(versionRows.rows[0]?.user_version ?? 0);
   if (version > SCHEMA_VERSION) {
@@ -139,6 +189,10 @@ async function checkOpened(connection: SqlConnection): Promise<BackupCheck> {
     const table = tables.get(kind.table);
     if (table === undefined) continue;
     const problem = await columnProblem(connection, table, kind);
+    if (problem !== undefined) return refused(problem);
+  }
+  if (bounds !== undefined) {
+    const problem = await boundsProblem(connection, tables, bounds);
     if (problem !== undefined) return refused(problem);
   }
   // The check would otherwise run every CHECK constraint a file brings, however costly; the
@@ -172,12 +226,13 @@ function withoutWal(bytes: Uint8Array): Uint8Array {
 
 /**
  * Checks a picked file as a whole, on a private in-memory copy: SQLite's header, its own
- * quick_check, the schema version, the tables and every row. Nothing of the app's data is
- * touched, whatever the file holds.
+ * quick_check, the schema version, the tables and every row, and with `bounds` how much it
+ * holds. Nothing of the app's data is touched, whatever the file holds.
  */
 export async function checkBackup(
   bytes: Uint8Array,
   driver: SqlDriver = databasePlatform().driver,
+  bounds?: CheckBounds,
 ): Promise<BackupCheck> {
   if (bytes.length === 0) return refused(REFUSALS.empty);
   if (bytes.length > MAX_BACKUP_BYTES) {
@@ -191,7 +246,7 @@ export async function checkBackup(
     return refused(REFUSALS.cannotOpen(reasonOf(error)));
   }
   try {
-    return await checkOpened(connection);
+    return await checkOpened(connection, bounds);
   } catch (error) {
     return refused(REFUSALS.damaged(reasonOf(error)));
   } finally {

@@ -6,6 +6,7 @@ import {
   checkBackup,
   currentCounts,
   type ItemsByKind,
+  PICKED_FILE_BOUNDS,
   replaceAllItems,
   restoreOverDamagedFile,
   RestoreRefused,
@@ -67,6 +68,10 @@ export function useDataActions({ files, kept, onDataReplaced }: DataActionsOptio
   const cancelReading = useCallback(() => readingStop.current?.abort(), []);
   // While a picked file is checked: the check reads the whole file before anything is shown.
   const [checking, setChecking] = useState(false);
+  // While a confirmed restore writes: items written of all it writes.
+  const [restoring, setRestoring] = useState<{ done: number; total: number } | undefined>(
+    undefined,
+  );
   const [dialog, setDialog] = useState<DataDialog | undefined>(undefined);
   const [notice, setNotice] = useState<DataNotice | undefined>(undefined);
   const running = useRef(false);
@@ -125,10 +130,20 @@ export function useDataActions({ files, kept, onDataReplaced }: DataActionsOptio
   });
 
   // Every restore, from a picked file or a kept copy, goes through this one check and
-  // confirmation.
-  const offerRestore = async (name: string, bytes: Uint8Array, overDamage: boolean) => {
+  // confirmation. A picked file is also held to how much the app can open promptly; the app's
+  // own kept copies held what it had.
+  const offerRestore = async (
+    name: string,
+    bytes: Uint8Array,
+    overDamage: boolean,
+    picked: boolean,
+  ) => {
     setChecking(true);
-    const checked = await checkBackup(bytes).finally(() => setChecking(false));
+    const checked = await checkBackup(
+      bytes,
+      undefined,
+      picked ? PICKED_FILE_BOUNDS : undefined,
+    ).finally(() => setChecking(false));
     if (!checked.ok) {
       setDialog({
         kind: 'message',
@@ -177,7 +192,7 @@ export function useDataActions({ files, kept, onDataReplaced }: DataActionsOptio
         });
         return;
       }
-      await offerRestore(picked.name, picked.bytes, allowed.overDamage);
+      await offerRestore(picked.name, picked.bytes, allowed.overDamage, true);
     } catch (error) {
       readFailed(error);
     }
@@ -189,7 +204,7 @@ export function useDataActions({ files, kept, onDataReplaced }: DataActionsOptio
       const allowed = mayRestore();
       if (allowed === undefined) return;
       try {
-        await offerRestore(name, await kept.read(name), allowed.overDamage);
+        await offerRestore(name, await kept.read(name), allowed.overDamage, false);
       } catch (error) {
         readFailed(error);
       }
@@ -207,9 +222,23 @@ export function useDataActions({ files, kept, onDataReplaced }: DataActionsOptio
     if (dialog?.kind !== 'confirm') return;
     const { items, counts, overDamage } = dialog;
     setDialog(undefined);
+    const progress = (done: number, total: number) => setRestoring({ done, total });
+    try {
+      await restoreConfirmed(items, counts, overDamage, progress);
+    } finally {
+      setRestoring(undefined);
+    }
+  });
+
+  const restoreConfirmed = async (
+    items: ItemsByKind,
+    counts: ItemCounts,
+    overDamage: boolean,
+    progress: (done: number, total: number) => void,
+  ) => {
     if (overDamage) {
       try {
-        const keptName = await restoreOverDamagedFile(items);
+        const keptName = await restoreOverDamagedFile(items, new Date(), progress);
         onDataReplaced();
         // No Undo: it would bring the damaged file back; its copy can be saved instead.
         setNotice({
@@ -223,13 +252,13 @@ export function useDataActions({ files, kept, onDataReplaced }: DataActionsOptio
       return;
     }
     try {
-      const keptName = await replaceAllItems(items, kept);
+      const keptName = await replaceAllItems(items, kept, new Date(), progress);
       onDataReplaced();
       setNotice({ text: T.restored(counts), undoFrom: keptName });
     } catch (error) {
       replaceFailed(error);
     }
-  });
+  };
 
   const undo = exclusive(async () => {
     const keptName = notice?.undoFrom;
@@ -270,6 +299,7 @@ export function useDataActions({ files, kept, onDataReplaced }: DataActionsOptio
     /** Stops the read of a picked file; nothing is restored. */
     cancelReading,
     checking,
+    restoring,
     dialog,
     notice,
     backUp,

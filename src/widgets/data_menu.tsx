@@ -184,6 +184,17 @@ export function DataMenu({
           {DATA_MENU_TEXTS.checking}
         </Snackbar>
         <Snackbar
+          visible={actions.restoring !== undefined}
+          onDismiss={() => undefined}
+          wrapperStyle={snackbarPlace.aboveAddButton}
+          duration={Number.POSITIVE_INFINITY}
+          testID="restoring"
+        >
+          {actions.restoring === undefined
+            ? ''
+            : DATA_MENU_TEXTS.restoring(actions.restoring.done, actions.restoring.total)}
+        </Snackbar>
+        <Snackbar
           key={noticeKey}
           visible={notice !== undefined}
           onDismiss={actions.dismissNotice}
