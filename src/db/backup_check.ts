@@ -17,7 +17,7 @@ import { databasePlatform } from './database_platform';
 import { SCHEMA_VERSION } from './schema_steps';
 import type { StatementRunner } from './sqlite_database';
 import type { SqlConnection, SqlDriver } from './sqlite_driver';
-import { type ReadRow, readRows, rowsQuery } from './stored_rows';
+import { readRows, rowsQuery } from './stored_rows';
 
 const SQLITE_HEADER = 'SQLite format 3\0';
 export type KindName = keyof ItemCounts;
@@ -45,30 +45,47 @@ export function quickCheckVerdict(rows: Record<string, unknown>[]): string {
 
 const refused = (message: string): BackupCheck => ({ ok: false, message });
 
+// Rows are read a page at a time, and only their records are kept: a whole table's raw rows
+// beside its records would about double what the check holds at its peak.
+const ROWS_PER_PAGE = 1000;
+
 /** Reads every row of one kind, or says which row cannot be restored and why. */
-function readKind(type: ItemType, read: ReadRow[]): TrackedItem[] | string {
+async function readKind(
+  run: StatementRunner,
+  type: ItemType,
+  table: string,
+): Promise<TrackedItem[] | string> {
   const items: TrackedItem[] = [];
   const names = new Map<string, number>();
   const ids = new Map<number, number>();
-  for (const [index, { reading }] of read.entries()) {
-    const label = rowLabel(type, index);
-    // The same rules as for the app's own file: NUL, broken text, ids and amounts it cannot show.
-    if (!reading.ok) return REFUSALS.unreadableRow(label, reading.reason);
-    const { record } = reading;
-    if (record.id === undefined) return REFUSALS.noId(label);
-    const sameName = names.get(record.name);
-    if (sameName !== undefined) {
-      return REFUSALS.sameName(label, sameName + 1, record.name);
+  for (let offset = 0; ; offset += ROWS_PER_PAGE) {
+    const page = await readRows(
+      run,
+      type,
+      table,
+      rowsQuery(table, ` LIMIT ${ROWS_PER_PAGE} OFFSET ${offset}`),
+    );
+    for (const [at, { reading }] of page.entries()) {
+      const index = offset + at;
+      const label = rowLabel(type, index);
+      // The same rules as for the app's own file: NUL, broken text, ids and amounts it cannot show.
+      if (!reading.ok) return REFUSALS.unreadableRow(label, reading.reason);
+      const { record } = reading;
+      if (record.id === undefined) return REFUSALS.noId(label);
+      const sameName = names.get(record.name);
+      if (sameName !== undefined) {
+        return REFUSALS.sameName(label, sameName + 1, record.name);
+      }
+      const sameId = ids.get(record.id);
+      if (sameId !== undefined) {
+        return REFUSALS.sameId(label, sameId + 1, record.id);
+      }
+      names.set(record.name, index);
+      ids.set(record.id, index);
+      items.push(record);
     }
-    const sameId = ids.get(record.id);
-    if (sameId !== undefined) {
-      return REFUSALS.sameId(label, sameId + 1, record.id);
-    }
-    names.set(record.name, index);
-    ids.set(record.id, index);
-    items.push(record);
+    if (page.length < ROWS_PER_PAGE) return items;
   }
-  return items;
 }
 
 /**
@@ -205,7 +222,7 @@ async function checkOpened(
   const run: StatementRunner = (sql, params = []) => connection.run(sql, params);
   for (const { type, table } of ITEM_KINDS) {
     if (!tables.has(table)) continue;
-    const read = readKind(type, await readRows(run, type, table, rowsQuery(table)));
+    const read = await readKind(run, type, table);
     if (typeof read === 'string') return refused(read);
     items[table as KindName] = read;
   }
