@@ -43,7 +43,7 @@ interface Shape {
 const SHAPES: Shape[] = [
   {
     label: 'items at the limit',
-    description: 40,
+    description: 20,
     rows: MAX_RESTORE_ITEMS,
     fileBytes: 0,
   },
@@ -55,7 +55,7 @@ const SHAPES: Shape[] = [
   },
   {
     label: 'items at the limit, file near 64 MB',
-    description: 40,
+    description: 20,
     rows: MAX_RESTORE_ITEMS,
     fileBytes: MAX_BACKUP_BYTES - 2 * MiB,
   },

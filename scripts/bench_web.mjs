@@ -20,6 +20,8 @@ const BARE_DIR = path.join(ROOT, 'bench', 'bare');
 const BARE_DIST = path.join(BARE_DIR, 'dist');
 const REPEATS = Number(process.env.BENCH_REPEATS ?? 7);
 const SIZES = (process.env.BENCH_SIZES ?? '1000,10000,50000').split(',').map(Number);
+// BENCH_RESTORE_LIMITS=only measures the start after the largest restores accepted, and nothing else.
+const LIMITS_ONLY = process.env.BENCH_RESTORE_LIMITS === 'only';
 // The list read alone is also timed where the default page cache runs out.
 const QUERY_SIZES = (process.env.BENCH_QUERY_SIZES ?? '10000,30000,50000').split(',').map(Number);
 const FILE_NAME = 'Fendrill.sqlite.db';
@@ -36,8 +38,11 @@ const FREQUENCIES = [
   'Yearly',
 ];
 
-/** A database file as the app keeps it: the three tables, version 2, n rows in each table asked. */
-function seedFile(expenses, others = 0) {
+/**
+ * A database file as the app keeps it: the three tables, version 2, n rows in each table asked;
+ * with `descriptionLength`, descriptions of that many characters.
+ */
+function seedFile(expenses, others = 0, descriptionLength = undefined) {
   const directory = fs.mkdtempSync(path.join(os.tmpdir(), 'fendrill-bench-web-'));
   const file = path.join(directory, FILE_NAME);
   const db = new BetterSqlite3(file);
@@ -54,7 +59,10 @@ function seedFile(expenses, others = 0) {
       for (let i = 0; i < n; i++) {
         const name = `Item ${String(Math.floor(random() * 1e9)).padStart(9, '0')} ${i}`;
         const amount = Math.round(random() * 200000) / 100;
-        const description = `Description of item ${i}`;
+        const description =
+          descriptionLength === undefined
+            ? `Description of item ${i}`
+            : `Description of item ${i} `.padEnd(descriptionLength, 'x');
         if (recurring) insert.run(name, amount, FREQUENCIES[i % FREQUENCIES.length], description);
         else insert.run(name, amount, description);
       }
@@ -371,6 +379,40 @@ async function main() {
   };
 
   try {
+    // The largest files a restore takes (50,000 items, 3 MB of list values), as the next start
+    // reads them: at the item bound, and at the byte bound with long descriptions.
+    for (const [expenses, length] of [
+      [50_000, 20],
+      [3_000, 1_000],
+    ]) {
+      const label = `reload → first row, ${expenses.toLocaleString('en-US')} expenses with descriptions of ${length}`;
+      const bytes = seedFile(expenses, 0, length);
+      await attempt(label, async () => {
+        const pages = await openSeeded(browser, origins, bytes);
+        row(label, await interleaved(pages, (_, page) => reloadToFirstRow(page)));
+        await closeAll(pages);
+      });
+    }
+    if (!LIMITS_ONLY) await everyOtherMeasurement();
+  } finally {
+    await browser.close();
+    await app.close();
+    await bare.close();
+  }
+
+  printTable(
+    `Web build against the bare stack, headless Chromium ${VIEWPORT.width}×${VIEWPORT.height}, median [min–max] of ${REPEATS} runs each, sides taking turns`,
+    ['measurement', 'Fendrill', 'bare stack', 'ratio'],
+    rows,
+  );
+  if (LIMITS_ONLY) return;
+  printTable(
+    'The list read alone (SELECT * FROM expense ORDER BY name through expo-sqlite on the web), in the bare page',
+    ['stored', 'default cache', 'cache_size = -16000', 'speed-up'],
+    queryRows,
+  );
+
+  async function everyOtherMeasurement() {
     // Static figures first: they need no seeding.
     const js = { app: jsBytes(APP_DIST), bare: jsBytes(BARE_DIST) };
     push([
@@ -514,22 +556,7 @@ async function main() {
       });
       await closeAll(seeded);
     }
-  } finally {
-    await browser.close();
-    await app.close();
-    await bare.close();
   }
-
-  printTable(
-    `Web build against the bare stack, headless Chromium ${VIEWPORT.width}×${VIEWPORT.height}, median [min–max] of ${REPEATS} runs each, sides taking turns`,
-    ['measurement', 'Fendrill', 'bare stack', 'ratio'],
-    rows,
-  );
-  printTable(
-    'The list read alone (SELECT * FROM expense ORDER BY name through expo-sqlite on the web), in the bare page',
-    ['stored', 'default cache', 'cache_size = -16000', 'speed-up'],
-    queryRows,
-  );
 }
 
 main().catch((error) => {

@@ -75,10 +75,10 @@ export const TOO_LARGE_MESSAGE = 'The file is larger than 64 MB, too large for a
  * What a restore from a picked file takes at most, so that the app opens promptly afterwards
  * (every start reads a whole list): items of all lists together, and the bytes of their values
  * (names and descriptions as UTF-8, numbers as text). Ten thousand real items take about a
- * fifth of the items and an eighth of the bytes.
+ * fifth of the items and a third of the bytes.
  */
 export const MAX_RESTORE_ITEMS = 50_000;
-export const MAX_RESTORE_LIST_BYTES = 8 * 1024 * 1024;
+export const MAX_RESTORE_LIST_BYTES = 3 * 1024 * 1024;
 
 /** Where a damaged data file cannot be set aside, this is the way out that is left. */
 export const DAMAGED_NO_ASIDE_MESSAGE =

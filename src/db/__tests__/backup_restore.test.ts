@@ -286,13 +286,13 @@ describe('how much a picked file may hold', () => {
     [
       'more bytes of names and descriptions than the bound',
       rows('expense', 9, 1024 * 1024),
-      "The file's lists take 9.1 MB; Fendrill restores at most 8 MB of them, so that it still opens promptly.",
+      "The file's lists take 9.1 MB; Fendrill restores at most 3 MB of them, so that it still opens promptly.",
     ],
     [
       'a few rows with a big column of their own',
       `${rows('asset', 3)} ALTER TABLE asset ADD COLUMN photo BLOB;
        UPDATE asset SET photo = zeroblob(3 * 1024 * 1024);`,
-      "The file's lists take 9.1 MB; Fendrill restores at most 8 MB of them, so that it still opens promptly.",
+      "The file's lists take 9.1 MB; Fendrill restores at most 3 MB of them, so that it still opens promptly.",
     ],
   ])('a file with %s is refused with the bound it passed', async (_, sql, message) => {
     const checked = await checkBackup(appFileWith(sql), undefined, PICKED_FILE_BOUNDS);
@@ -302,7 +302,7 @@ describe('how much a picked file may hold', () => {
   test('a file at both bounds restores, and the restore tells how far it has come', async () => {
     const bytes = appFileWith(
       `${rows('expense', 2_500, 0)} ${rows('asset', 47_500, 0, 2_501)}
-       UPDATE expense SET description = printf('%.2600c', 'x') WHERE id <= 2500;`,
+       UPDATE expense SET description = printf('%.500c', 'x') WHERE id <= 2500;`,
     );
     const checked = await checkBackup(bytes, undefined, PICKED_FILE_BOUNDS);
     expect(checked).toMatchObject({
