@@ -16,6 +16,7 @@ import {
   quickCheckVerdict,
   sameCounts,
 } from './backup_check';
+import { dataChanged } from './data_changes';
 import { DatabaseHelper, markDamaged } from './database_helper';
 import { databasePlatform } from './database_platform';
 import { setFileDamage } from './file_health';
@@ -99,7 +100,7 @@ export async function replaceAllItems(
   progress?.(0, itemTotal(items));
   let damageFound: string | undefined;
   try {
-    return await database.transaction(async (unit) => {
+    const name = await database.transaction(async (unit) => {
       const verdict = quickCheckVerdict((await unit.run('PRAGMA quick_check')).rows);
       if (verdict !== 'ok') {
         damageFound = verdict;
@@ -110,6 +111,8 @@ export async function replaceAllItems(
       await insertAll(unit.run, items, progress);
       return name;
     });
+    dataChanged();
+    return name;
   } finally {
     // Damage met only now makes the file read-only like damage found at open, so the next
     // restore sets it aside instead.
@@ -188,5 +191,18 @@ export async function restoreOverDamagedFile(
     },
   );
   setFileDamage(undefined);
+  dataChanged();
   return keptName;
+}
+
+/** The backup file, read back through the restore's own check before it goes anywhere. */
+export async function checkedBackupBytes(): Promise<Uint8Array> {
+  const bytes = await backupBytes();
+  const checked = await checkBackup(bytes);
+  if (!checked.ok) {
+    throw new Error(
+      `the data did not pass the backup check: ${checked.message.replace(/\.$/, '')}`,
+    );
+  }
+  return bytes;
 }
