@@ -131,7 +131,7 @@ export function useDataActions({ files, kept, onDataReplaced }: DataActionsOptio
 
   // Every restore, from a picked file or a kept copy, goes through this one check and
   // confirmation. A picked file is also held to how much the app can open promptly; the app's
-  // own kept copies held what it had.
+  // own copies (kept, or in the automatic backup's folder) held what it had.
   const offerRestore = async (
     name: string,
     bytes: Uint8Array,
@@ -216,7 +216,7 @@ export function useDataActions({ files, kept, onDataReplaced }: DataActionsOptio
       const allowed = mayRestore();
       if (allowed === undefined) return;
       try {
-        await offerRestore(name, await read(), allowed.overDamage);
+        await offerRestore(name, await read(), allowed.overDamage, false);
       } catch (error) {
         readFailed(error);
       }

@@ -110,14 +110,13 @@ async function readAtMost(
     const chunks: Uint8Array[] = [];
     let total = 0;
     for (;;) {
-      const chunk = handle.readBytes(Math.min(READ_CHUNK_BYTES, maxBytes + 1 - total));
+      // Read off the JS thread, so the screen runs meanwhile, and Cancel with it.
+      const chunk = await handle.readBytes(Math.min(READ_CHUNK_BYTES, maxBytes + 1 - total));
+      if (signal?.aborted) return { kind: 'canceled' };
       if (chunk.length === 0) break;
       chunks.push(chunk);
       total += chunk.length;
       if (total > maxBytes) return { kind: 'too large', name };
-      // Between chunks the screen runs, and Cancel with it.
-      await new Promise((resolve) => setTimeout(resolve, 0));
-      if (signal?.aborted) return { kind: 'canceled' };
     }
     return { kind: 'bytes', name, bytes: joined(chunks, total) };
   } finally {
