@@ -94,7 +94,7 @@ function ItemRowContent({ item, texts }: { item: TrackedItem; texts: ListRowText
   return (
     <View
       style={[styles.row, stacked && styles.stackedRow, { backgroundColor: theme.colors.surface }]}
-      testID={`row-content-${item.id}`}
+      testID={`parts-of-row-${item.id}`}
     >
       <View style={[styles.left, stacked && styles.stackedPart]}>
         <Text style={[styles.name, { color: theme.colors.onSurface }]}>{item.name}</Text>

@@ -113,7 +113,7 @@ describe('what the page shows', () => {
 describe('large text', () => {
   // What lays the row out: its parts side by side, or one under the other across its width.
   const partsOf = (id: number) => {
-    const content = screen.getByTestId(`row-content-${id}`);
+    const content = screen.getByTestId(`parts-of-row-${id}`);
     return {
       direction: StyleSheet.flatten(content.props.style).flexDirection ?? 'column',
       figures: within(content)
