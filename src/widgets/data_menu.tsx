@@ -237,7 +237,11 @@ export function DataMenu({
           onDismiss={() => undefined}
           wrapperStyle={snackbarPlace.aboveAddButton}
           duration={Number.POSITIVE_INFINITY}
-          action={{ label: 'Cancel', onPress: actions.cancelReading }}
+          action={{
+            label: 'Cancel',
+            accessibilityLabel: 'Cancel reading the file',
+            onPress: actions.cancelReading,
+          }}
           testID="reading-file"
         >
           {DATA_MENU_TEXTS.reading}

@@ -16,7 +16,9 @@ export const appDataFiles: DataFiles = {
     setTimeout(() => URL.revokeObjectURL(url), 60_000);
     return `${name} was downloaded.`;
   },
-  async pick(maxBytes, reading) {
+  // A browser hands the page a picked file only once it has it, downloaded or not; the read is
+  // of local bytes, with nothing to wait for or cancel.
+  async pick(maxBytes) {
     const result = await DocumentPicker.getDocumentAsync({ base64: false });
     if (result.canceled || result.assets.length === 0) return { kind: 'canceled' };
     const asset = result.assets[0];
@@ -24,10 +26,7 @@ export const appDataFiles: DataFiles = {
     if (file === undefined) return { kind: 'canceled' };
     if (file.size > maxBytes) return { kind: 'too large', name: asset.name };
     URL.revokeObjectURL(asset.uri);
-    reading?.onReading();
-    const bytes = new Uint8Array(await file.arrayBuffer());
-    if (reading?.signal.aborted) return { kind: 'canceled' };
-    return { kind: 'bytes', name: asset.name, bytes };
+    return { kind: 'bytes', name: asset.name, bytes: new Uint8Array(await file.arrayBuffer()) };
   },
 };
 
