@@ -18,6 +18,7 @@ import { SCHEMA_VERSION } from './schema_steps';
 import type { StatementRunner } from './sqlite_database';
 import type { SqlConnection, SqlDriver } from './sqlite_driver';
 import { readRows, rowsQuery } from './stored_rows';
+import { readWhatIfText } from './what_if_store';
 
 const SQLITE_HEADER = 'SQLite format 3\0';
 export type KindName = keyof ItemCounts;
@@ -25,7 +26,14 @@ export type KindName = keyof ItemCounts;
 export type ItemsByKind = Record<KindName, TrackedItem[]>;
 
 export type BackupCheck =
-  { ok: true; items: ItemsByKind; counts: ItemCounts } | { ok: false; message: string };
+  | {
+      ok: true;
+      items: ItemsByKind;
+      counts: ItemCounts;
+      /** The change in force on Reports that the file holds, if it reads as one. */
+      whatIf?: string;
+    }
+  | { ok: false; message: string };
 
 function hasSqliteHeader(bytes: Uint8Array): boolean {
   // 100 bytes is the smallest header SQLite itself accepts.
@@ -108,6 +116,16 @@ async function columnProblem(
   const missing = columnsOf(kind).find((column) => !names.has(column));
   if (missing !== undefined) return REFUSALS.missingColumn(table, missing);
   return undefined;
+}
+
+/** A generated or hidden column in a table beside the items, refused for the same reason. */
+async function hiddenColumnProblem(
+  connection: SqlConnection,
+  table: string,
+): Promise<string | undefined> {
+  const { rows } = await connection.run(`PRAGMA table_xinfo(${table})`, []);
+  const odd = rows.find((row) => Number(row.hidden ?? 0) !== 0);
+  return odd === undefined ? undefined : REFUSALS.oddColumn(table, String(odd.name));
 }
 
 /** One value for each of the app's tables. */
@@ -208,6 +226,11 @@ async function checkOpened(
     const problem = await columnProblem(connection, table, kind);
     if (problem !== undefined) return refused(problem);
   }
+  const whatIfTable = tables.get('what_if');
+  if (whatIfTable !== undefined) {
+    const problem = await hiddenColumnProblem(connection, whatIfTable);
+    if (problem !== undefined) return refused(problem);
+  }
   if (bounds !== undefined) {
     const problem = await boundsProblem(connection, tables, bounds);
     if (problem !== undefined) return refused(problem);
@@ -226,7 +249,10 @@ async function checkOpened(
     if (typeof read === 'string') return refused(read);
     items[table as KindName] = read;
   }
-  return { ok: true, items, counts: countsOf(items) };
+  // A change that does not read is left behind; the items restore all the same.
+  const whatIf =
+    whatIfTable === undefined ? undefined : await readWhatIfText(run).catch(() => undefined);
+  return { ok: true, items, counts: countsOf(items), whatIf };
 }
 
 /**

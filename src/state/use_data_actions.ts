@@ -39,6 +39,8 @@ export type DataDialog =
       summary: string;
       items: ItemsByKind;
       counts: ItemCounts;
+      /** The backup's change in force on Reports, restored with its items. */
+      whatIf?: string;
       /** The live file is damaged: it is set aside and kept, and a new one holds the backup. */
       overDamage: boolean;
     }
@@ -161,6 +163,7 @@ export function useDataActions({ files, kept, onDataReplaced }: DataActionsOptio
       summary,
       items: checked.items,
       counts: checked.counts,
+      whatIf: checked.whatIf,
       overDamage,
     });
   };
@@ -232,11 +235,11 @@ export function useDataActions({ files, kept, onDataReplaced }: DataActionsOptio
 
   const confirmRestore = exclusive(async () => {
     if (dialog?.kind !== 'confirm') return;
-    const { items, counts, overDamage } = dialog;
+    const { items, counts, whatIf, overDamage } = dialog;
     setDialog(undefined);
     const progress = (done: number, total: number) => setRestoring({ done, total });
     try {
-      await restoreConfirmed(items, counts, overDamage, progress);
+      await restoreConfirmed(items, counts, whatIf, overDamage, progress);
     } finally {
       setRestoring(undefined);
     }
@@ -245,12 +248,13 @@ export function useDataActions({ files, kept, onDataReplaced }: DataActionsOptio
   const restoreConfirmed = async (
     items: ItemsByKind,
     counts: ItemCounts,
+    whatIf: string | undefined,
     overDamage: boolean,
     progress: (done: number, total: number) => void,
   ) => {
     if (overDamage) {
       try {
-        const keptName = await restoreOverDamagedFile(items, new Date(), progress);
+        const keptName = await restoreOverDamagedFile(items, new Date(), whatIf, progress);
         onDataReplaced();
         // No Undo: it would bring the damaged file back; its copy can be saved instead.
         setNotice({
@@ -264,7 +268,7 @@ export function useDataActions({ files, kept, onDataReplaced }: DataActionsOptio
       return;
     }
     try {
-      const keptName = await replaceAllItems(items, kept, new Date(), progress);
+      const keptName = await replaceAllItems(items, kept, new Date(), whatIf, progress);
       onDataReplaced();
       setNotice({ text: T.restored(counts), undoFrom: keptName });
     } catch (error) {
