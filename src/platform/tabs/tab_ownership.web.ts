@@ -1,3 +1,4 @@
+import { createSignal } from '../../lib/signal';
 import { databaseHandOver } from '../database/app_database.web';
 import type { TabOwnership } from './types';
 
@@ -8,16 +9,11 @@ const LOCK = 'fendrill-database';
 const CHANNEL = 'fendrill-tabs';
 const USE_HERE = 'use-here';
 
-let ownership: TabOwnership = 'starting';
+const ownership = createSignal<TabOwnership>('starting');
 let letGo: (() => void) | undefined;
 let askedWhileTaking = false;
 let channel: BroadcastChannel | undefined;
-const listeners = new Set<() => void>();
-
-function become(next: TabOwnership): void {
-  ownership = next;
-  for (const listener of listeners) listener();
-}
+const become = ownership.set;
 
 /** Inside the lock: runs the database until another tab asks for it. */
 function hold(): Promise<void> {
@@ -53,9 +49,10 @@ function start(): void {
   channel = new BroadcastChannel(CHANNEL);
   channel.onmessage = (event: MessageEvent) => {
     if (event.data?.type !== USE_HERE) return;
-    if (ownership === 'here') void giveUp();
+    const now = ownership.get();
+    if (now === 'here') void giveUp();
     // Asked before this tab got the lock it is waiting for: it lets it go again at once.
-    else if (ownership === 'taking' || ownership === 'starting') askedWhileTaking = true;
+    else if (now === 'taking' || now === 'starting') askedWhileTaking = true;
   };
   void navigator.locks.request(LOCK, { ifAvailable: true }, (lock) => {
     if (lock === null) {
@@ -67,7 +64,7 @@ function start(): void {
 }
 
 export function takeDatabase(): void {
-  if (ownership !== 'elsewhere') return;
+  if (ownership.get() !== 'elsewhere') return;
   askedWhileTaking = false;
   become('taking');
   channel?.postMessage({ type: USE_HERE });
@@ -75,18 +72,15 @@ export function takeDatabase(): void {
 }
 
 export function releaseDatabase(): Promise<void> {
-  return ownership === 'here' ? giveUp() : Promise.resolve();
+  return ownership.get() === 'here' ? giveUp() : Promise.resolve();
 }
 
 export function tabOwnership(): TabOwnership {
-  return ownership;
+  return ownership.get();
 }
 
 // The first one to listen starts the tab's claim on the database.
 export function subscribeTabOwnership(listener: () => void): () => void {
   start();
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
+  return ownership.subscribe(listener);
 }

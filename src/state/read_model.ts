@@ -1,0 +1,107 @@
+import { hashKey, notifyManager, QueryClient, useQuery } from '@tanstack/react-query';
+import { useState } from 'react';
+
+import type { ItemType } from '../models/item_type';
+
+// Screens hear of a read's answer in a microtask, as a promise's own callbacks run: no timer
+// between the store's answer and the screen, and none for fake timers in tests to hold back.
+notifyManager.setScheduler(queueMicrotask);
+
+/**
+ * The one door by which screens read the store and learn that what they read has changed. Every
+ * read has a key; a restore, a hand-over from another tab, the refresh action (and whatever brings
+ * data from elsewhere next) invalidates keys, and every screen showing one reads it again.
+ */
+export const readModel = new QueryClient({
+  defaultOptions: {
+    queries: {
+      // The store is on the device: always worth asking, never paused for the network.
+      networkMode: 'always',
+      staleTime: 0,
+      // Kept while the app runs: a handful of lists, and no timers left behind in tests.
+      gcTime: Infinity,
+      retry: false,
+      refetchOnWindowFocus: false,
+      refetchOnReconnect: false,
+      // Each screen that mounts reads anew, so it shows what the store holds now.
+      refetchOnMount: 'always',
+      // A list is the screen's working list, changed in place: never merged with the next one.
+      structuralSharing: false,
+    },
+  },
+});
+
+/** The keys of the reads, one per thing read; a key's prefix names all reads under it. */
+export const READ_KEYS = {
+  items: ['items'],
+  itemsOf: (kind: ItemType) => ['items', kind.name],
+  // Under the kind's key, so that a refresh of the kind reaches it, but its own read: the dialog
+  // opening does not make the list behind it read again.
+  storedNamesOf: (kind: ItemType) => ['items', kind.name, 'names'],
+  keptCopies: ['kept copies'],
+} as const;
+
+export type ReadKey = readonly unknown[];
+
+/**
+ * Every screen showing a read under `key` (every read when left out) reads it again. A read
+ * under way is cancelled and started anew, so the new one sees every write started before.
+ */
+export function refreshReads(key: ReadKey = []): void {
+  void readModel.invalidateQueries({ queryKey: key });
+}
+
+interface StartedRead {
+  pending: Promise<unknown>;
+  /** Counts the reads of its key since the app started. */
+  number: number;
+}
+
+// The latest read started under each key, by the key's hash: the store's own pending result.
+const latestReads = new Map<string, StartedRead>();
+
+function recordedRead<T>(hash: string, read: () => Promise<T>): () => Promise<T> {
+  return () => {
+    const pending = read();
+    latestReads.set(hash, { pending, number: (latestReads.get(hash)?.number ?? 0) + 1 });
+    return pending;
+  };
+}
+
+export interface Read<T> {
+  /** The pending result of the latest read: a new one each time a read of the key starts. */
+  pending: Promise<T>;
+  /** Counts the reads this screen has seen, so that it can build itself anew for each. */
+  round: number;
+}
+
+/**
+ * Reads `key` when the screen mounts and again whenever the key is invalidated while it stays.
+ * The screen gets each read's own pending result, as the store gives it, so a read started after
+ * a change never hands over a list from before it.
+ */
+export function useRead<T>(key: ReadKey, read: () => Promise<T>): Read<T> {
+  const hash = hashKey(key);
+  // The first read is the one under way when the screen mounts, or one started right here, so
+  // that the first drawing already holds its pending result.
+  const [firstNumber] = useState(() => {
+    if (readModel.getQueryState(key)?.fetchStatus !== 'fetching') {
+      void readModel.prefetchQuery({ queryKey: key, queryFn: recordedRead(hash, read) });
+    }
+    return latestReads.get(hash)?.number ?? 0;
+  });
+  // The client is given here, not by a provider: every screen shares the one read model. What
+  // the query holds is not used here: it re-renders the screen when a read starts.
+  useQuery(
+    { queryKey: key, queryFn: recordedRead(hash, read), notifyOnChangeProps: ['fetchStatus'] },
+    readModel,
+  );
+  const latest = latestReads.get(hash)!;
+  return { pending: latest.pending as Promise<T>, round: latest.number - firstNumber };
+}
+
+/** Forgets every read, as a fresh start of the app does; for tests. */
+export function clearReads(): void {
+  readModel.clear();
+  latestReads.clear();
+}
