@@ -1,3 +1,4 @@
+import { AMOUNT_COLUMNS } from './amount_columns';
 import { Asset } from './asset';
 import { Expense } from './expense';
 import { Income } from './income';
@@ -21,12 +22,10 @@ export interface ItemKind<R extends TrackedItem = TrackedItem> {
   build(values: RecurringItemFields): R;
 }
 
-// The record classes read their columns here, so this table reaches them only through functions:
-// nothing in it touches a class while the modules load, whichever of them loads first.
 const EXPENSE: ItemKind<Expense> = {
   type: ItemType.expense,
   table: 'expense',
-  amountColumn: 'cost',
+  amountColumn: AMOUNT_COLUMNS.expense,
   recurs: true,
   recordClass: () => Expense,
   fromMap: (map) => Expense.fromMap(map),
@@ -36,7 +35,7 @@ const EXPENSE: ItemKind<Expense> = {
 const INCOME: ItemKind<Income> = {
   type: ItemType.income,
   table: 'income',
-  amountColumn: 'revenue',
+  amountColumn: AMOUNT_COLUMNS.income,
   recurs: true,
   recordClass: () => Income,
   fromMap: (map) => Income.fromMap(map),
@@ -46,7 +45,7 @@ const INCOME: ItemKind<Income> = {
 const ASSET: ItemKind<Asset> = {
   type: ItemType.asset,
   table: 'asset',
-  amountColumn: 'amount',
+  amountColumn: AMOUNT_COLUMNS.asset,
   recurs: false,
   recordClass: () => Asset,
   fromMap: (map) => Asset.fromMap(map),

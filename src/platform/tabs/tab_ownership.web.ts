@@ -1,6 +1,5 @@
 import { createSignal } from '../../lib/signal';
-import { databaseHandOver } from '../database/app_database.web';
-import type { TabOwnership } from './types';
+import type { DatabaseHandOver, TabOwnership } from './types';
 
 // One tab or window at a time holds the database file: the one holding this Web Lock. Another
 // asks for it over the channel; the holder finishes its statements, closes the file, ends its
@@ -12,6 +11,16 @@ const USE_HERE = 'use-here';
 const ownership = createSignal<TabOwnership>('starting');
 let letGo: (() => void) | undefined;
 let askedWhileTaking = false;
+// Given by the database's assembly when it loads, before anything subscribes here.
+let databaseHandOver: DatabaseHandOver = {
+  resume: () => undefined,
+  suspend: async () => undefined,
+};
+
+/** The database whose statements run only while this tab holds it. */
+export function handOverDatabaseWith(handOver: DatabaseHandOver): void {
+  databaseHandOver = handOver;
+}
 let channel: BroadcastChannel | undefined;
 const become = ownership.set;
 
