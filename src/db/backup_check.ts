@@ -8,7 +8,15 @@ import {
   TOO_LARGE_MESSAGE,
 } from '../lib/backup_texts';
 import { reasonOf } from '../lib/error_reason';
-import { columnsOf, ITEM_KINDS, type ItemKind, kindOf } from '../models/item_kinds';
+import {
+  columnsOf,
+  ITEM_KINDS,
+  type ItemKind,
+  kindOf,
+  type KindName,
+  type PerKind,
+  perKind,
+} from '../models/item_kinds';
 import { ItemType } from '../models/item_type';
 import type { TrackedItem } from '../models/tracked_item';
 import { databasePlatform } from './database_platform';
@@ -18,9 +26,9 @@ import type { SqlConnection, SqlDriver } from './sqlite_driver';
 import { type ReadRow, readRows, rowsQuery } from './stored_rows';
 
 const SQLITE_HEADER = 'SQLite format 3\0';
-export type KindName = keyof ItemCounts;
+export type { KindName };
 
-export type ItemsByKind = Record<KindName, TrackedItem[]>;
+export type ItemsByKind = PerKind<TrackedItem[]>;
 
 export type BackupCheck =
   { ok: true; items: ItemsByKind; counts: ItemCounts } | { ok: false; message: string };
@@ -91,19 +99,12 @@ async function columnProblem(
   return undefined;
 }
 
-/** One value for each of the app's tables. */
-function perKind<T>(valueOf: (table: KindName) => T): Record<KindName, T> {
-  return Object.fromEntries(
-    ITEM_KINDS.map(({ table }) => [table, valueOf(table as KindName)]),
-  ) as Record<KindName, T>;
-}
-
 export function countsOf(items: ItemsByKind): ItemCounts {
-  return perKind((table) => items[table].length);
+  return perKind(({ table }) => items[table].length);
 }
 
 export function sameCounts(a: ItemCounts, b: ItemCounts): boolean {
-  return ITEM_KINDS.every(({ table }) => a[table as KindName] === b[table as KindName]);
+  return ITEM_KINDS.every(({ table }) => a[table] === b[table]);
 }
 
 /** How many rows each of the app's tables holds. */
@@ -111,7 +112,7 @@ export async function countRows(run: StatementRunner): Promise<ItemCounts> {
   const counts = perKind(() => 0);
   for (const { table } of ITEM_KINDS) {
     const { rows } = await run(`SELECT COUNT(*) AS n FROM ${table}`);
-    counts[table as KindName] = Number(rows[0]?.n ?? 0);
+    counts[table] = Number(rows[0]?.n ?? 0);
   }
   return counts;
 }
@@ -153,7 +154,7 @@ async function checkOpened(connection: SqlConnection): Promise<BackupCheck> {
     if (!tables.has(table)) continue;
     const read = readKind(type, await readRows(run, type, table, rowsQuery(table)));
     if (typeof read === 'string') return refused(read);
-    items[table as KindName] = read;
+    items[table] = read;
   }
   return { ok: true, items, counts: countsOf(items) };
 }

@@ -13,7 +13,6 @@ import {
   countRows,
   countsOf,
   type ItemsByKind,
-  type KindName,
   quickCheckVerdict,
   sameCounts,
 } from './backup_check';
@@ -87,7 +86,7 @@ export async function replaceAllItems(
       const name = await kept.keep(await unit.serialize(), date);
       for (const { table } of ITEM_KINDS) await unit.run(`DELETE FROM ${table}`);
       for (const { table } of ITEM_KINDS)
-        await insertAll(unit.run, table, items[table as KindName]);
+        await insertAll(unit.run, table, items[table]);
       return name;
     });
   } finally {
@@ -121,7 +120,7 @@ async function freshFile(items: ItemsByKind): Promise<Uint8Array> {
   try {
     await run('BEGIN');
     for (const sql of statementsUpTo(SCHEMA_VERSION)) await run(sql);
-    for (const { table } of ITEM_KINDS) await insertAll(run, table, items[table as KindName]);
+    for (const { table } of ITEM_KINDS) await insertAll(run, table, items[table]);
     await run(`PRAGMA user_version = ${SCHEMA_VERSION}`);
     await run('COMMIT');
     return await memory.serialize();

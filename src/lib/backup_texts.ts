@@ -1,4 +1,4 @@
-import { ITEM_KINDS } from '../models/item_kinds';
+import { ITEM_KINDS, type PerKind } from '../models/item_kinds';
 import type { ItemType } from '../models/item_type';
 
 function twoDigits(n: number): string {
@@ -18,11 +18,8 @@ export function csvFileName(date: Date): string {
   return `Fendrill-${dayStamp(date)}.csv`;
 }
 
-export interface ItemCounts {
-  expense: number;
-  income: number;
-  asset: number;
-}
+/** How many items of each kind. */
+export type ItemCounts = PerKind<number>;
 
 function counted(n: number, singular: string, plural: string): string {
   return `${n} ${n === 1 ? singular : plural}`;
@@ -31,7 +28,7 @@ function counted(n: number, singular: string, plural: string): string {
 export function countsText(counts: ItemCounts): string {
   return ITEM_KINDS.map(({ type, table }) =>
     counted(
-      counts[table as keyof ItemCounts],
+      counts[table],
       type.title.toLowerCase(),
       type.titlePlural.toLowerCase(),
     ),
