@@ -5,6 +5,7 @@ import {
   DAMAGED_NO_ASIDE_MESSAGE,
   type ItemCounts,
 } from '../lib/backup_texts';
+import { keptFileName } from '../lib/kept_names';
 import { ITEM_KINDS } from '../models/item_kinds';
 import type { TrackedItem } from '../models/tracked_item';
 import type { KeptBackups } from '../platform/kept_copies/types';
@@ -85,8 +86,7 @@ export async function replaceAllItems(
       }
       const name = await kept.keep(await unit.serialize(), date);
       for (const { table } of ITEM_KINDS) await unit.run(`DELETE FROM ${table}`);
-      for (const { table } of ITEM_KINDS)
-        await insertAll(unit.run, table, items[table]);
+      for (const { table } of ITEM_KINDS) await insertAll(unit.run, table, items[table]);
       return name;
     });
   } finally {
@@ -105,7 +105,7 @@ export async function undoRestore(keptName: string, kept: KeptBackups): Promise<
 
 /** The name under which a damaged data file is kept when a restore puts a sound one in its place. */
 export function damagedFileName(date: Date): string {
-  return `Fendrill-damaged-${date.toISOString().replace(/:/g, '-')}.sqlite.db`;
+  return keptFileName('damaged', date);
 }
 
 /** Whether this platform can set a damaged data file aside for a restore. */
