@@ -33,22 +33,24 @@ export const readModel = new QueryClient({
 
 /** The keys of the reads, one per thing read; a key's prefix names all reads under it. */
 export const READ_KEYS = {
-  items: ['items'],
   itemsOf: (kind: ItemType) => ['items', kind.name],
   // Under the kind's key, so that a refresh of the kind reaches it, but its own read: the dialog
   // opening does not make the list behind it read again.
   storedNamesOf: (kind: ItemType) => ['items', kind.name, 'names'],
-  keptCopies: ['kept copies'],
 } as const;
 
 export type ReadKey = readonly unknown[];
 
 /**
  * Every screen showing a read under `key` (every read when left out) reads it again. A read
- * under way is cancelled and started anew, so the new one sees every write started before.
+ * under way is cancelled first, never shared: it started before whatever made this call, and
+ * would miss it. The store runs its operations in the order they were started, so the new read
+ * sees every write started before the call.
  */
 export function refreshReads(key: ReadKey = []): void {
-  void readModel.invalidateQueries({ queryKey: key });
+  void readModel
+    .cancelQueries({ queryKey: key })
+    .then(() => readModel.invalidateQueries({ queryKey: key }));
 }
 
 interface StartedRead {
