@@ -214,13 +214,13 @@ export class DatabaseHelper {
   }
 
   /** A file of the current version that lacks a table gets it, in the same transaction. */
-  async _onRepair(database: SqliteDatabase): Promise<void> {
+  private async _onRepair(database: SqliteDatabase): Promise<void> {
     const missing = await this._missingTables(database);
     debugLog(`_onRepair(): missing tables ${missing.join(', ')}`);
     await this._createMissingTables(database);
   }
 
-  async _missingTables(database: SqliteDatabase): Promise<string[]> {
+  private async _missingTables(database: SqliteDatabase): Promise<string[]> {
     const missing: string[] = [];
     for (const sql of statementsUpTo(SCHEMA_VERSION)) {
       const table = tableCreatedBy(sql);
@@ -232,11 +232,14 @@ export class DatabaseHelper {
   // Each statement creates its table only where it is missing, so a file that already holds it
   // (a rebuilt dump at version 0, a version 1 file with an income table) opens all the same. Each
   // is waited for, so that a failing one rolls the whole open back.
-  async _createMissingTables(database: SqliteDatabase, version = SCHEMA_VERSION): Promise<void> {
+  private async _createMissingTables(
+    database: SqliteDatabase,
+    version = SCHEMA_VERSION,
+  ): Promise<void> {
     for (const sql of statementsUpTo(version)) await this._createTable(database, sql);
   }
 
-  async _createTable(database: SqliteDatabase, sql: string): Promise<void> {
+  private async _createTable(database: SqliteDatabase, sql: string): Promise<void> {
     if (!(await tableExists(database, tableCreatedBy(sql)))) await database.execute(sql);
   }
 
