@@ -1,6 +1,7 @@
 import { hashKey, notifyManager, QueryClient, useQuery } from '@tanstack/react-query';
-import { useState } from 'react';
+import { useState, useSyncExternalStore } from 'react';
 
+import { createSignal, type Signal } from '../lib/signal';
 import type { ItemType } from '../models/item_type';
 
 // Screens hear of a read's answer in a microtask, as a promise's own callbacks run: no timer
@@ -61,11 +62,25 @@ interface StartedRead {
 
 // The latest read started under each key, by the key's hash: the store's own pending result.
 const latestReads = new Map<string, StartedRead>();
+// Tells the screens on a key that a read of it started. Told in a microtask: a read may start
+// while a screen is being drawn, and no other screen may be asked to draw itself during that.
+const readStarts = new Map<string, Signal<number>>();
+
+function readStartsOf(hash: string): Signal<number> {
+  let starts = readStarts.get(hash);
+  if (starts === undefined) {
+    starts = createSignal(0);
+    readStarts.set(hash, starts);
+  }
+  return starts;
+}
 
 function recordedRead<T>(hash: string, read: () => Promise<T>): () => Promise<T> {
   return () => {
     const pending = read();
-    latestReads.set(hash, { pending, number: (latestReads.get(hash)?.number ?? 0) + 1 });
+    const number = (latestReads.get(hash)?.number ?? 0) + 1;
+    latestReads.set(hash, { pending, number });
+    queueMicrotask(() => readStartsOf(hash).set(number));
     return pending;
   };
 }
@@ -80,7 +95,8 @@ export interface Read<T> {
 /**
  * Reads `key` when the screen mounts and again whenever the key is invalidated while it stays.
  * The screen gets each read's own pending result, as the store gives it, so a read started after
- * a change never hands over a list from before it.
+ * a change never hands over a list from before it. It is drawn again when a read starts, and
+ * not when one ends: the pending result it holds tells it that.
  */
 export function useRead<T>(key: ReadKey, read: () => Promise<T>): Read<T> {
   const hash = hashKey(key);
@@ -92,18 +108,24 @@ export function useRead<T>(key: ReadKey, read: () => Promise<T>): Read<T> {
     }
     return latestReads.get(hash)?.number ?? 0;
   });
-  // The client is given here, not by a provider: every screen shares the one read model. What
-  // the query holds is not used here: it re-renders the screen when a read starts.
+  // The client is given here, not by a provider: every screen shares the one read model. The
+  // query keeps the key active, so that an invalidation reads it again; none of its changes
+  // draws the screen.
   useQuery(
-    { queryKey: key, queryFn: recordedRead(hash, read), notifyOnChangeProps: ['fetchStatus'] },
+    { queryKey: key, queryFn: recordedRead(hash, read), notifyOnChangeProps: [] },
     readModel,
   );
+  const number = useSyncExternalStore(
+    readStartsOf(hash).subscribe,
+    () => latestReads.get(hash)!.number,
+  );
   const latest = latestReads.get(hash)!;
-  return { pending: latest.pending as Promise<T>, round: latest.number - firstNumber };
+  return { pending: latest.pending as Promise<T>, round: number - firstNumber };
 }
 
 /** Forgets every read, as a fresh start of the app does; for tests. */
 export function clearReads(): void {
   readModel.clear();
   latestReads.clear();
+  readStarts.clear();
 }
