@@ -1,3 +1,9 @@
+import type * as networkFailureNative from './backup_folder/network_failure';
+import type * as networkFailureWeb from './backup_folder/network_failure.web';
+import type { NetworkFailurePlatform } from './backup_folder/types';
+import type * as backupSettingsNative from './backup_settings/backup_settings';
+import type * as backupSettingsWeb from './backup_settings/backup_settings.web';
+import type { BackupSettingsPlatform } from './backup_settings/types';
 import type * as backNative from './back/back_listener';
 import type * as backWeb from './back/back_listener.web';
 import type { BackPlatform } from './back/types';
@@ -39,6 +45,8 @@ export type Parity<
 // Every capability's twins, held to its types here, in the one file that imports both twins: a
 // capability's types file imports neither, so no import loop runs through it.
 export type PlatformTwins = [
+  Parity<NetworkFailurePlatform, typeof networkFailureNative, typeof networkFailureWeb>,
+  Parity<BackupSettingsPlatform, typeof backupSettingsNative, typeof backupSettingsWeb>,
   Parity<BackPlatform, typeof backNative, typeof backWeb>,
   Parity<SqliteWorkers, typeof workersNative, typeof workersWeb>,
   Parity<FilesPlatform, typeof filesNative, typeof filesWeb>,

@@ -1,12 +1,16 @@
-import { useRef, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { Suspense, useRef, useState } from 'react';
+import { Platform, StyleSheet } from 'react-native';
 import { Appbar, Button, Dialog, Menu, Portal, Snackbar, Text, useTheme } from 'react-native-paper';
 
 import { DATA_MENU_TEXTS } from '../lib/backup_texts';
+import { backupStatusLine } from '../lib/folder_backup_rules';
+import { secureStoreForPassword } from '../platform/backup_settings/backup_settings';
 import { appDataFiles } from '../platform/files/data_files';
 import type { DataFiles } from '../platform/files/types';
 import { appKeptBackups } from '../platform/kept_copies/kept_backups';
 import type { KeptFolder } from '../platform/kept_copies/types';
+import type { AutomaticBackup } from '../state/automatic_backup';
+import { pickDeviceFolder, useAutomaticBackup } from '../state/app_automatic_backup';
 import { useCoversBackground } from '../state/background_cover';
 import { useBackCloses } from '../state/use_back_closes';
 import { useDataActions } from '../state/use_data_actions';
@@ -14,6 +18,7 @@ import { useKeptCopies } from '../state/use_kept_copies';
 import { useSnackbarNotice } from '../state/use_snackbar_notice';
 import { useFocusTrap } from './focus_trap';
 import { KeptCopiesDialog } from './kept_copies_dialog';
+import { AutomaticBackupDialog } from './lazy_automatic_backup_dialog';
 import { ModalSurface } from './modal_layer';
 import { snackbarPlace } from './snackbar_place';
 import { StorageWarning } from './storage_warning';
@@ -25,6 +30,10 @@ interface DataMenuProps {
   /** The platform's file hand-over and kept backups; tests give their own. */
   files?: DataFiles;
   kept?: KeptFolder;
+  /** The automatic backup; tests give their own. */
+  automaticBackup?: AutomaticBackup;
+  /** Whether the device's own folders are offered (Android); tests set it. */
+  deviceFolders?: boolean;
 }
 
 /** The app bar's overflow menu: back up, restore and export, with their dialogs and notices. */
@@ -32,6 +41,8 @@ export function DataMenu({
   onDataReplaced,
   files = appDataFiles,
   kept = appKeptBackups,
+  automaticBackup,
+  deviceFolders = Platform.OS === 'android',
 }: DataMenuProps) {
   const theme = useTheme();
   const [open, setOpen] = useState(false);
@@ -41,7 +52,15 @@ export function DataMenu({
   const actions = useDataActions({ files, kept, onDataReplaced });
   const { dialog, notice } = actions;
   const { shown, key: noticeKey } = useSnackbarNotice(notice);
-  const keptCopies = useKeptCopies(kept);
+  const { backup, state: backupState } = useAutomaticBackup(automaticBackup);
+  const [backupOpen, setBackupOpen] = useState(false);
+  const [backupDialogLoaded, setBackupDialogLoaded] = useState(false);
+  const openBackupDialog = () => {
+    setBackupDialogLoaded(true);
+    setBackupOpen(true);
+  };
+  const backupLine = backupState.target && backupStatusLine(backupState.record, new Date());
+  const keptCopies = useKeptCopies(kept, backup.folder);
   useBackCloses(open || dialog !== undefined, open ? () => setOpen(false) : actions.closeDialog);
   // TalkBack stays in the menu or dialog: the screen behind is hidden from it meanwhile.
   useCoversBackground(open || dialog !== undefined);
@@ -108,6 +127,23 @@ export function DataMenu({
               keptCopies.show();
             }}
           />
+          <Menu.Item
+            leadingIcon="backup"
+            title="Automatic backup"
+            onPress={() => {
+              setOpen(false);
+              openBackupDialog();
+            }}
+          />
+          {backupLine !== undefined && (
+            <Text
+              variant="bodySmall"
+              style={[styles.statusLine, { color: theme.colors.onSurfaceVariant }]}
+              testID="backup-status"
+            >
+              {backupLine}
+            </Text>
+          )}
         </Menu>
       )}
       <Portal>
@@ -164,7 +200,38 @@ export function DataMenu({
             keptCopies.close();
             void actions.restoreKept(name);
           }}
+          onRestoreFromFolder={(name, read) => {
+            keptCopies.close();
+            void actions.restoreFrom(name, read);
+          }}
         />
+        {backupDialogLoaded && (
+          <Suspense fallback={null}>
+            <AutomaticBackupDialog
+              open={backupOpen}
+              onClose={() => setBackupOpen(false)}
+              backup={backup}
+              state={backupState}
+              pickDeviceFolder={deviceFolders ? pickDeviceFolder : undefined}
+              secureStore={secureStoreForPassword}
+            />
+          </Suspense>
+        )}
+        <Snackbar
+          visible={backupState.longFailure !== undefined}
+          onDismiss={backup.dismissLongFailure}
+          wrapperStyle={snackbarPlace.aboveAddButton}
+          duration={10000}
+          action={{
+            label: 'Details',
+            onPress: () => {
+              backup.dismissLongFailure();
+              openBackupDialog();
+            },
+          }}
+        >
+          {backupState.longFailure ?? ''}
+        </Snackbar>
         <Snackbar
           visible={actions.checking}
           onDismiss={() => undefined}
@@ -194,4 +261,6 @@ const TITLE_ID = 'data-dialog-title';
 const styles = StyleSheet.create({
   dialog: { alignSelf: 'center', width: '92%', maxWidth: 560 },
   note: { marginTop: 12 },
+  // Under its menu entry, lined up with the entries' titles.
+  statusLine: { width: 280, paddingLeft: 52, paddingRight: 12, paddingBottom: 8 },
 });
