@@ -24,6 +24,7 @@ import { SCHEMA_VERSION } from './schema_steps';
 import type { StatementRunner } from './sqlite_database';
 import type { SqlConnection, SqlDriver } from './sqlite_driver';
 import { type ReadRow, readRows, rowsQuery } from './stored_rows';
+import { readWhatIfText } from './what_if_store';
 
 const SQLITE_HEADER = 'SQLite format 3\0';
 export type { KindName };
@@ -31,7 +32,14 @@ export type { KindName };
 export type ItemsByKind = PerKind<TrackedItem[]>;
 
 export type BackupCheck =
-  { ok: true; items: ItemsByKind; counts: ItemCounts } | { ok: false; message: string };
+  | {
+      ok: true;
+      items: ItemsByKind;
+      counts: ItemCounts;
+      /** The change in force on Reports that the file holds, if it reads as one. */
+      whatIf?: string;
+    }
+  | { ok: false; message: string };
 
 function hasSqliteHeader(bytes: Uint8Array): boolean {
   // 100 bytes is the smallest header SQLite itself accepts.
@@ -99,6 +107,16 @@ async function columnProblem(
   return undefined;
 }
 
+/** A generated or hidden column in a table beside the items, refused for the same reason. */
+async function hiddenColumnProblem(
+  connection: SqlConnection,
+  table: string,
+): Promise<string | undefined> {
+  const { rows } = await connection.run(`PRAGMA table_xinfo(${table})`, []);
+  const odd = rows.find((row) => Number(row.hidden ?? 0) !== 0);
+  return odd === undefined ? undefined : REFUSALS.oddColumn(table, String(odd.name));
+}
+
 export function countsOf(items: ItemsByKind): ItemCounts {
   return perKind(({ table }) => items[table].length);
 }
@@ -142,6 +160,11 @@ async function checkOpened(connection: SqlConnection): Promise<BackupCheck> {
     const problem = await columnProblem(connection, table, kind);
     if (problem !== undefined) return refused(problem);
   }
+  const whatIfTable = tables.get('what_if');
+  if (whatIfTable !== undefined) {
+    const problem = await hiddenColumnProblem(connection, whatIfTable);
+    if (problem !== undefined) return refused(problem);
+  }
   // The check would otherwise run every CHECK constraint a file brings, however costly; the
   // copy is never written, so they have nothing to guard.
   await connection.run('PRAGMA ignore_check_constraints = 1', []);
@@ -156,7 +179,10 @@ async function checkOpened(connection: SqlConnection): Promise<BackupCheck> {
     if (typeof read === 'string') return refused(read);
     items[table] = read;
   }
-  return { ok: true, items, counts: countsOf(items) };
+  // A change that does not read is left behind; the items restore all the same.
+  const whatIf =
+    whatIfTable === undefined ? undefined : await readWhatIfText(run).catch(() => undefined);
+  return { ok: true, items, counts: countsOf(items), whatIf };
 }
 
 /**

@@ -52,6 +52,7 @@ const DESTINATIONS: readonly Destination[] = [
 ];
 
 const DRAWER_WIDTH = 300;
+const NO_ANIMATION = { animation: { scale: 0 } };
 const FAB_MARGIN = 16;
 
 /** An item list, built anew for each read of its kind: on mount and on every refresh. */
@@ -234,6 +235,9 @@ export function HomePage() {
             ]}
             testID="add-button"
             onPress={() => setAdding(true)}
+            // Paper plays a 200 ms scale-in at every mount, even for a button shown from the
+            // start; react-native-web renders each of its frames. The button is just there.
+            theme={NO_ANIMATION}
           />
         )}
         {itemType !== undefined && (

@@ -1,5 +1,5 @@
 import { Suspense, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { type ListRead, unreadableCount, useReportLists } from '../state/items';
@@ -8,7 +8,7 @@ import {
   projectionFailureText,
   projectionsLeftOutText,
 } from '../lib/failure_texts';
-import { HORIZONS, projectionFigures, projections } from '../lib/projections';
+import { HORIZONS, projectionFigures, type ProjectionLists, projections } from '../lib/projections';
 import { runwayText } from '../lib/runway';
 import { ItemType } from '../models/item_type';
 import type { Pending } from '../state/use_pending';
@@ -16,8 +16,14 @@ import { SummaryCard, SummaryCardForTotals, TitleCard } from '../widgets/cards';
 import { preloadReportCharts, ReportCharts } from '../widgets/lazy_report_charts';
 import { NetBalanceCard } from '../widgets/net_balance_card';
 import { Notice } from '../widgets/notice';
+import { ShowingChangesBar, WhatIfCard } from '../widgets/what_if_card';
+import { DialogModal } from '../widgets/dialog_modal';
+import { useWhatIfFigures } from '../state/use_what_if';
+import { WHAT_IF_DIALOG_TITLE, WhatIfDialog } from './what_if/what_if_dialog';
 
 export const CALCULATING_TEXT = 'Calculating...';
+// Below this width the change is tried in a dialog that fills the window.
+const PHONE_WIDTH = 600;
 
 export interface ProjectionPageProps {
   /** Choosing a bar of a breakdown shows that list. */
@@ -28,9 +34,13 @@ export interface ProjectionPageProps {
 export function ProjectionPage({ onShowList }: ProjectionPageProps = {}) {
   useState(preloadReportCharts);
   // One read of the three lists feeds every card, figure and chart of the screen.
-  const lists = useReportLists();
-  const { expenses, incomes, assets } = lists;
-  const { shown, runway, note } = reportFigures(lists, new Date());
+  const reads = useReportLists();
+  const { expenses, incomes, assets } = reads;
+  const { shown, runway, note, ready: lists } = reportFigures(reads, new Date());
+
+  // The change in force, worked out beside the plan; the plan's own figures stay as they are.
+  const whatIf = useWhatIfFigures(lists);
+  const { width } = useWindowDimensions();
 
   return (
     // Focusable, so that the keyboard can scroll it: it holds nothing else that takes focus.
@@ -40,6 +50,9 @@ export function ProjectionPage({ onShowList }: ProjectionPageProps = {}) {
       style={styles.page}
       contentContainerStyle={styles.column}
     >
+      {whatIf.figures !== undefined && (
+        <ShowingChangesBar onEdit={whatIf.edit} onClear={whatIf.clear} />
+      )}
       <TitleCard title="Summaries" testID="summaries-title" />
       <SummaryCardForTotals
         items={expenses.pending}
@@ -79,13 +92,25 @@ export function ProjectionPage({ onShowList }: ProjectionPageProps = {}) {
           left=""
           middle={text}
           right=""
-        />
+        >
+          {whatIf.figures !== undefined && (
+            <Text style={styles.whatIf} testID={`projection-${id}-what-if`}>
+              {whatIf.figures.projectionTexts[id]}
+            </Text>
+          )}
+        </SummaryCard>
       ))}
       {runway !== undefined && (
         <Text style={styles.runway} testID="runway">
           {runway}
         </Text>
       )}
+      {whatIf.figures !== undefined && (
+        <Text style={styles.runway} testID="what-if-runway">
+          {whatIf.figures.runway}
+        </Text>
+      )}
+      {lists !== undefined && <WhatIfCard net={whatIf.figures?.net} onTry={whatIf.edit} />}
       <Suspense fallback={null}>
         <ReportCharts
           lists={{
@@ -94,8 +119,26 @@ export function ProjectionPage({ onShowList }: ProjectionPageProps = {}) {
             assets: readyValue(assets.read),
           }}
           onShowList={onShowList}
+          changeRows={whatIf.figures?.chartRows}
         />
       </Suspense>
+      {lists !== undefined && (
+        <DialogModal
+          visible={whatIf.editing}
+          onDismiss={whatIf.cancel}
+          labelledBy={WHAT_IF_DIALOG_TITLE}
+          fullScreen={width < PHONE_WIDTH}
+        >
+          {whatIf.editing && (
+            <WhatIfDialog
+              lists={lists}
+              change={whatIf.change}
+              onApply={whatIf.apply}
+              onCancel={whatIf.cancel}
+            />
+          )}
+        </DialogModal>
+      )}
     </ScrollView>
   );
 }
@@ -104,6 +147,8 @@ interface ReportFigures {
   shown: readonly { id: string; title: string; text: string }[];
   runway: string | undefined;
   note: { text: string; tone: 'error' | 'note'; testID: string } | undefined;
+  /** The three lists, once all have arrived. */
+  ready: ProjectionLists | undefined;
 }
 
 /** The projections, the runway and the note over them: calculating until all three lists have
@@ -127,6 +172,7 @@ export function reportFigures(
       shown: HORIZONS.map((horizon) => ({ ...horizon, text: NOT_WORKED_OUT_TEXT })),
       runway: undefined,
       note: { text, tone: 'error', testID: 'projections-failure' },
+      ready: undefined,
     };
   }
   if (expenses.status !== 'ready' || incomes.status !== 'ready' || assets.status !== 'ready') {
@@ -134,6 +180,7 @@ export function reportFigures(
       shown: HORIZONS.map((horizon) => ({ ...horizon, text: CALCULATING_TEXT })),
       runway: undefined,
       note: undefined,
+      ready: undefined,
     };
   }
   const ready = { expenses: expenses.value, incomes: incomes.value, assets: assets.value };
@@ -147,6 +194,7 @@ export function reportFigures(
     runway: runwayText(projectionFigures(ready), now),
     note:
       leftOut === '' ? undefined : { text: leftOut, tone: 'note', testID: 'projections-left-out' },
+    ready,
   };
 }
 
@@ -156,6 +204,7 @@ function readyValue<T>(read: Pending<T>): T | undefined {
 
 const styles = StyleSheet.create({
   runway: { marginHorizontal: 16, marginVertical: 8, textAlign: 'center' },
+  whatIf: { textAlign: 'center', fontStyle: 'italic' },
   page: { alignSelf: 'stretch' },
   notice: { marginHorizontal: 8, marginBottom: 4 },
   column: {

@@ -24,8 +24,9 @@ export const readModel = new QueryClient({
       retry: false,
       refetchOnWindowFocus: false,
       refetchOnReconnect: false,
-      // Each screen that mounts reads anew, so it shows what the store holds now.
-      refetchOnMount: 'always',
+      // A screen that mounts starts its own read (`useRead`), or takes the one under way.
+      refetchOnMount: false,
+      retryOnMount: false,
       // A list is the screen's working list, changed in place: never merged with the next one.
       structuralSharing: false,
     },
@@ -85,6 +86,20 @@ function recordedRead<T>(hash: string, read: () => Promise<T>): () => Promise<T>
   };
 }
 
+// Reads started before any screen showed their key; the first screen on the key takes each.
+const unclaimed = new Set<string>();
+
+/**
+ * Starts a read of `key` before any screen shows it (at launch, while the code still loads); the
+ * first screen on the key takes it, whether it has settled by then or not.
+ */
+export function startReadEarly<T>(key: ReadKey, read: () => Promise<T>): Promise<T> {
+  const hash = hashKey(key);
+  void readModel.prefetchQuery({ queryKey: key, queryFn: recordedRead(hash, read) });
+  unclaimed.add(hash);
+  return latestReads.get(hash)!.pending as Promise<T>;
+}
+
 export interface Read<T> {
   /** The pending result of the latest read: a new one each time a read of the key starts. */
   pending: Promise<T>;
@@ -103,7 +118,7 @@ export function useRead<T>(key: ReadKey, read: () => Promise<T>): Read<T> {
   // The first read is the one under way when the screen mounts, or one started right here, so
   // that the first drawing already holds its pending result.
   const [firstNumber] = useState(() => {
-    if (readModel.getQueryState(key)?.fetchStatus !== 'fetching') {
+    if (!unclaimed.delete(hash) && readModel.getQueryState(key)?.fetchStatus !== 'fetching') {
       void readModel.prefetchQuery({ queryKey: key, queryFn: recordedRead(hash, read) });
     }
     return latestReads.get(hash)?.number ?? 0;
@@ -128,4 +143,5 @@ export function clearReads(): void {
   readModel.clear();
   latestReads.clear();
   readStarts.clear();
+  unclaimed.clear();
 }

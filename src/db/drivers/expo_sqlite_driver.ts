@@ -50,6 +50,7 @@ function connectionTo(db: SQLiteDatabase): SqlConnection {
         }
       }
     },
+    exec: (statements) => unwrapping(() => db.execAsync(statements.join(';\n'))),
     serialize: () => unwrapping(() => db.serializeAsync()),
     close: () => db.closeAsync(),
   };

@@ -13,6 +13,8 @@ export interface DatabaseHandOver {
 }
 
 export interface TabsPlatform {
+  /** Starts this tab's claim on the database, as early as the page can (idempotent). */
+  claimDatabase(): void;
   /** Asks the tab that holds the database to hand it over, and takes it once it is free. */
   takeDatabase(): void;
   /** Gives the database up before the page goes (a reload for a new version). */
