@@ -39,6 +39,7 @@ export const READ_KEYS = {
   // Under the kind's key, so that a refresh of the kind reaches it, but its own read: the dialog
   // opening does not make the list behind it read again.
   storedNamesOf: (kind: ItemType) => ['items', kind.name, 'names'],
+  whatIf: ['what if'],
 } as const;
 
 export type ReadKey = readonly unknown[];
@@ -82,7 +83,9 @@ function recordedRead<T>(hash: string, read: () => Promise<T>): () => Promise<T>
     const number = (latestReads.get(hash)?.number ?? 0) + 1;
     latestReads.set(hash, { pending, number });
     queueMicrotask(() => readStartsOf(hash).set(number));
-    return pending;
+    // The library refuses `undefined` as a read's answer ("no change tried"); screens get the
+    // store's own result all the same.
+    return pending.then((value) => value ?? (null as T));
   };
 }
 
