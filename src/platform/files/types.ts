@@ -4,12 +4,20 @@ export type PickedFile =
   | { kind: 'too large'; name: string }
   | { kind: 'canceled' };
 
+/** What a pick tells the screen while it reads, and how the screen stops it. */
+export interface PickReading {
+  /** Called once the file is chosen, before its first byte is read (that may mean a download). */
+  onReading(): void;
+  /** Aborted: the read stops and the pick ends as canceled. */
+  signal: AbortSignal;
+}
+
 /** How files reach the user and come back from them on one platform. */
 export interface DataFiles {
   /** Hands a file to the user; gives the text that says where it went. */
   deliver(bytes: Uint8Array, name: string, mimeType: string): Promise<string>;
-  /** Asks the user for a file; one above `maxBytes` is not read. */
-  pick(maxBytes: number): Promise<PickedFile>;
+  /** Asks the user for a file; of one above `maxBytes`, no more than `maxBytes + 1` is read. */
+  pick(maxBytes: number, reading?: PickReading): Promise<PickedFile>;
 }
 
 export interface FilesPlatform {
