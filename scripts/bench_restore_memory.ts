@@ -21,7 +21,7 @@ import {
   DatabaseHelper,
 } from '../src/db/database_helper';
 import { registerDatabasePlatform } from '../src/db/database_platform';
-import { nodeDatabasePlatform } from '../src/platform/database/node_database';
+import { nodeDatabasePlatform } from '../src/db/drivers/node_database';
 import { folderKeptBackups } from '../src/platform/kept_copies/node_kept_backups';
 import { closeAllSharedDatabases } from '../src/db/sqlite_database';
 

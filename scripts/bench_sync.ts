@@ -6,7 +6,7 @@ import { join } from 'node:path';
 
 import { DatabaseHelper } from '../src/db/database_helper';
 import { closeAllSharedDatabases, type SqliteDatabase } from '../src/db/sqlite_database';
-import { nodeDatabasePlatform } from '../src/platform/database/node_database';
+import { nodeDatabasePlatform } from '../src/db/drivers/node_database';
 import { webdavSyncFolder } from '../src/platform/sync_folder/webdav_sync_folder';
 import { syncOnce } from '../src/state/sync_engine';
 

@@ -10,7 +10,15 @@ import {
   TOO_LARGE_MESSAGE,
 } from '../lib/backup_texts';
 import { reasonOf } from '../lib/error_reason';
-import { columnsOf, ITEM_KINDS, type ItemKind, kindOf } from '../models/item_kinds';
+import {
+  columnsOf,
+  ITEM_KINDS,
+  type ItemKind,
+  kindOf,
+  type KindName,
+  type PerKind,
+  perKind,
+} from '../models/item_kinds';
 import { ItemType } from '../models/item_type';
 import type { TrackedItem } from '../models/tracked_item';
 import { databasePlatform } from './database_platform';
@@ -21,9 +29,9 @@ import { readRows, rowsQuery } from './stored_rows';
 import { readWhatIfText } from './what_if_store';
 
 const SQLITE_HEADER = 'SQLite format 3\0';
-export type KindName = keyof ItemCounts;
+export type { KindName };
 
-export type ItemsByKind = Record<KindName, TrackedItem[]>;
+export type ItemsByKind = PerKind<TrackedItem[]>;
 
 export type BackupCheck =
   | {
@@ -128,19 +136,12 @@ async function hiddenColumnProblem(
   return odd === undefined ? undefined : REFUSALS.oddColumn(table, String(odd.name));
 }
 
-/** One value for each of the app's tables. */
-function perKind<T>(valueOf: (table: KindName) => T): Record<KindName, T> {
-  return Object.fromEntries(
-    ITEM_KINDS.map(({ table }) => [table, valueOf(table as KindName)]),
-  ) as Record<KindName, T>;
-}
-
 export function countsOf(items: ItemsByKind): ItemCounts {
-  return perKind((table) => items[table].length);
+  return perKind(({ table }) => items[table].length);
 }
 
 export function sameCounts(a: ItemCounts, b: ItemCounts): boolean {
-  return ITEM_KINDS.every(({ table }) => a[table as KindName] === b[table as KindName]);
+  return ITEM_KINDS.every(({ table }) => a[table] === b[table]);
 }
 
 /** How many rows each of the app's tables holds. */
@@ -148,7 +149,7 @@ export async function countRows(run: StatementRunner): Promise<ItemCounts> {
   const counts = perKind(() => 0);
   for (const { table } of ITEM_KINDS) {
     const { rows } = await run(`SELECT COUNT(*) AS n FROM ${table}`);
-    counts[table as KindName] = Number(rows[0]?.n ?? 0);
+    counts[table] = Number(rows[0]?.n ?? 0);
   }
   return counts;
 }
@@ -248,7 +249,7 @@ async function checkOpened(
     if (!tables.has(table)) continue;
     const read = await readKind(run, type, table);
     if (typeof read === 'string') return refused(read);
-    items[table as KindName] = read;
+    items[table] = read;
   }
   // A change that does not read is left behind; the items restore all the same.
   const whatIf =

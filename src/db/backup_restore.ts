@@ -5,6 +5,7 @@ import {
   DAMAGED_NO_ASIDE_MESSAGE,
   type ItemCounts,
 } from '../lib/backup_texts';
+import { keptFileName } from '../lib/kept_names';
 import { ITEM_KINDS } from '../models/item_kinds';
 import type { KeptBackups } from '../platform/kept_copies/types';
 import {
@@ -12,7 +13,6 @@ import {
   countRows,
   countsOf,
   type ItemsByKind,
-  type KindName,
   quickCheckVerdict,
   sameCounts,
 } from './backup_check';
@@ -60,14 +60,14 @@ const ROWS_PER_INSERT = 1000;
 export type RestoreProgress = (done: number, total: number) => void;
 
 const itemTotal = (items: ItemsByKind) =>
-  ITEM_KINDS.reduce((sum, { table }) => sum + items[table as KindName].length, 0);
+  ITEM_KINDS.reduce((sum, { table }) => sum + items[table].length, 0);
 
 /** Inserts every table's items, telling `progress` after each statement. */
 async function insertAll(run: StatementRunner, items: ItemsByKind, progress?: RestoreProgress) {
   const total = itemTotal(items);
   let done = 0;
   for (const { table } of ITEM_KINDS) {
-    const list = items[table as KindName];
+    const list = items[table];
     for (let start = 0; start < list.length; start += ROWS_PER_INSERT) {
       const chunk = list.slice(start, start + ROWS_PER_INSERT);
       const columns = Object.keys(chunk[0].toMap());
@@ -136,7 +136,7 @@ export async function undoRestore(keptName: string, kept: KeptBackups): Promise<
 
 /** The name under which a damaged data file is kept when a restore puts a sound one in its place. */
 export function damagedFileName(date: Date): string {
-  return `Fendrill-damaged-${date.toISOString().replace(/:/g, '-')}.sqlite.db`;
+  return keptFileName('damaged', date);
 }
 
 /** Whether this platform can set a damaged data file aside for a restore. */

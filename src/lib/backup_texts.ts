@@ -1,5 +1,6 @@
-import { ITEM_KINDS } from '../models/item_kinds';
+import { ITEM_KINDS, type PerKind } from '../models/item_kinds';
 import type { ItemType } from '../models/item_type';
+import { keptFileName, keptNamePrefix } from './kept_names';
 
 function twoDigits(n: number): string {
   return String(n).padStart(2, '0');
@@ -18,11 +19,8 @@ export function csvFileName(date: Date): string {
   return `Fendrill-${dayStamp(date)}.csv`;
 }
 
-export interface ItemCounts {
-  expense: number;
-  income: number;
-  asset: number;
-}
+/** How many items of each kind. */
+export type ItemCounts = PerKind<number>;
 
 function counted(n: number, singular: string, plural: string): string {
   return `${n} ${n === 1 ? singular : plural}`;
@@ -30,11 +28,7 @@ function counted(n: number, singular: string, plural: string): string {
 
 export function countsText(counts: ItemCounts): string {
   return ITEM_KINDS.map(({ type, table }) =>
-    counted(
-      counts[table as keyof ItemCounts],
-      type.title.toLowerCase(),
-      type.titlePlural.toLowerCase(),
-    ),
+    counted(counts[table], type.title.toLowerCase(), type.titlePlural.toLowerCase()),
   ).join(', ');
 }
 
@@ -53,12 +47,12 @@ export function rowLabel(type: ItemType, index: number): string {
   return `${type.title} row ${index + 1}`;
 }
 
-const KEPT_PREFIX = 'Fendrill-before-restore-';
+const KEPT_PREFIX = keptNamePrefix('before restore');
 export const KEPT_BACKUP_COUNT = 5;
 
 /** The name of the data kept before a restore; names sort in the order they were kept. */
 export function keptBackupName(date: Date): string {
-  return `${KEPT_PREFIX}${date.toISOString().replace(/:/g, '-')}.sqlite.db`;
+  return keptFileName('before restore', date);
 }
 
 /** Of the kept backups in a folder, the ones beyond the newest five. */

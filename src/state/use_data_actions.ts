@@ -12,8 +12,8 @@ import {
   RestoreRefused,
   undoRestore,
 } from '../db/backup_restore';
-import { DatabaseHelper } from '../db/database_helper';
 import { fileDamage } from '../db/file_health';
+import { listItemsOf } from '../db/item_store';
 import { unreadableCount } from '../db/stored_rows';
 import {
   backupFileName,
@@ -30,6 +30,7 @@ import { itemsCsv } from '../lib/csv_export';
 import { reasonOf } from '../lib/error_reason';
 import { logError } from '../lib/debug_log';
 import { sortByYearlyImpact } from '../lib/sorting';
+import { ITEM_KINDS } from '../models/item_kinds';
 import type { DataFiles, PickReading } from '../platform/files/types';
 import type { KeptBackups } from '../platform/kept_copies/types';
 
@@ -116,8 +117,8 @@ export function useDataActions({ files, kept, onDataReplaced }: DataActionsOptio
 
   const exportCsv = exclusive(async () => {
     try {
-      const store = DatabaseHelper.instance;
-      const lists = await Promise.all([store.getExpenses(), store.getIncomes(), store.getAssets()]);
+      // Every kind, in the table's order: a kind added there is exported with no change here.
+      const lists = await Promise.all(ITEM_KINDS.map(({ type }) => listItemsOf(type)));
       const csv = itemsCsv(lists.flatMap((list) => sortByYearlyImpact([...list])));
       const where = await files.deliver(
         new TextEncoder().encode(csv),

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 
 import { DatabaseHelper } from '../db/database_helper';
 import type { SqliteDatabase } from '../db/sqlite_database';
-import { nodeDatabasePlatform } from '../platform/database/node_database';
+import { nodeDatabasePlatform } from '../db/drivers/node_database';
 import { type SyncFolder, webdavSyncFolder } from '../platform/sync_folder/webdav_sync_folder';
 import { syncOnce, type SyncOutcome } from '../state/sync_engine';
 

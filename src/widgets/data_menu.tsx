@@ -14,11 +14,7 @@ import type { AutomaticBackup } from '../state/automatic_backup';
 import { pickDeviceFolder, useAutomaticBackup } from '../state/app_automatic_backup';
 import { onSyncMerged, useSync } from '../state/app_sync';
 import type { SyncController } from '../state/sync_controller';
-import {
-  isBackgroundCovered,
-  useBackgroundCovered,
-  useCoversBackground,
-} from '../state/background_cover';
+import { useCoversBackground } from '../state/background_cover';
 import { useBackCloses } from '../state/use_back_closes';
 import { useDataActions } from '../state/use_data_actions';
 import { useKeptCopies } from '../state/use_kept_copies';
@@ -48,26 +44,9 @@ interface DataMenuProps {
 export const SYNC_RESTORE_NOTE =
   'This device keeps in sync: the restored data reaches your other devices too.';
 
-/**
- * After a merge changed items here, the screens read again; while a dialog or menu is open (an
- * edit being typed) that waits until it closes, so nothing typed is lost to the refresh.
- */
+/** After a merge changed items here, every screen reads again (the home page's refresh). */
 function useRefreshAfterMerge(refresh: (() => void) | undefined) {
-  const covered = useBackgroundCovered();
-  const due = useRef(false);
-  useEffect(
-    () =>
-      onSyncMerged(() => {
-        if (isBackgroundCovered()) due.current = true;
-        else refresh?.();
-      }),
-    [refresh],
-  );
-  useEffect(() => {
-    if (covered || !due.current) return;
-    due.current = false;
-    refresh?.();
-  }, [covered, refresh]);
+  useEffect(() => onSyncMerged(() => refresh?.()), [refresh]);
 }
 
 /** The app bar's overflow menu: back up, restore and export, with their dialogs and notices. */

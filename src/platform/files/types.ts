@@ -1,7 +1,3 @@
-import type { Parity } from '../parity';
-import type * as native from './data_files';
-import type * as web from './data_files.web';
-
 /** A file the user picked, or why it was not read. */
 export type PickedFile =
   | { kind: 'bytes'; name: string; bytes: Uint8Array }
@@ -29,5 +25,3 @@ export interface FilesPlatform {
   /** Deletes what earlier runs left in the app's cache. */
   sweepCacheCopies(): void;
 }
-
-export type FilesParity = Parity<FilesPlatform, typeof native, typeof web>;
