@@ -87,7 +87,7 @@ Header always set Access-Control-Allow-Origin "${allowOrigin}"
 Header always set Access-Control-Allow-Credentials "true"
 Header always set Access-Control-Allow-Methods "GET, PUT, DELETE, MOVE, MKCOL, PROPFIND, OPTIONS"
 Header always set Access-Control-Allow-Headers "Authorization, Content-Type, Depth, Destination, Overwrite"
-Header always set Access-Control-Expose-Headers "ETag, DAV"
+Header always set Access-Control-Expose-Headers "ETag, DAV, Date"
 RewriteEngine On
 RewriteCond %{REQUEST_METHOD} OPTIONS
 RewriteRule ^ - [R=204,L]`;

@@ -22,7 +22,7 @@ import {
 import { ItemType } from '../models/item_type';
 import type { TrackedItem } from '../models/tracked_item';
 import { databasePlatform } from './database_platform';
-import { SCHEMA_VERSION } from './schema_steps';
+import { SYNC_SCHEMA_VERSION } from './schema_steps';
 import type { StatementRunner } from './sqlite_database';
 import type { SqlConnection, SqlDriver } from './sqlite_driver';
 import { readRows, rowsQuery } from './stored_rows';
@@ -205,7 +205,8 @@ async function checkOpened(
 ): Promise<BackupCheck> {
   const versionRows = await connection.run('PRAGMA user_version', []);
   const version = Number(versionRows.rows[0]?.user_version ?? 0);
-  if (version > SCHEMA_VERSION) {
+  // A file of a device that syncs has taken the sync step beyond the plain version.
+  if (version > SYNC_SCHEMA_VERSION) {
     return refused(REFUSALS.newerVersion(version));
   }
   const tableRows = await connection.run("SELECT name FROM sqlite_master WHERE type = 'table'", []);

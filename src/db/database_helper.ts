@@ -3,7 +3,7 @@ import { errorMessage } from '../lib/error_reason';
 import type { Asset } from '../models/asset';
 import type { Expense } from '../models/expense';
 import type { Income } from '../models/income';
-import { type ItemKind, kindOf } from '../models/item_kinds';
+import { ITEM_KINDS, type ItemKind, kindOf } from '../models/item_kinds';
 import { ItemType } from '../models/item_type';
 import type { ColumnMap, TrackedItem } from '../models/tracked_item';
 import { databasePlatform, joinPath } from './database_platform';
@@ -14,14 +14,17 @@ import {
   type SqliteDatabase,
   type StatementRunner,
 } from './sqlite_database';
-import type { SqlValue, StatementResult } from './sqlite_driver';
+import type { SqlDriver, SqlValue, StatementResult } from './sqlite_driver';
 import { readRemainingRows } from './remaining_rows';
 import {
+  BACKFILL_SYNC_ITEMS_SQL,
   CREATE_ASSET_SQL,
   CREATE_EXPENSE_SQL,
   CREATE_INCOME_SQL,
   SCHEMA_VERSION,
   statementsUpTo,
+  SYNC_SCHEMA_STEP,
+  SYNC_SCHEMA_VERSION,
   tableCreatedBy,
 } from './schema_steps';
 import { type ReadRow, readRows, rowsQuery, type StoredList, storedList } from './stored_rows';
@@ -210,7 +213,12 @@ export class DatabaseHelper {
     const platform = databasePlatform();
     const path = joinPath(await platform.documentsDirectory(), DATABASE_FILE_NAME);
     await platform.finishSetAside?.(path);
-    return openSharedDatabase(platform.driver, path, {
+    return this.openFile(platform.driver, path);
+  }
+
+  /** Opens a data file at `path` and brings it to the current schema, as the app's own file is. */
+  openFile(driver: SqlDriver, path: string): Promise<SqliteDatabase> {
+    return openSharedDatabase(driver, path, {
       version: SCHEMA_VERSION,
       onCreate: (database, version) => this._onCreate(database, version),
       onUpgrade: (database, previousVersion, newVersion) =>
@@ -260,6 +268,30 @@ export class DatabaseHelper {
     const run: StatementRunner = (sql, params) => database.execute(sql, params);
     const { missing } = await schemaOf(run, statements.map(tableCreatedBy));
     await database.executeScript(statements.filter((sql) => missing.includes(tableCreatedBy(sql))));
+  }
+
+  /**
+   * Brings `database` to the sync step: its tables and triggers where missing, an identity for
+   * every row without one, version 4. In one transaction; a file already there is only checked.
+   */
+  async takeSyncStep(database: SqliteDatabase): Promise<void> {
+    refuseWriteTo(database);
+    const { rows } = await database.execute(
+      `SELECT COUNT(*) AS n FROM sqlite_master WHERE name IN (${SYNC_SCHEMA_STEP.map(() => '?').join(', ')})`,
+      SYNC_SCHEMA_STEP.map(tableCreatedBy),
+    );
+    if (Number(rows[0]?.n) === SYNC_SCHEMA_STEP.length) return;
+    debugLog(`takeSyncStep(): version=${SYNC_SCHEMA_VERSION}`);
+    await database.transaction(async ({ run }) => {
+      for (const sql of SYNC_SCHEMA_STEP) {
+        const found = await run('SELECT 1 FROM sqlite_master WHERE name = ? COLLATE NOCASE', [
+          tableCreatedBy(sql),
+        ]);
+        if (found.rows.length === 0) await run(sql);
+      }
+      for (const kind of ITEM_KINDS) await run(BACKFILL_SYNC_ITEMS_SQL(kind.table));
+      await run(`PRAGMA user_version = ${SYNC_SCHEMA_VERSION}`);
+    });
   }
 
   private async _createTable(database: SqliteDatabase, sql: string): Promise<void> {

@@ -1,10 +1,12 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Text, TextInput, useTheme } from 'react-native-paper';
+import { Button, Dialog, Switch, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { BROWSER_PASSWORD_NOTE } from '../lib/backup_folder_texts';
 import { backupStatusLine } from '../lib/folder_backup_rules';
+import { SYNC_TEXTS } from '../lib/sync_texts';
 import type { BackupTarget } from '../platform/backup_settings/types';
 import type { AutomaticBackup, AutomaticBackupState } from '../state/automatic_backup';
+import type { SyncController, SyncState } from '../state/sync_controller';
 import { useBackupConnect } from '../state/use_backup_connect';
 import { ModalSurface, useModalLayer } from './modal_layer';
 
@@ -17,6 +19,62 @@ interface AutomaticBackupDialogProps {
   pickDeviceFolder?: () => Promise<{ uri: string; label: string } | undefined>;
   /** Whether the password stays in a secure store of the system's; else the dialog says where. */
   secureStore: boolean;
+  /** Sync between devices, offered for a WebDAV folder. */
+  sync?: { controller: SyncController; state: SyncState };
+}
+
+export const MERGED_NOTE = "Merged. Undo brings back this device's data from before the merge.";
+
+/** "Keep this device in sync", the first-merge question and Undo of that merge. */
+function SyncSection({ controller, state }: { controller: SyncController; state: SyncState }) {
+  const theme = useTheme();
+  const { question } = state;
+  return (
+    <>
+      <View style={styles.switchRow}>
+        <Text variant="bodyLarge" style={styles.switchLabel}>
+          {SYNC_TEXTS.keepInSync}
+        </Text>
+        <Switch
+          value={state.on || question !== undefined}
+          disabled={state.busy}
+          onValueChange={(on) => void (on ? controller.turnOn() : controller.turnOff())}
+          accessibilityLabel={SYNC_TEXTS.keepInSync}
+          testID="sync-switch"
+        />
+      </View>
+      {question !== undefined && (
+        <>
+          <Text variant="bodyMedium" testID="sync-question">
+            {SYNC_TEXTS.firstMerge(question.own, question.folder, question.taking)}
+          </Text>
+          <View style={styles.syncRow}>
+            <Button onPress={controller.cancelMerge}>{SYNC_TEXTS.cancel}</Button>
+            <Button
+              mode="contained"
+              disabled={state.busy}
+              onPress={() => void controller.confirmMerge()}
+            >
+              {SYNC_TEXTS.merge}
+            </Button>
+          </View>
+        </>
+      )}
+      {state.undoCopy !== undefined && (
+        <View style={styles.syncRow}>
+          <Text variant="bodyMedium">{MERGED_NOTE}</Text>
+          <Button disabled={state.busy} onPress={() => void controller.undoMerge()}>
+            Undo
+          </Button>
+        </View>
+      )}
+      {state.problem !== undefined && (
+        <Text variant="bodyMedium" style={{ color: theme.colors.error }} role="alert">
+          {state.problem}
+        </Text>
+      )}
+    </>
+  );
 }
 
 export function targetText(target: BackupTarget): string {
@@ -32,6 +90,7 @@ export default function AutomaticBackupDialog({
   state,
   pickDeviceFolder,
   secureStore,
+  sync,
 }: AutomaticBackupDialogProps) {
   const theme = useTheme();
   const form = useBackupConnect(backup, pickDeviceFolder);
@@ -125,10 +184,18 @@ export default function AutomaticBackupDialog({
                   >
                     Back up now
                   </Button>
-                  <Button textColor={theme.colors.error} onPress={() => void backup.stop()}>
+                  <Button
+                    textColor={theme.colors.error}
+                    onPress={() => {
+                      // Sync goes through the same folder and password.
+                      if (sync?.state.on) void sync.controller.turnOff();
+                      void backup.stop();
+                    }}
+                  >
                     Stop automatic backups
                   </Button>
                 </View>
+                {sync !== undefined && target.kind === 'webdav' && <SyncSection {...sync} />}
               </Dialog.Content>
               <Dialog.Actions>
                 <Button onPress={close}>Close</Button>
@@ -147,4 +214,7 @@ const styles = StyleSheet.create({
   dialog: { alignSelf: 'center', width: '92%', maxWidth: 560 },
   content: { gap: 12 },
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  syncRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, alignItems: 'center' },
+  switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  switchLabel: { flex: 1 },
 });

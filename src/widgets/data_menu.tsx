@@ -1,9 +1,10 @@
-import { Suspense, useRef, useState } from 'react';
+import { Suspense, useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { Appbar, Button, Dialog, Menu, Portal, Snackbar, Text, useTheme } from 'react-native-paper';
 
 import { DATA_MENU_TEXTS } from '../lib/backup_texts';
 import { backupStatusLine } from '../lib/folder_backup_rules';
+import { SYNC_TEXTS, syncStatusLine } from '../lib/sync_texts';
 import { secureStoreForPassword } from '../platform/backup_settings/backup_settings';
 import { appDataFiles } from '../platform/files/data_files';
 import type { DataFiles } from '../platform/files/types';
@@ -11,6 +12,8 @@ import { appKeptBackups } from '../platform/kept_copies/kept_backups';
 import type { KeptFolder } from '../platform/kept_copies/types';
 import type { AutomaticBackup } from '../state/automatic_backup';
 import { pickDeviceFolder, useAutomaticBackup } from '../state/app_automatic_backup';
+import { onSyncMerged, useSync } from '../state/app_sync';
+import type { SyncController } from '../state/sync_controller';
 import { useCoversBackground } from '../state/background_cover';
 import { useBackCloses } from '../state/use_back_closes';
 import { useDataActions } from '../state/use_data_actions';
@@ -32,8 +35,18 @@ interface DataMenuProps {
   kept?: KeptFolder;
   /** The automatic backup; tests give their own. */
   automaticBackup?: AutomaticBackup;
+  /** Sync between devices; tests give their own. */
+  sync?: SyncController;
   /** Whether the device's own folders are offered (Android); tests set it. */
   deviceFolders?: boolean;
+}
+
+export const SYNC_RESTORE_NOTE =
+  'This device keeps in sync: the restored data reaches your other devices too.';
+
+/** After a merge changed items here, every screen reads again (the home page's refresh). */
+function useRefreshAfterMerge(refresh: (() => void) | undefined) {
+  useEffect(() => onSyncMerged(() => refresh?.()), [refresh]);
 }
 
 /** The app bar's overflow menu: back up, restore and export, with their dialogs and notices. */
@@ -42,6 +55,7 @@ export function DataMenu({
   files = appDataFiles,
   kept = appKeptBackups,
   automaticBackup,
+  sync,
   deviceFolders = Platform.OS === 'android',
 }: DataMenuProps) {
   const theme = useTheme();
@@ -60,6 +74,9 @@ export function DataMenu({
     setBackupOpen(true);
   };
   const backupLine = backupState.target && backupStatusLine(backupState.record, new Date());
+  const { sync: syncController, state: syncState } = useSync(sync);
+  const syncLine = syncState.on ? syncStatusLine(syncState.status) : undefined;
+  useRefreshAfterMerge(onDataReplaced);
   const keptCopies = useKeptCopies(kept, backup.folder);
   useBackCloses(open || dialog !== undefined, open ? () => setOpen(false) : actions.closeDialog);
   // TalkBack stays in the menu or dialog: the screen behind is hidden from it meanwhile.
@@ -144,6 +161,35 @@ export function DataMenu({
               {backupLine}
             </Text>
           )}
+          {syncState.on && (
+            <Menu.Item
+              leadingIcon="backup"
+              title={SYNC_TEXTS.syncNow}
+              onPress={() => {
+                setOpen(false);
+                void syncController.syncNow();
+              }}
+            />
+          )}
+          {syncLine !== undefined && (
+            <Text
+              variant="bodySmall"
+              style={[styles.statusLine, { color: theme.colors.onSurfaceVariant }]}
+              testID="sync-status"
+            >
+              {syncLine}
+            </Text>
+          )}
+          {syncState.on &&
+            syncState.status.unread.map((reason) => (
+              <Text
+                key={reason}
+                variant="bodySmall"
+                style={[styles.statusLine, { color: theme.colors.error }]}
+              >
+                {SYNC_TEXTS.unreadPeer(reason)}
+              </Text>
+            ))}
         </Menu>
       )}
       <Portal>
@@ -170,6 +216,14 @@ export function DataMenu({
                       ? DATA_MENU_TEXTS.confirmOverDamageNote
                       : DATA_MENU_TEXTS.confirmNote}
                   </Text>
+                  {syncState.on && (
+                    <Text
+                      variant="bodyMedium"
+                      style={[styles.note, { color: theme.colors.onSurfaceVariant }]}
+                    >
+                      {SYNC_RESTORE_NOTE}
+                    </Text>
+                  )}
                 </Dialog.Content>
               ) : (
                 <Dialog.Content>
@@ -214,6 +268,7 @@ export function DataMenu({
               state={backupState}
               pickDeviceFolder={deviceFolders ? pickDeviceFolder : undefined}
               secureStore={secureStoreForPassword}
+              sync={{ controller: syncController, state: syncState }}
             />
           </Suspense>
         )}

@@ -136,8 +136,8 @@ describe('with a store of four items', () => {
     ],
     [
       'a newer version',
-      () => databaseFile(ALL_TABLES, 4),
-      /^The file comes from a newer version of Fendrill \(schema version 4\); this version restores schema versions 1 to 3\.$/,
+      () => databaseFile(ALL_TABLES, 5),
+      /^The file comes from a newer version of Fendrill \(schema version 5\); this version restores schema versions 1 to 4\.$/,
     ],
     [
       'a version 3 file without assets',

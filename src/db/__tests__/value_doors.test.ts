@@ -434,13 +434,13 @@ describe('the restore check', () => {
       'version 0',
       `${ALL_TABLES} ${rows}`,
       0,
-      'The file has schema version 0, which Fendrill never writes; this version restores schema versions 1 to 3.',
+      'The file has schema version 0, which Fendrill never writes; this version restores schema versions 1 to 4.',
     ],
     [
       'a negative version',
       `${ALL_TABLES} ${rows}`,
       -1,
-      'The file has schema version -1, which Fendrill never writes; this version restores schema versions 1 to 3.',
+      'The file has schema version -1, which Fendrill never writes; this version restores schema versions 1 to 4.',
     ],
     [
       'two names that differ only in a byte that is not UTF-8',

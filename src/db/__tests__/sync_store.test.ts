@@ -1,0 +1,106 @@
+// The sync step of a data file and the merge's single transaction, on real SQLite files.
+import { join } from 'node:path';
+
+import { HybridClock } from '../../lib/hybrid_clock';
+import { folderKeptBackups } from '../../platform/kept_copies/node_kept_backups';
+import { databaseFile } from '../../test_support/database_files';
+import { expense } from '../../test_support/items';
+import { freshStoreForEachTest, recordingPlatform } from '../../test_support/temporary_database';
+import { backupBytes, checkBackup, replaceAllItems } from '../backup_restore';
+import { CREATE_EXPENSE_SQL, CREATE_INCOME_SQL, DatabaseHelper } from '../database_helper';
+import { SCHEMA_VERSION, SYNC_SCHEMA_VERSION } from '../schema_steps';
+import { mergeChanges, unsentChanges } from '../sync_store';
+import { writeFileSync } from 'node:fs';
+
+const temp = freshStoreForEachTest();
+const store = () => DatabaseHelper.instance;
+const userVersion = () => temp().inspect((db) => db.pragma('user_version', { simple: true }));
+const identities = () =>
+  temp().inspect((db) =>
+    db.prepare('SELECT kind, row_id, hlc, dirty FROM sync_item ORDER BY kind, row_id').all(),
+  );
+
+test('a file that never syncs stays at its version; the sync step gives every row an identity', async () => {
+  await store().addExpense(expense('Rent'));
+  expect(userVersion()).toBe(SCHEMA_VERSION);
+  await store().takeSyncStep(await store().db);
+  expect(userVersion()).toBe(SYNC_SCHEMA_VERSION);
+  expect(identities()).toEqual([{ kind: 'expense', row_id: 1, hlc: '', dirty: 1 }]);
+  // Taken again, it changes nothing.
+  await store().takeSyncStep(await store().db);
+  expect(identities()).toHaveLength(1);
+});
+
+test('an older file opens and takes the sync step with its rows', async () => {
+  writeFileSync(
+    temp().path,
+    databaseFile(
+      `${CREATE_EXPENSE_SQL}; ${CREATE_INCOME_SQL}; INSERT INTO expense VALUES (4, 'Rent', 5, 'Monthly', NULL);`,
+      1,
+    ),
+  );
+  await store().takeSyncStep(await store().db);
+  expect((await store().getExpenses()).map((e) => e.name)).toEqual(['Rent']);
+  expect(identities()).toEqual([{ kind: 'expense', row_id: 4, hlc: '', dirty: 1 }]);
+});
+
+test('adds, edits and deletes on every path are marked as changes; a delete keeps a tombstone', async () => {
+  const database = await store().db;
+  await store().takeSyncStep(database);
+  const id = await store().addExpense(expense('Rent'));
+  await store().addExpense(expense('Gym'));
+  const clock = new HybridClock('phone');
+  await mergeChanges(database, clock, Date.now(), [], []);
+  await store().updateExpense(expense('Rent', 20, undefined, { id }));
+  await store().removeExpense(id);
+  await mergeChanges(database, clock, Date.now(), [], []);
+  const { changes } = await unsentChanges(database, 'phone');
+  expect(changes.map((c) => (c.deleted === true ? 'deleted' : c.values.name)).sort()).toEqual([
+    'Gym',
+    'deleted',
+  ]);
+});
+
+test('a backup of a syncing device restores, and the restore is a change like any other', async () => {
+  const database = await store().db;
+  await store().addExpense(expense('Rent'));
+  await store().takeSyncStep(database);
+  await mergeChanges(database, new HybridClock('phone'), Date.now(), [], []);
+  const checked = await checkBackup(await backupBytes());
+  expect(checked.ok).toBe(true);
+  if (!checked.ok) return;
+  await replaceAllItems(checked.items, folderKeptBackups(join(temp().directory, 'kept')));
+  // The old identity is deleted and the restored row is new: both reach the other devices.
+  expect(identities()).toEqual([
+    { kind: 'expense', row_id: null, hlc: expect.any(String), dirty: 1 },
+    { kind: 'expense', row_id: 1, hlc: '', dirty: 1 },
+  ]);
+});
+
+test('a merge that fails part-way leaves the file as it was', async () => {
+  const failing = temp.through(
+    recordingPlatform(
+      () => undefined,
+      (sql) => /^UPDATE expense/.test(sql),
+    ),
+  );
+  const database = await store().db;
+  await store().addExpense(expense('Rent'));
+  await store().takeSyncStep(database);
+  const before = failing.inspect((db) => db.prepare('SELECT * FROM expense').all());
+  const { rows } = await database.execute('SELECT uid FROM sync_item');
+  const uid = String(rows[0].uid);
+  const clock = new HybridClock('phone');
+  const change = (name: string, amount: number, hlc: string) => ({
+    uid,
+    hlc,
+    kind: 'expense',
+    values: { name, amount, frequency: 'Monthly', description: '' },
+  });
+  const others = [
+    { ...change('Food', 3, '9000000000000.000000.laptop'), uid: 'b'.repeat(32) },
+    change('Rent', 99, '9000000000001.000000.laptop'),
+  ];
+  await expect(mergeChanges(database, clock, Date.now(), others, [])).rejects.toThrow(/disk I\/O/);
+  expect(failing.inspect((db) => db.prepare('SELECT * FROM expense').all())).toEqual(before);
+});

@@ -1,0 +1,395 @@
+// The store's side of sync: stamping local changes, what to send, and applying what the other
+// devices sent, each in one transaction of the data file.
+import { deviceOfClock, HybridClock } from '../lib/hybrid_clock';
+import { ITEM_KINDS, type ItemKind } from '../models/item_kinds';
+import { NOW_MS } from './schema_steps';
+import type { SqliteDatabase, StatementRunner } from './sqlite_database';
+import type { SqlValue } from './sqlite_driver';
+import {
+  type ItemValues,
+  kindOfTable,
+  latestChanges,
+  type SeenClocks,
+  type SyncChange,
+} from './sync_files';
+
+export interface PeerState {
+  device: string;
+  /** The last of its files applied. */
+  seq: number;
+  /** The clock of its latest own change applied. */
+  seenHlc: string;
+  /** When its newest file was written, by the server's clock. */
+  heard: number;
+  snapshotSeen: SeenClocks;
+}
+
+export interface MergeOutcome {
+  /** Items whose row was added, changed or removed here. */
+  changed: number;
+}
+
+async function meta(run: StatementRunner, key: string): Promise<string | undefined> {
+  const { rows } = await run('SELECT value FROM sync_meta WHERE key = ?', [key]);
+  const value = rows[0]?.value;
+  return typeof value === 'string' ? value : undefined;
+}
+
+async function setMeta(run: StatementRunner, key: string, value: string): Promise<void> {
+  await run('INSERT OR REPLACE INTO sync_meta (key, value) VALUES (?, ?)', [key, value]);
+}
+
+export function readMeta(database: SqliteDatabase, key: string): Promise<string | undefined> {
+  return database.inTurn((run) => meta(run, key));
+}
+
+export function writeMeta(database: SqliteDatabase, key: string, value: string): Promise<void> {
+  return database.inTurn((run) => setMeta(run, key, value));
+}
+
+/** This file's clock for `device`, after everything it stamped or saw. */
+export async function loadClock(database: SqliteDatabase, device: string): Promise<HybridClock> {
+  return new HybridClock(device, await readMeta(database, 'clock'));
+}
+
+function valuesOfRow(kind: ItemKind, row: Record<string, unknown>): ItemValues {
+  return {
+    name: String(row.name),
+    amount: Number(row[kind.amountColumn]),
+    ...(kind.recurs && { frequency: String(row.frequency) }),
+    description: row.description === null ? '' : String(row.description),
+  };
+}
+
+/** Every item's latest change as this file holds it; `where` narrows it (on `s`, sync_item). */
+async function changesWhere(
+  run: StatementRunner,
+  where: string,
+  params: SqlValue[],
+): Promise<SyncChange[]> {
+  const changes: SyncChange[] = [];
+  for (const kind of ITEM_KINDS) {
+    const { rows } = await run(
+      `SELECT s.uid AS sync_uid, s.hlc AS sync_hlc, t.* FROM sync_item s LEFT JOIN ${kind.table} t ` +
+        `ON t.id = s.row_id WHERE s.kind = ? AND s.hlc != '' AND (${where})`,
+      [kind.table, ...params],
+    );
+    for (const row of rows) {
+      const uid = String(row.sync_uid);
+      const hlc = String(row.sync_hlc);
+      changes.push(
+        row.id === null || row.id === undefined
+          ? { uid, hlc, kind: kind.table, deleted: true }
+          : { uid, hlc, kind: kind.table, values: valuesOfRow(kind, row) },
+      );
+    }
+  }
+  return changes;
+}
+
+/** This device's changes not yet sent, and the clock of the latest of them. */
+export async function unsentChanges(
+  database: SqliteDatabase,
+  device: string,
+): Promise<{ changes: SyncChange[]; through: string }> {
+  return database.inTurn(async (run) => {
+    const sent = (await meta(run, 'sent')) ?? '';
+    const changes = await changesWhere(run, "s.hlc > ? AND s.hlc LIKE '%.' || ?", [sent, device]);
+    const through = changes.reduce((latest, c) => (c.hlc > latest ? c.hlc : latest), sent);
+    return { changes, through };
+  });
+}
+
+/** Everything this file holds, tombstones too: the content of a snapshot. */
+export function allChanges(database: SqliteDatabase): Promise<SyncChange[]> {
+  return database.inTurn((run) => changesWhere(run, '1', []));
+}
+
+export async function readPeers(database: SqliteDatabase): Promise<Map<string, PeerState>> {
+  const { rows } = await database.execute('SELECT * FROM sync_peer');
+  return new Map(
+    rows.map((row) => [
+      String(row.device),
+      {
+        device: String(row.device),
+        seq: Number(row.seq),
+        seenHlc: String(row.seen_hlc),
+        heard: Number(row.heard),
+        snapshotSeen: JSON.parse(String(row.snapshot_seen)) as SeenClocks,
+      },
+    ]),
+  );
+}
+
+/**
+ * Stamps the changes made here since the last merge with the time they were made (on the
+ * corrected clock), before anything received is seen: the latest change wins, not the latest sync.
+ */
+async function stampDirty(run: StatementRunner, clock: HybridClock, physical: number) {
+  const { rows } = await run(
+    `SELECT uid, changed, ${NOW_MS} AS now FROM sync_item WHERE dirty = 1 ORDER BY changed, rowid`,
+  );
+  for (const row of rows) {
+    // The change's time on SQLite's clock, moved onto the corrected one; never in the future.
+    const at = Math.min(physical, physical - Number(row.now) + Number(row.changed));
+    await run('UPDATE sync_item SET hlc = ?, dirty = 0 WHERE uid = ?', [
+      clock.stamp(at),
+      row.uid as string,
+    ]);
+  }
+  return rows.length;
+}
+
+async function insertValues(
+  run: StatementRunner,
+  kind: ItemKind,
+  values: ItemValues,
+): Promise<number> {
+  const columns = ['name', kind.amountColumn, ...(kind.recurs ? ['frequency'] : []), 'description'];
+  const params: SqlValue[] = [
+    values.name,
+    values.amount,
+    ...(kind.recurs ? [values.frequency ?? null] : []),
+    values.description,
+  ];
+  const result = await run(
+    `INSERT INTO ${kind.table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+    params,
+  );
+  return result.lastInsertRowId;
+}
+
+async function updateValues(run: StatementRunner, kind: ItemKind, id: number, values: ItemValues) {
+  const assignments = [
+    'name = ?',
+    `${kind.amountColumn} = ?`,
+    ...(kind.recurs ? ['frequency = ?'] : []),
+    'description = ?',
+  ];
+  const params: SqlValue[] = [
+    values.name,
+    values.amount,
+    ...(kind.recurs ? [values.frequency ?? null] : []),
+    values.description,
+    id,
+  ];
+  await run(`UPDATE ${kind.table} SET ${assignments.join(', ')} WHERE id = ?`, params);
+}
+
+async function putSyncItem(
+  run: StatementRunner,
+  uid: string,
+  kind: string,
+  rowId: number | null,
+  hlc: string,
+) {
+  // A row id is held by one identity at most; whoever held it lost it just before.
+  await run(
+    'INSERT INTO sync_item (uid, kind, row_id, hlc, dirty) VALUES (?, ?, ?, ?, 0) ' +
+      'ON CONFLICT (uid) DO UPDATE SET kind = excluded.kind, row_id = excluded.row_id, hlc = excluded.hlc, dirty = 0',
+    [uid, kind, rowId, hlc],
+  );
+}
+
+interface LocalItem {
+  uid: string;
+  kind: string;
+  rowId: number | null;
+  hlc: string;
+}
+
+async function localItem(run: StatementRunner, uid: string): Promise<LocalItem | undefined> {
+  const { rows } = await run('SELECT uid, kind, row_id, hlc FROM sync_item WHERE uid = ?', [uid]);
+  const row = rows[0];
+  if (row === undefined) return undefined;
+  return {
+    uid,
+    kind: String(row.kind),
+    rowId: row.row_id === null ? null : Number(row.row_id),
+    hlc: String(row.hlc),
+  };
+}
+
+/**
+ * Applies one change by the rules: the later clock wins; a delete leaves a tombstone; an item of
+ * the same kind and name under another identity is the same item, so the later of the two stays
+ * and the other is deleted by a change stamped here, which every device then applies alike.
+ */
+async function applyChange(
+  run: StatementRunner,
+  change: SyncChange,
+  stamp: () => string,
+): Promise<boolean> {
+  const local = await localItem(run, change.uid);
+  if (local !== undefined && local.hlc >= change.hlc) return false;
+  const kind = kindOfTable(change.kind);
+  if (kind === undefined) return false;
+  const dropLocalRow = async () => {
+    const oldKind = local === undefined ? undefined : kindOfTable(local.kind);
+    if (local?.rowId != null && oldKind !== undefined) {
+      await run(`DELETE FROM ${oldKind.table} WHERE id = ?`, [local.rowId]);
+    }
+  };
+  if (change.deleted === true) {
+    await dropLocalRow();
+    await putSyncItem(run, change.uid, change.kind, null, change.hlc);
+    return local?.rowId != null;
+  }
+  const sameName = await run(
+    `SELECT t.id AS id, s.uid AS uid, s.hlc AS hlc FROM ${kind.table} t LEFT JOIN sync_item s ` +
+      `ON s.kind = ? AND s.row_id = t.id WHERE t.name = ?`,
+    [kind.table, change.values.name],
+  );
+  const twin = sameName.rows[0];
+  if (twin !== undefined && twin.uid !== change.uid) {
+    if (String(twin.hlc ?? '') > change.hlc) {
+      // This side's item is the later one: the other identity goes.
+      await dropLocalRow();
+      await putSyncItem(run, change.uid, change.kind, null, stamp());
+      return local?.rowId != null;
+    }
+    await run(`DELETE FROM ${kind.table} WHERE id = ?`, [twin.id as number]);
+    if (typeof twin.uid === 'string') await putSyncItem(run, twin.uid, kind.table, null, stamp());
+  }
+  if (local?.rowId != null && local.kind === kind.table) {
+    await updateValues(run, kind, local.rowId, change.values);
+    await putSyncItem(run, change.uid, kind.table, local.rowId, change.hlc);
+  } else {
+    await dropLocalRow();
+    const id = await insertValues(run, kind, change.values);
+    await putSyncItem(run, change.uid, kind.table, id, change.hlc);
+  }
+  return true;
+}
+
+/**
+ * One merge, in one transaction: this device's own changes are stamped first (so an edit made
+ * before the merge is not lost), then the others' changes applied, the peers' state and the clock
+ * kept. A failure, a reload or a kill leaves the file as it was.
+ */
+export async function mergeChanges(
+  database: SqliteDatabase,
+  clock: HybridClock,
+  physical: number,
+  changes: readonly SyncChange[],
+  peers: readonly PeerState[],
+): Promise<MergeOutcome> {
+  const latest = latestChanges(changes);
+  return database.transaction(async ({ run }) => {
+    await stampDirty(run, clock, physical);
+    for (const change of latest) clock.observe(change.hlc, physical);
+    await run("INSERT OR REPLACE INTO sync_meta (key, value) VALUES ('applying', '1')");
+    let changed = 0;
+    for (const change of latest) {
+      if (await applyChange(run, change, () => clock.stamp(physical))) changed += 1;
+    }
+    await run("DELETE FROM sync_meta WHERE key = 'applying'");
+    for (const peer of peers) {
+      await run(
+        'INSERT OR REPLACE INTO sync_peer (device, seq, seen_hlc, heard, snapshot_seen) VALUES (?, ?, ?, ?, ?)',
+        [peer.device, peer.seq, peer.seenHlc, peer.heard, JSON.stringify(peer.snapshotSeen)],
+      );
+    }
+    await setMeta(run, 'clock', clock.last);
+    return { changed };
+  });
+}
+
+/**
+ * Forgets the tombstones that no device can still need: older, for the device that stamped them,
+ * than what every known device's latest snapshot says it had seen of it.
+ */
+export async function dropSettledTombstones(
+  database: SqliteDatabase,
+  snapshotsSeen: readonly SeenClocks[],
+): Promise<number> {
+  if (snapshotsSeen.length === 0) return 0;
+  return database.transaction(async ({ run }) => {
+    const { rows } = await run(
+      "SELECT uid, hlc FROM sync_item WHERE row_id IS NULL AND hlc != '' AND dirty = 0",
+    );
+    let dropped = 0;
+    for (const row of rows) {
+      const hlc = String(row.hlc);
+      const origin = deviceOfClock(hlc);
+      if (snapshotsSeen.every((seen) => (seen[origin] ?? '') >= hlc)) {
+        await run('DELETE FROM sync_item WHERE uid = ?', [row.uid as string]);
+        dropped += 1;
+      }
+    }
+    return dropped;
+  });
+}
+
+/** Whether this file holds items or tombstones that no other device has seen yet. */
+export async function localItemCount(database: SqliteDatabase): Promise<number> {
+  let count = 0;
+  for (const kind of ITEM_KINDS) {
+    const { rows } = await database.execute(`SELECT COUNT(*) AS n FROM ${kind.table}`);
+    count += Number(rows[0]?.n ?? 0);
+  }
+  return count;
+}
+
+/** Every item row of this file with its values and when it last changed, on SQLite's clock. */
+export async function allLocalItems(
+  database: SqliteDatabase,
+): Promise<{ kind: string; values: ItemValues; changed: number }[]> {
+  const items: { kind: string; values: ItemValues; changed: number }[] = [];
+  for (const kind of ITEM_KINDS) {
+    const { rows } = await database.execute(
+      `SELECT t.*, s.changed AS sync_changed FROM ${kind.table} t LEFT JOIN sync_item s ` +
+        `ON s.kind = ? AND s.row_id = t.id`,
+      [kind.table],
+    );
+    for (const row of rows) {
+      items.push({
+        kind: kind.table,
+        values: valuesOfRow(kind, row),
+        changed: Number(row.sync_changed ?? 0),
+      });
+    }
+  }
+  return items;
+}
+
+export interface SyncSettings {
+  on: boolean;
+  /** This device's name in the folder, made when sync is first turned on. */
+  device?: string;
+}
+
+/** Whether this file's device syncs; a file that never took the sync step does not. */
+export async function readSyncSettings(database: SqliteDatabase): Promise<SyncSettings> {
+  try {
+    return {
+      on: (await readMeta(database, 'on')) === '1',
+      device: await readMeta(database, 'device'),
+    };
+  } catch {
+    return { on: false };
+  }
+}
+
+export async function saveSyncSettings(
+  database: SqliteDatabase,
+  settings: SyncSettings,
+): Promise<void> {
+  await database.transaction(async ({ run }) => {
+    await setMeta(run, 'on', settings.on ? '1' : '0');
+    if (settings.device !== undefined) await setMeta(run, 'device', settings.device);
+  });
+}
+
+/**
+ * Makes the file as if it had never synced: every item a change not yet sent, no tombstones, no
+ * peers, and a new device name, so that a later first sync asks again and sends nothing of this.
+ */
+export async function forgetSyncHistory(database: SqliteDatabase): Promise<void> {
+  await database.transaction(async ({ run }) => {
+    await run('DELETE FROM sync_item WHERE row_id IS NULL');
+    await run("UPDATE sync_item SET hlc = '', dirty = 1");
+    await run('DELETE FROM sync_peer');
+    await run("DELETE FROM sync_meta WHERE key IN ('sent', 'snapshot_seen', 'device', 'on')");
+  });
+}

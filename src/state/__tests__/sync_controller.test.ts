@@ -1,0 +1,107 @@
+/**
+ * @jest-environment ./src/test_support/real_fetch_environment.js
+ */
+// Turning sync on with the first-merge question, and Undo of that merge, on the app's own data
+// file and a second device, through the real Apache WebDAV server.
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { DatabaseHelper } from '../../db/database_helper';
+import { saveItem } from '../../db/item_store';
+import { folderKeptBackups } from '../../platform/kept_copies/node_kept_backups';
+import { realFetch } from '../../test_support/sync_devices';
+import { expense } from '../../test_support/items';
+import { type Device, openDevice } from '../../test_support/sync_devices';
+import { freshStoreForEachTest } from '../../test_support/temporary_database';
+import { createSyncController } from '../sync_controller';
+import { loadSync } from '../sync_modules';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { startWebdavServer } = require('../../../scripts/webdav_server.cjs');
+
+const USER = 'sam';
+const PASSWORD = 'pw-controller-5b';
+let server: { folderUrl: string; dataDir: string; remove(): Promise<void> };
+const temp = freshStoreForEachTest();
+let laptop: (Device & { remove(): void }) | undefined;
+
+beforeAll(async () => {
+  server = await startWebdavServer({ user: USER, password: PASSWORD });
+});
+afterAll(async () => {
+  await server?.remove();
+});
+beforeEach(() => {
+  rmSync(join(server.dataDir, 'Fendrill'), { recursive: true, force: true });
+});
+afterEach(() => {
+  laptop?.remove();
+  laptop = undefined;
+});
+
+const account = () => ({ url: server.folderUrl, user: USER, password: PASSWORD });
+
+function controller() {
+  let merged = 0;
+  const sync = createSyncController({
+    database: () => DatabaseHelper.instance.db,
+    account: async () => account(),
+    kept: folderKeptBackups(join(temp().directory, 'kept')),
+    load: async () => {
+      const modules = await loadSync();
+      return { ...modules, webdavSyncFolder: (a) => modules.webdavSyncFolder(a, realFetch) };
+    },
+    onDataChanged: () => () => undefined,
+    onMerged: () => {
+      merged += 1;
+    },
+  });
+  return { sync, merged: () => merged };
+}
+
+const names = async () =>
+  (await DatabaseHelper.instance.getExpenses()).map((e) => `${e.name} ${e.amount}`);
+
+test('joining a folder with data of its own asks first; Merge merges, Undo brings the data back and sends nothing', async () => {
+  await saveItem(expense('Rent', 10));
+  laptop = await openDevice('laptop', account());
+  await laptop.run(
+    "INSERT INTO expense (name, cost, frequency, description) VALUES ('Gym', 30, 'Monthly', '')",
+  );
+  await laptop.sync();
+
+  const { sync } = controller();
+  await sync.turnOn();
+  expect(sync.getState()).toMatchObject({ on: false, question: { own: 1, folder: 1, taking: 0 } });
+  await sync.confirmMerge();
+  expect(sync.getState()).toMatchObject({ on: true, undoCopy: expect.any(String) });
+  expect(await names()).toEqual(['Gym 30', 'Rent 10']);
+
+  await sync.undoMerge();
+  expect(sync.getState()).toMatchObject({ on: false, undoCopy: undefined });
+  expect(await names()).toEqual(['Rent 10']);
+  // The other device keeps the merge: the undo is this device's alone.
+  await laptop.sync();
+  const { rows } = await laptop.database.execute('SELECT name FROM expense ORDER BY name');
+  expect(rows.map((r) => r.name)).toEqual(['Gym', 'Rent']);
+  // Turned on again later, it asks again.
+  await sync.turnOn();
+  expect(sync.getState().question).toEqual({ own: 1, folder: 2, taking: 0 });
+  sync.cancelMerge();
+  expect(sync.getState()).toMatchObject({ on: false, question: undefined });
+});
+
+test('an empty folder needs no question; sync stays on after a restart', async () => {
+  await saveItem(expense('Rent', 10));
+  const first = controller();
+  await first.sync.turnOn();
+  expect(first.sync.getState()).toMatchObject({ on: true, question: undefined });
+  await first.sync.turnOff();
+  await first.sync.turnOn();
+  const again = controller();
+  await again.sync.start();
+  expect(again.sync.getState().on).toBe(true);
+  expect(again.sync.getState().status.lastSuccess).toEqual(expect.any(Number));
+  await again.sync.turnOff();
+  await first.sync.turnOff();
+});
