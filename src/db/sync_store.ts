@@ -263,6 +263,26 @@ async function applyChange(
 }
 
 /**
+ * Frees the names this batch moves away from an item before any change is applied, so that two
+ * items trading names (or a name handed on to another item) are not taken for one item met twice.
+ * Every row renamed here is given its new values by its own change right after.
+ */
+async function freeMovingNames(run: StatementRunner, latest: readonly SyncChange[]): Promise<void> {
+  for (const change of latest) {
+    if (change.deleted === true || kindOfTable(change.kind) === undefined) continue;
+    const local = await localItem(run, change.uid);
+    if (local === undefined || local.rowId === null || local.hlc >= change.hlc) continue;
+    const kind = kindOfTable(local.kind);
+    if (kind === undefined) continue;
+    await run(`UPDATE ${kind.table} SET name = ? WHERE id = ? AND name IS NOT ?`, [
+      `\u0000moving ${change.uid}`,
+      local.rowId,
+      change.values.name,
+    ]);
+  }
+}
+
+/**
  * One merge, in one transaction: this device's own changes are stamped first (so an edit made
  * before the merge is not lost), then the others' changes applied, the peers' state and the clock
  * kept. A failure, a reload or a kill leaves the file as it was.
@@ -279,6 +299,7 @@ export async function mergeChanges(
     await stampDirty(run, clock, physical);
     for (const change of latest) clock.observe(change.hlc, physical);
     await run("INSERT OR REPLACE INTO sync_meta (key, value) VALUES ('applying', '1')");
+    await freeMovingNames(run, latest);
     let changed = 0;
     for (const change of latest) {
       if (await applyChange(run, change, () => clock.stamp(physical))) changed += 1;

@@ -104,3 +104,48 @@ test('a merge that fails part-way leaves the file as it was', async () => {
   await expect(mergeChanges(database, clock, Date.now(), others, [])).rejects.toThrow(/disk I\/O/);
   expect(failing.inspect((db) => db.prepare('SELECT * FROM expense').all())).toEqual(before);
 });
+
+test('two items that traded names on another device both stay, each with its new name', async () => {
+  const database = await store().db;
+  await store().addExpense(expense('Gym', 30));
+  await store().addExpense(expense('Rent', 900));
+  await store().takeSyncStep(database);
+  const uidOf = async (name: string) =>
+    String(
+      (
+        await database.execute(
+          'SELECT s.uid AS uid FROM sync_item s JOIN expense e ON s.row_id = e.id WHERE e.name = ?',
+          [name],
+        )
+      ).rows[0].uid,
+    );
+  const gym = await uidOf('Gym');
+  const rent = await uidOf('Rent');
+  const traded = (uid: string, name: string, amount: number, hlc: string) => ({
+    uid,
+    hlc,
+    kind: 'expense',
+    values: { name, amount, frequency: 'Monthly', description: '' },
+  });
+  await mergeChanges(
+    database,
+    new HybridClock('phone'),
+    Date.now(),
+    [
+      traded(gym, 'Rent', 31, '9000000000000.000000.laptop'),
+      traded(rent, 'Gym', 901, '9000000000001.000000.laptop'),
+    ],
+    [],
+  );
+  expect(
+    temp().inspect((db) => db.prepare('SELECT name, cost FROM expense ORDER BY name').all()),
+  ).toEqual([
+    { name: 'Gym', cost: 901 },
+    { name: 'Rent', cost: 31 },
+  ]);
+  expect(
+    temp().inspect((db) =>
+      db.prepare('SELECT count(*) AS n FROM sync_item WHERE row_id IS NULL').get(),
+    ),
+  ).toEqual({ n: 0 });
+});
