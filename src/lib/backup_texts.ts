@@ -61,6 +61,14 @@ export function keptBackupName(date: Date): string {
   return `${KEPT_PREFIX}${date.toISOString().replace(/:/g, '-')}.sqlite.db`;
 }
 
+/**
+ * Where a kept file is written before it is renamed to `name`: a write cut short (a full disk,
+ * a power cut) then leaves no file under a kept copy's name, and none that counts among the five.
+ */
+export function keptWritingName(name: string): string {
+  return `writing-${name}`;
+}
+
 /** Of the kept backups in a folder, the ones beyond the newest five. */
 export function keptBackupsToDrop(names: readonly string[]): string[] {
   const kept = names.filter((name) => name.startsWith(KEPT_PREFIX)).sort();
