@@ -13,7 +13,8 @@ import { ItemType } from '../models/item_type';
 import type { TrackedItem } from '../models/tracked_item';
 import { databasePlatform } from './database_platform';
 import { SCHEMA_VERSION } from './schema_steps';
-import type { StatementRunner } from './sqlite_database';
+import { readRemainingRows } from './remaining_rows';
+import { quickCheckFinding, type StatementRunner } from './sqlite_database';
 import type { SqlConnection, SqlDriver } from './sqlite_driver';
 import { type ReadRow, readRows, rowsQuery } from './stored_rows';
 
@@ -23,7 +24,9 @@ export type KindName = keyof ItemCounts;
 export type ItemsByKind = Record<KindName, TrackedItem[]>;
 
 export type BackupCheck =
-  { ok: true; items: ItemsByKind; counts: ItemCounts } | { ok: false; message: string };
+  | { ok: true; items: ItemsByKind; counts: ItemCounts }
+  /** `readable`: for a damaged file, the rows of each kind that can still be read from it. */
+  | { ok: false; message: string; readable?: ItemCounts };
 
 function hasSqliteHeader(bytes: Uint8Array): boolean {
   // 100 bytes is the smallest header SQLite itself accepts.
@@ -36,12 +39,27 @@ function hasSqliteHeader(bytes: Uint8Array): boolean {
 
 /** "ok", or the first problem that SQLite's quick_check names (its lines can run to hundreds). */
 export function quickCheckVerdict(rows: Record<string, unknown>[]): string {
-  const lines = rows.map((row) => String(Object.values(row)[0] ?? ''));
-  if (lines.length === 1 && lines[0] === 'ok') return 'ok';
-  return lines.find((line) => line !== '' && !line.startsWith('***')) ?? 'no check result';
+  return quickCheckFinding(rows) ?? 'ok';
 }
 
 const refused = (message: string): BackupCheck => ({ ok: false, message });
+
+/** How many rows of each kind a damaged file still gives, read around its damaged pages. */
+async function readableCounts(
+  run: StatementRunner,
+  tables: ReadonlyMap<string, string>,
+): Promise<ItemCounts | undefined> {
+  const counts = perKind(() => 0);
+  let any = false;
+  for (const { type, table } of ITEM_KINDS) {
+    const stored = tables.get(table);
+    if (stored === undefined) continue;
+    const { read } = await readRemainingRows(run, type, stored);
+    counts[table as KindName] = read.filter(({ reading }) => reading.ok).length;
+    any = true;
+  }
+  return any ? counts : undefined;
+}
 
 /** Reads every row of one kind, or says which row cannot be restored and why. */
 function readKind(type: ItemType, read: ReadRow[]): TrackedItem[] | string {
@@ -145,10 +163,13 @@ async function checkOpened(connection: SqlConnection): Promise<BackupCheck> {
   // copy is never written, so they have nothing to guard.
   await connection.run('PRAGMA ignore_check_constraints = 1', []);
   const verdict = quickCheckVerdict((await connection.run('PRAGMA quick_check', [])).rows);
-  if (verdict !== 'ok') return refused(REFUSALS.damaged(verdict));
+  const run: StatementRunner = (sql, params = []) => connection.run(sql, params);
+  if (verdict !== 'ok') {
+    const readable = await readableCounts(run, tables).catch(() => undefined);
+    return { ok: false, message: REFUSALS.damaged(verdict), readable };
+  }
 
   const items: ItemsByKind = perKind(() => []);
-  const run: StatementRunner = (sql, params = []) => connection.run(sql, params);
   for (const { type, table } of ITEM_KINDS) {
     if (!tables.has(table)) continue;
     const read = readKind(type, await readRows(run, type, table, rowsQuery(table)));

@@ -9,11 +9,13 @@ import {
   type KeptCopyContents,
   type KeptCopyName,
   keptCopiesOf,
-  keptCopyWhen,
+  keptCopyTitles,
 } from '../lib/kept_copy_texts';
 
 export interface KeptCopy extends KeptCopyName {
   size: number;
+  /** How the list names it: no two entries have the same title. */
+  title: string;
   /** What the copy holds; undefined while it is still being read. */
   contents?: KeptCopyContents;
 }
@@ -35,9 +37,12 @@ export function useKeptCopies(folder: KeptFolder) {
     try {
       const files = await folder.list();
       const sizes = new Map(files.map((file) => [file.name, file.size]));
-      listed = keptCopiesOf([...sizes.keys()]).map((copy) => ({
+      const named = keptCopiesOf([...sizes.keys()]);
+      const titles = keptCopyTitles(named.map((copy) => copy.date));
+      listed = named.map((copy, i) => ({
         ...copy,
         size: sizes.get(copy.name) ?? 0,
+        title: titles[i],
       }));
     } catch (error) {
       logError('Could not list the kept copies', error);
@@ -80,7 +85,7 @@ export function useKeptCopies(folder: KeptFolder) {
     try {
       await folder.remove(copy.name);
       setCopies((shown) => shown?.filter((other) => other.name !== copy.name));
-      AccessibilityInfo.announceForAccessibility(`Deleted the copy of ${keptCopyWhen(copy.date)}.`);
+      AccessibilityInfo.announceForAccessibility(`Deleted the copy of ${copy.title}.`);
     } catch (error) {
       logError('Could not delete a kept copy', error);
       setProblem(`"${copy.name}" could not be deleted: ${reasonOf(error)}.`);
