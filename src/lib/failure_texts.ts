@@ -1,6 +1,6 @@
 import type { ItemType } from '../models/item_type';
 
-import { errorMessage } from './error_reason';
+import { errorMessage, reasonOf } from './error_reason';
 
 // Plain words for the failures a user can meet; the message itself for the rest.
 const PLAIN_REASONS: readonly [RegExp, string | ((match: RegExpMatchArray) => string)][] = [
@@ -27,6 +27,30 @@ export function plainReason(error: unknown): string {
     if (match !== null) return typeof reason === 'string' ? reason : reason(match);
   }
   return message.replace(/\.$/, '');
+}
+
+// What the storage engines say about a restore, a backup or a kept copy, where the case is
+// known; anything else is passed on as it was said.
+const DATA_REASONS: readonly [RegExp, string][] = [
+  [
+    /exceed its storage quota|QuotaExceeded|database or disk is full|SQLITE_FULL/i,
+    'the storage is full',
+  ],
+  [
+    /cannot commit transaction - SQL statements in progress/,
+    'the storage could not take the change, so it was not made',
+  ],
+  [
+    /A requested file or directory could not be found|NotFoundError|ENOENT/,
+    'the file is no longer there',
+  ],
+];
+
+/** Why a data action (restore, undo, backup, a kept copy) failed, without the full stop. */
+export function dataReason(error: unknown): string {
+  const message = errorMessage(error);
+  for (const [pattern, reason] of DATA_REASONS) if (pattern.test(message)) return reason;
+  return reasonOf(error);
 }
 
 function sentence(phrase: string): string {

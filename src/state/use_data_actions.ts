@@ -26,7 +26,7 @@ import {
   restoreSummary,
 } from '../lib/backup_texts';
 import { itemsCsv } from '../lib/csv_export';
-import { reasonOf } from '../lib/error_reason';
+import { dataReason } from '../lib/failure_texts';
 import { logError } from '../lib/debug_log';
 import { sortByYearlyImpact } from '../lib/sorting';
 import type { DataFiles } from '../platform/files/types';
@@ -94,7 +94,7 @@ export function useDataActions({ files, kept, onDataReplaced }: DataActionsOptio
       const where = await files.deliver(bytes, backupFileName(new Date()), 'application/x-sqlite3');
       setNotice({ text: where });
     } catch (error) {
-      failed(T.backupFailedTitle, T.backupFailed(reasonOf(error)), error);
+      failed(T.backupFailedTitle, T.backupFailed(dataReason(error)), error);
     }
   });
 
@@ -111,7 +111,7 @@ export function useDataActions({ files, kept, onDataReplaced }: DataActionsOptio
       const left = lists.reduce((sum, list) => sum + unreadableCount(list), 0);
       setNotice({ text: where + T.exportLeftOut(left) });
     } catch (error) {
-      failed(T.exportFailedTitle, T.exportFailed(reasonOf(error)), error);
+      failed(T.exportFailedTitle, T.exportFailed(dataReason(error)), error);
     }
   });
 
@@ -152,7 +152,7 @@ export function useDataActions({ files, kept, onDataReplaced }: DataActionsOptio
   };
 
   const readFailed = (error: unknown) =>
-    failed(NOTHING_RESTORED, T.unreadable(reasonOf(error)), error);
+    failed(NOTHING_RESTORED, T.unreadable(dataReason(error)), error);
 
   const chooseRestore = exclusive(async () => {
     const allowed = mayRestore();
@@ -190,7 +190,7 @@ export function useDataActions({ files, kept, onDataReplaced }: DataActionsOptio
     if (error instanceof RestoreRefused) {
       setDialog({ kind: 'message', title: NOTHING_RESTORED, message: error.message });
     } else {
-      failed(NOTHING_RESTORED, T.rolledBack(reasonOf(error)), error);
+      failed(NOTHING_RESTORED, T.rolledBack(dataReason(error)), error);
     }
   };
 
@@ -209,7 +209,7 @@ export function useDataActions({ files, kept, onDataReplaced }: DataActionsOptio
         });
       } catch (error) {
         if (error instanceof RestoreRefused) replaceFailed(error);
-        else failed(NOTHING_RESTORED, T.damagedLeft(reasonOf(error)), error);
+        else failed(NOTHING_RESTORED, T.damagedLeft(dataReason(error)), error);
       }
       return;
     }
@@ -231,7 +231,7 @@ export function useDataActions({ files, kept, onDataReplaced }: DataActionsOptio
       onDataReplaced();
       setNotice({ text: T.undone });
     } catch (error) {
-      failed(T.undoFailedTitle, T.undoFailed(reasonOf(error)), error);
+      failed(T.undoFailedTitle, T.undoFailed(dataReason(error)), error);
     }
   });
 
@@ -240,7 +240,7 @@ export function useDataActions({ files, kept, onDataReplaced }: DataActionsOptio
       const bytes = await kept.read(keptName);
       setNotice({ text: await files.deliver(bytes, keptName, 'application/x-sqlite3') });
     } catch (error) {
-      failed('Saving failed', `${failure}: ${reasonOf(error)}.`, error);
+      failed('Saving failed', `${failure}: ${dataReason(error)}.`, error);
     }
   };
 

@@ -4,7 +4,7 @@ import { AccessibilityInfo } from 'react-native';
 import { keptCopyContents } from '../db/kept_copies';
 import type { KeptFolder } from '../platform/kept_copies/types';
 import { logError } from '../lib/debug_log';
-import { reasonOf } from '../lib/error_reason';
+import { dataReason } from '../lib/failure_texts';
 import {
   type KeptCopyContents,
   type KeptCopyName,
@@ -46,7 +46,7 @@ export function useKeptCopies(folder: KeptFolder) {
       }));
     } catch (error) {
       logError('Could not list the kept copies', error);
-      if (current()) setProblem(`The kept copies could not be listed: ${reasonOf(error)}.`);
+      if (current()) setProblem(`The kept copies could not be listed: ${dataReason(error)}.`);
       return;
     }
     if (!current()) return;
@@ -57,7 +57,7 @@ export function useKeptCopies(folder: KeptFolder) {
       try {
         contents = await keptCopyContents(folder, copy);
       } catch (error) {
-        contents = { ok: false, message: `The file could not be read: ${reasonOf(error)}.` };
+        contents = { ok: false, message: `The file could not be read: ${dataReason(error)}.` };
       }
       if (!current()) return;
       setCopies((shown) =>
@@ -88,7 +88,7 @@ export function useKeptCopies(folder: KeptFolder) {
       AccessibilityInfo.announceForAccessibility(`Deleted the copy of ${copy.title}.`);
     } catch (error) {
       logError('Could not delete a kept copy', error);
-      setProblem(`"${copy.name}" could not be deleted: ${reasonOf(error)}.`);
+      setProblem(`"${copy.name}" could not be deleted: ${dataReason(error)}.`);
     } finally {
       setDeleting(false);
     }
