@@ -12,7 +12,9 @@ import { logError } from './lib/debug_log';
 import { HomePage } from './pages/home';
 import { sweepCacheCopies } from './platform/files/data_files';
 import { askForPersistentStorage } from './platform/storage/storage_persistence';
+import { guardUnloadWhile } from './platform/unload/unload_guard';
 import { registerServiceWorker } from './platform/updates/app_update';
+import { writesPending } from './state/pending_writes';
 import { darkTheme, lightTheme } from './theme';
 import { useAnimatedTheme } from './use_animated_theme';
 import { AppIcon, type AppIconName } from './widgets/app_icon';
@@ -86,5 +88,6 @@ export function main(): void {
   askForPersistentStorage();
   registerServiceWorker();
   sweepCacheCopies();
+  guardUnloadWhile(writesPending);
   registerRootComponent(MainApp);
 }

@@ -1,5 +1,6 @@
 import { listItemsOf, removeItem, saveItem } from '../db/item_store';
 import type { TrackedItem } from '../models/tracked_item';
+import { trackWrite } from './pending_writes';
 import { reportStoreFailure, type SaveDraft } from './store_failures';
 
 // What screens read and write of the stored items; they never reach the store themselves.
@@ -12,14 +13,14 @@ export { unreadableCount } from '../db/stored_rows';
  * unhandled kind still throws here, as a programming error.
  */
 export function startSave(record: TrackedItem, draft?: SaveDraft): void {
-  saveItem(record).catch((error: unknown) =>
+  trackWrite(saveItem(record)).catch((error: unknown) =>
     reportStoreFailure(`Could not save "${record.name}".`, error, draft),
   );
 }
 
 /** Starts the remove, as `startSave` does. */
 export function startRemove(record: TrackedItem): void {
-  removeItem(record).catch((error: unknown) =>
+  trackWrite(removeItem(record)).catch((error: unknown) =>
     reportStoreFailure(`Could not delete "${record.name}".`, error),
   );
 }

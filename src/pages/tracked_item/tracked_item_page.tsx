@@ -36,6 +36,17 @@ export interface TrackedItemPageProps {
   onLastFocusedRowGone?: () => void;
 }
 
+// Records whose delete has been issued: a row's delete goes to the store the moment its swipe
+// completes, not when its animation ends, so that closing the page right after keeps it.
+const removalsIssued = new WeakSet<TrackedItem>();
+
+/** Issues the delete of a row whose swipe just completed; only once per record. */
+export function issueRemove(item: TrackedItem): void {
+  if (removalsIssued.has(item)) return;
+  startRemove(item);
+  removalsIssued.add(item);
+}
+
 /**
  * What a completed swipe does to the working list and the store. Returns the item to edit, if
  * any; the caller opens the dialog for it.
@@ -49,7 +60,7 @@ export function handleSwipe(
   if (index >= 0) items.splice(index, 1);
   switch (action) {
     case 'startToEnd':
-      startRemove(item);
+      issueRemove(item);
       // The row just goes; a screen reader user hears that it did.
       AccessibilityInfo.announceForAccessibility(`Deleted ${item.name}.`);
       return undefined;
@@ -109,6 +120,10 @@ interface ItemRowProps {
   onDismissed: (item: TrackedItem, action: SwipeAction, hadFocus: boolean) => void;
 }
 
+const issueSwipeWrite = (item: TrackedItem, action: SwipeAction) => {
+  if (action === 'startToEnd') issueRemove(item);
+};
+
 /** One list row; rendered again only when its record or the theme changes. */
 const ItemRow = memo(function ItemRow({ item, rowKey, onDismissed }: ItemRowProps) {
   const { texts, label } = rowViewOf(item);
@@ -116,6 +131,7 @@ const ItemRow = memo(function ItemRow({ item, rowKey, onDismissed }: ItemRowProp
     (action: SwipeAction, hadFocus: boolean) => onDismissed(item, action, hadFocus),
     [item, onDismissed],
   );
+  const completed = useCallback((action: SwipeAction) => issueSwipeWrite(item, action), [item]);
   return (
     <SwipeRow
       rowKey={rowKey}
@@ -123,6 +139,7 @@ const ItemRow = memo(function ItemRow({ item, rowKey, onDismissed }: ItemRowProp
       accessibilityLabel={label}
       subject={item.name}
       onDismissed={dismissed}
+      onCompleted={completed}
     >
       <ItemRowContent item={item} texts={texts} />
     </SwipeRow>
