@@ -1,4 +1,4 @@
-import { expoSqliteDriver } from '../../db/drivers/expo_sqlite_driver';
+import { expoSqliteDriverWith } from '../../db/drivers/expo_sqlite_driver';
 import { HandOverDriver } from '../../db/hand_over_driver';
 import { retryingOpen } from '../../db/retrying_open';
 import { watchedDriver } from '../../db/watched_driver';
@@ -14,7 +14,7 @@ import type { DatabasePlatform } from './types';
 installRestartableWorkers();
 
 // A failed open leaves expo-sqlite's worker unusable, so each new try gets a fresh one.
-const retryingDriver = retryingOpen(expoSqliteDriver, {
+const retryingDriver = retryingOpen(expoSqliteDriverWith({ writesInOneCall: true }), {
   attempts: 6,
   beforeRetry: restartSqliteWorkers,
   firstDelayMs: 100,
