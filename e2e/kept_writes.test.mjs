@@ -7,10 +7,21 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { baseUrl, launchBrowser } from './browser.mjs';
-import { APP_TABLES, openApp, pickForRestore, chooseFromMenu, listedNames } from './app_steps.mjs';
+import {
+  APP_TABLES,
+  addItem,
+  chooseFromMenu,
+  listedNames,
+  openApp,
+  pickForRestore,
+} from './app_steps.mjs';
 import { launchEngine } from './engines.mjs';
 import { addByKeyboard, focusRow, focusTestId, textShown } from './host_flows.mjs';
 
+// The app's own text for it (src/lib/failure_texts.ts).
+const STORAGE_CLEARED_TEXT =
+  "The browser cleared this site's stored data, and the budget with it. Restore a backup " +
+  '(the three dots, "Restore from backup") to bring it back, or add items to start again.';
 const DELAYS_MS = [0, 25, 50, 150];
 const LEAVES = ['reload', 'close'];
 const ROWS = '[data-testid^="row-"]';
@@ -142,7 +153,7 @@ for (const engine of ['chromium', 'firefox']) {
   });
 }
 
-describe('text that begins with U+FEFF', () => {
+describe('stored text, and storage cleared under the page (Chromium)', () => {
   let browser;
   let folder;
   before(async () => {
@@ -154,7 +165,7 @@ describe('text that begins with U+FEFF', () => {
     fs.rmSync(folder, { recursive: true, force: true });
   });
 
-  test('restores beside the same text without it, lists and backs up as stored', async () => {
+  test('a leading U+FEFF restores beside the same text without it, lists and backs up as stored', async () => {
     const file = path.join(folder, 'bom.sqlite.db');
     execFileSync('sqlite3', [
       file,
@@ -188,5 +199,32 @@ describe('text that begins with U+FEFF', () => {
       '1|52656E74|\n2|EFBBBF52656E74|EFBBBF6E6F7465',
     );
     await page.context().close();
+  });
+
+  test('storage the browser cleared under the page is said so at the next start', async () => {
+    const page = await openApp(browser);
+    await addItem(page, 'Expense', { name: 'Rent', amount: 900, frequency: 'Monthly' });
+    await page.waitForTimeout(300);
+    const context = page.context();
+    const origin = new URL(page.url()).origin;
+    await page.close({ runBeforeUnload: true });
+    // What Chromium clears under storage pressure: everything of the origin but its cookies.
+    const cleaner = await context.newPage();
+    const cdp = await context.newCDPSession(cleaner);
+    await cdp.send('Storage.clearDataForOrigin', {
+      origin,
+      storageTypes: 'file_systems,indexeddb,local_storage,cache_storage,service_workers',
+    });
+    await cleaner.close();
+
+    const again = await context.newPage();
+    await again.goto(`${baseUrl()}/`);
+    await again.getByText(STORAGE_CLEARED_TEXT, { exact: true }).waitFor();
+    // Once something is stored again, the next start has nothing to report.
+    await addItem(again, 'Expense', { name: 'Phone', amount: 25, frequency: 'Monthly' });
+    await again.waitForTimeout(300);
+    await again.reload();
+    await again.getByLabel(/^Phone, /).waitFor();
+    await context.close();
   });
 });

@@ -15,6 +15,7 @@ import { askForPersistentStorage } from './platform/storage/storage_persistence'
 import { guardUnloadWhile } from './platform/unload/unload_guard';
 import { registerServiceWorker } from './platform/updates/app_update';
 import { writesPending } from './state/pending_writes';
+import { checkStorageCleared } from './state/storage_cleared';
 import { darkTheme, lightTheme } from './theme';
 import { useAnimatedTheme } from './use_animated_theme';
 import { AppIcon, type AppIconName } from './widgets/app_icon';
@@ -89,5 +90,7 @@ export function main(): void {
   registerServiceWorker();
   sweepCacheCopies();
   guardUnloadWhile(writesPending);
+  // A failed open is told by every page; this only waits for a good one.
+  checkStorageCleared().catch(() => undefined);
   registerRootComponent(MainApp);
 }

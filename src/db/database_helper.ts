@@ -7,7 +7,13 @@ import { type ItemKind, kindOf } from '../models/item_kinds';
 import { ItemType } from '../models/item_type';
 import type { ColumnMap, TrackedItem } from '../models/tracked_item';
 import { databasePlatform, joinPath } from './database_platform';
-import { DamagedFileError, fileDamage, setFileDamage, setOpenFailure } from './file_health';
+import {
+  DamagedFileError,
+  fileDamage,
+  setDataFileWasNew,
+  setFileDamage,
+  setOpenFailure,
+} from './file_health';
 import { openSharedDatabase, type SqliteDatabase, type StatementRunner } from './sqlite_database';
 import type { SqlValue, StatementResult } from './sqlite_driver';
 import { readRemainingRows } from './remaining_rows';
@@ -162,6 +168,7 @@ export class DatabaseHelper {
   static forgetDatabase(): void {
     DatabaseHelper._database = undefined;
     setFileDamage(undefined);
+    setDataFileWasNew(false);
     setOpenFailure(undefined);
   }
 
@@ -199,6 +206,9 @@ export class DatabaseHelper {
 
   async _onCreate(database: SqliteDatabase, version: number): Promise<void> {
     debugLog(`_onCreate(): version=${version}`);
+    // A file of version 0 may still hold tables (a rebuilt dump); only one with none is new.
+    const missing = await this._missingTables(database);
+    setDataFileWasNew(missing.length === statementsUpTo(SCHEMA_VERSION).length);
     await this._createMissingTables(database, version);
   }
 

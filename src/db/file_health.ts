@@ -60,3 +60,15 @@ export function subscribeOpenFailure(listener: OpenFailureListener): () => void 
     openListeners.delete(listener);
   };
 }
+
+let newFile = false;
+
+/** Whether the open made the data file from nothing: no table of the app was in it. */
+export function dataFileWasNew(): boolean {
+  return newFile;
+}
+
+/** Told by the store when an open creates every table, and when it forgets its file. */
+export function setDataFileWasNew(made: boolean): void {
+  newFile = made;
+}

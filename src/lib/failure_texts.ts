@@ -101,3 +101,8 @@ export const NOT_WORKED_OUT_TEXT = 'Not worked out.';
 export function projectionFailureText(type: ItemType, error: unknown): string {
   return `The projections need all three lists: could not read the stored ${plural(type)} (${plainReason(error)}).`;
 }
+
+/** What an empty list says when the browser cleared the site's stored data under the app. */
+export const STORAGE_CLEARED_TEXT =
+  "The browser cleared this site's stored data, and the budget with it. Restore a backup " +
+  '(the three dots, "Restore from backup") to bring it back, or add items to start again.';

@@ -10,7 +10,7 @@ import {
 import { Button, Text, useTheme } from 'react-native-paper';
 
 import { startRemove, unreadableCount } from '../../state/items';
-import { readFailureText, unreadableRowsText } from '../../lib/failure_texts';
+import { readFailureText, STORAGE_CLEARED_TEXT, unreadableRowsText } from '../../lib/failure_texts';
 import { type ListRowTexts, listRowTexts } from '../../lib/period_figures';
 import { sortByYearlyImpact } from '../../lib/sorting';
 import type { ItemType } from '../../models/item_type';
@@ -24,6 +24,7 @@ import {
   useFocusRow,
 } from '../../widgets/swipe_area';
 import { SwipeRow } from '../../widgets/swipe_row';
+import { useStorageCleared } from '../../state/storage_cleared';
 import { usePending } from '../../state/use_pending';
 import { ITEM_DIALOG_TITLE, TrackedItemInputDialog } from './tracked_item_input_dialog';
 
@@ -176,6 +177,7 @@ export function TrackedItemPage({
   const [editing, setEditing] = useState<TrackedItem | undefined>(undefined);
   const theme = useTheme();
   const { height } = useWindowDimensions();
+  const storageCleared = useStorageCleared();
 
   // The key of the row that takes over the keyboard focus of a dismissed one.
   const [focusNext, setFocusNext] = useState<string | undefined>(undefined);
@@ -246,7 +248,7 @@ export function TrackedItemPage({
         </View>
       )}
       {items.length === 0 ? (
-        message('Add items to get started.')
+        message(storageCleared ? STORAGE_CLEARED_TEXT : 'Add items to get started.')
       ) : (
         <SwipeArea>
           <FlatList
