@@ -106,3 +106,17 @@ export function projectionFailureText(type: ItemType, error: unknown): string {
 export const STORAGE_CLEARED_TEXT =
   "The browser cleared this site's stored data, and the budget with it. Restore a backup " +
   '(the three dots, "Restore from backup") to bring it back, or add items to start again.';
+
+/** Whether a failure is the storage being full. */
+export function isStorageFull(error: unknown): boolean {
+  return (
+    plainReason(error) === 'the storage is full' || dataReason(error) === 'the storage is full'
+  );
+}
+
+/** Beside a full-storage failure, where the browser has not promised to keep the data. */
+export const FULL_STORAGE_NOTE =
+  "When the device runs out of space, the browser may clear this site's data, and the budget " +
+  'with it. Back up now to keep a copy.';
+
+export const BACK_UP_NOW = 'Back up now';

@@ -26,7 +26,8 @@ import {
   restoreSummary,
 } from '../lib/backup_texts';
 import { itemsCsv } from '../lib/csv_export';
-import { dataReason } from '../lib/failure_texts';
+import { dataReason, FULL_STORAGE_NOTE, isStorageFull } from '../lib/failure_texts';
+import { storagePersistence } from '../platform/storage/storage_persistence';
 import { logError } from '../lib/debug_log';
 import { sortByYearlyImpact } from '../lib/sorting';
 import type { DataFiles } from '../platform/files/types';
@@ -85,7 +86,13 @@ export function useDataActions({ files, kept, onDataReplaced }: DataActionsOptio
 
   const failed = (title: string, message: string, error: unknown) => {
     logError(title, error);
-    setDialog({ kind: 'message', title, message });
+    // Where the browser may clear the data for room, a full storage is the moment to say so.
+    const full = isStorageFull(error) && storagePersistence() !== 'persisted';
+    setDialog({
+      kind: 'message',
+      title,
+      message: full ? `${message} ${FULL_STORAGE_NOTE}` : message,
+    });
   };
 
   const backUp = exclusive(async () => {

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Button, Dialog, Menu, Portal, Snackbar, Text, useTheme } from 'react-native-paper';
 
@@ -9,6 +9,7 @@ import { appKeptBackups } from '../platform/kept_copies/kept_backups';
 import type { KeptFolder } from '../platform/kept_copies/types';
 import { useCoversBackground } from '../state/background_cover';
 import { useBackCloses } from '../state/use_back_closes';
+import { offerBackUpNow } from '../state/back_up_now';
 import { useDataActions } from '../state/use_data_actions';
 import { useKeptCopies } from '../state/use_kept_copies';
 import { useSnackbarNotice } from '../state/use_snackbar_notice';
@@ -38,6 +39,12 @@ export function DataMenu({
   // each opening gets a Menu of its own.
   const [openings, setOpenings] = useState(0);
   const actions = useDataActions({ files, kept, onDataReplaced });
+  // A full storage's "Back up now" makes the same backup as the menu's entry.
+  const backUp = useRef(actions.backUp);
+  useEffect(() => {
+    backUp.current = actions.backUp;
+  });
+  useEffect(() => offerBackUpNow(() => void backUp.current()), []);
   const { dialog, notice } = actions;
   const { shown, key: noticeKey } = useSnackbarNotice(notice);
   const keptCopies = useKeptCopies(kept);
