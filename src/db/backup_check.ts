@@ -11,6 +11,7 @@ import { reasonOf } from '../lib/error_reason';
 import { columnsOf, ITEM_KINDS, type ItemKind, kindOf } from '../models/item_kinds';
 import { ItemType } from '../models/item_type';
 import type { TrackedItem } from '../models/tracked_item';
+import { columnTypeProblem } from './column_types';
 import { databasePlatform } from './database_platform';
 import { SCHEMA_VERSION } from './schema_steps';
 import { readRemainingRows } from './remaining_rows';
@@ -106,6 +107,8 @@ async function columnProblem(
   // What a row must have, so that reading it means what it says.
   const missing = columnsOf(kind).find((column) => !names.has(column));
   if (missing !== undefined) return REFUSALS.missingColumn(table, missing);
+  const typed = columnTypeProblem(kind, rows);
+  if (typed !== undefined) return REFUSALS.columnType(table, typed.column, typed.declared);
   return undefined;
 }
 

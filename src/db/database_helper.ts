@@ -206,10 +206,10 @@ export class DatabaseHelper {
 
   async _onCreate(database: SqliteDatabase, version: number): Promise<void> {
     debugLog(`_onCreate(): version=${version}`);
+    const steps = statementsUpTo(version);
+    const created = await this._createMissingTables(database, version);
     // A file of version 0 may still hold tables (a rebuilt dump); only one with none is new.
-    const missing = await this._missingTables(database);
-    setDataFileWasNew(missing.length === statementsUpTo(SCHEMA_VERSION).length);
-    await this._createMissingTables(database, version);
+    setDataFileWasNew(created === steps.length);
   }
 
   async _onUpgrade(
@@ -242,24 +242,32 @@ export class DatabaseHelper {
   // Each statement creates its table only where it is missing, so a file that already holds it
   // (a rebuilt dump at version 0, a version 1 file with an income table) opens all the same. Each
   // is waited for, so that a failing one rolls the whole open back.
-  async _createMissingTables(database: SqliteDatabase, version = SCHEMA_VERSION): Promise<void> {
-    for (const sql of statementsUpTo(version)) await this._createTable(database, sql);
+  /** Gives how many tables it created. */
+  async _createMissingTables(database: SqliteDatabase, version = SCHEMA_VERSION): Promise<number> {
+    let created = 0;
+    for (const sql of statementsUpTo(version)) {
+      if (await this._createTable(database, sql)) created += 1;
+    }
+    return created;
   }
 
-  async _createTable(database: SqliteDatabase, sql: string): Promise<void> {
-    if (!(await tableExists(database, tableCreatedBy(sql)))) await database.execute(sql);
+  /** Whether the table was missing, and so created. */
+  async _createTable(database: SqliteDatabase, sql: string): Promise<boolean> {
+    if (await tableExists(database, tableCreatedBy(sql))) return false;
+    await database.execute(sql);
+    return true;
   }
 
   // Each table's own step, by the name callers know it by.
-  _createExpense(database: SqliteDatabase): Promise<void> {
+  _createExpense(database: SqliteDatabase): Promise<boolean> {
     return this._createTable(database, CREATE_EXPENSE_SQL);
   }
 
-  _createIncome(database: SqliteDatabase): Promise<void> {
+  _createIncome(database: SqliteDatabase): Promise<boolean> {
     return this._createTable(database, CREATE_INCOME_SQL);
   }
 
-  _createAsset(database: SqliteDatabase): Promise<void> {
+  _createAsset(database: SqliteDatabase): Promise<boolean> {
     return this._createTable(database, CREATE_ASSET_SQL);
   }
 

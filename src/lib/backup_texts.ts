@@ -107,6 +107,8 @@ export const REFUSALS = {
     `The file's table "${table}" has a generated or hidden column "${column}", which Fendrill never writes.`,
   missingColumn: (table: string, column: string) =>
     `The file's table "${table}" has no column "${column}".`,
+  columnType: (table: string, column: string, declared: string) =>
+    `The file's table "${table}" declares its column "${column}" as ${declared}, which does not keep what Fendrill stores there.`,
   unreadableRow: (row: string, reason: string) => `${row} cannot be read: ${reason}.`,
   noId: (row: string) => `${row} has no usable id.`,
   sameName: (row: string, other: number, name: string) =>
