@@ -1,7 +1,7 @@
 // Two runs of the same tests: jest-expo's default (iOS) preset runs everything, its Android
 // preset every screen and component test again (`Platform.OS === 'android'`, `.android.*` files).
 const shared = {
-  resolver: 'react-native-worklets/jest/resolver',
+  resolver: 'react-native-reanimated/jest/resolver',
   setupFiles: ['./jest.setup.js'],
   setupFilesAfterEnv: ['./jest.console.js'],
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],

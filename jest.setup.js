@@ -1,4 +1,10 @@
 require('react-native-gesture-handler/jestSetup');
+// Gesture handler 3 hands the worklet UI runtime to its native module once reanimated loads; Jest
+// runs worklets' web build, which has no UI runtime to hand over.
+jest.mock('react-native-worklets', () => ({
+  ...jest.requireActual('react-native-worklets'),
+  getUIRuntimeHolder: () => ({}),
+}));
 require('react-native-reanimated').setUpTests();
 
 // The drawer's worklets capture the whole react-native module, which Reanimated's Jest mapper

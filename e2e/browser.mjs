@@ -130,6 +130,19 @@ export async function newPage(
   return page;
 }
 
+const DOCS_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'docs');
+
+/**
+ * A screenshot the docs show: kept in e2e/artifacts like any other, and copied into docs/ only by
+ * `npm run screenshots` (E2E_DOCS_SCREENSHOTS=1), so that a test run leaves the tree as it was.
+ */
+export async function docsScreenshot(page, name) {
+  const file = await screenshot(page, name);
+  if (process.env.E2E_DOCS_SCREENSHOTS === '1')
+    fs.copyFileSync(file, path.join(DOCS_DIR, `${name}.png`));
+  return file;
+}
+
 /** Save a full-page PNG to e2e/artifacts/<name>.png and return its path. */
 export async function screenshot(page, name) {
   fs.mkdirSync(ARTIFACTS_DIR, { recursive: true });

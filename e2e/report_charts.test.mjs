@@ -2,18 +2,16 @@
 // card, nothing axe-core counts as serious, and the chart code loaded only once Reports is shown.
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { copyFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { AxeBuilder } from '@axe-core/playwright';
-import { baseUrl, launchBrowser, screenshot } from './browser.mjs';
+import { baseUrl, docsScreenshot, launchBrowser, screenshot } from './browser.mjs';
 import { APP_TABLES, goTo, openApp, pooledFile, waitForList, waitForReport } from './app_steps.mjs';
 
 const TIMEOUT = { timeout: 180_000 };
 const DATABASE = 'Fendrill.sqlite.db';
-const DOCS = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'docs');
 const SIZES = [
   { width: 412, height: 915 },
   { width: 412, height: 520 },
@@ -168,8 +166,7 @@ describe('report charts', () => {
             document.querySelector('[data-testid="income-breakdown-card"]').getBoundingClientRect()
               .bottom <= window.innerHeight,
         );
-        const file = await screenshot(page, `reports-${colorScheme}`);
-        copyFileSync(file, path.join(DOCS, `reports-${colorScheme}.png`));
+        await docsScreenshot(page, `reports-${colorScheme}`);
         assert.deepEqual(page.errors, []);
         await page.context().close();
       },

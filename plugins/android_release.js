@@ -2,10 +2,27 @@
 // - a development build keeps the two permissions its tools need (Metro over the network, and
 //   the overlay of the developer menu), which `android.blockedPermissions` keeps out of the
 //   release build;
-// - a dark start shows the dark theme's background, not the light green.
+// - a dark start shows the dark theme's background, not the light green;
+// - a release build is signed with the upload key named in Gradle properties kept outside the
+//   repository (~/.gradle/gradle.properties or -P flags), and with the debug key only when none
+//   is named, so a keystore and its passwords never need to be in the project.
 const fs = require('node:fs');
 const path = require('node:path');
-const { AndroidConfig, withAndroidColorsNight, withDangerousMod } = require('expo/config-plugins');
+const {
+  AndroidConfig,
+  withAndroidColorsNight,
+  withAppBuildGradle,
+  withDangerousMod,
+} = require('expo/config-plugins');
+
+/** The Gradle properties a signed release build reads. */
+const RELEASE_SIGNING_PROPERTIES = [
+  'FENDRILL_UPLOAD_STORE_FILE',
+  'FENDRILL_UPLOAD_STORE_PASSWORD',
+  'FENDRILL_UPLOAD_KEY_ALIAS',
+  'FENDRILL_UPLOAD_KEY_PASSWORD',
+];
+const RELEASE_SIGNING_MARK = '// Fendrill: release signing';
 
 /** What a development build needs back: Metro and the developer menu. */
 const DEVELOPMENT_PERMISSIONS = [
@@ -67,6 +84,40 @@ function withDarkWindowBackground(config, { darkBackground }) {
   });
 }
 
+/** app/build.gradle with a `release` signing config, used when its properties are all set. */
+function withReleaseSigningGradle(gradle) {
+  if (gradle.includes(RELEASE_SIGNING_MARK)) return gradle;
+  const [storeFile, storePassword, keyAlias, keyPassword] = RELEASE_SIGNING_PROPERTIES;
+  const releaseConfig = `
+        ${RELEASE_SIGNING_MARK} from Gradle properties, never from the repository.
+        if (${RELEASE_SIGNING_PROPERTIES.map((p) => `project.hasProperty('${p}')`).join(' && ')}) {
+            release {
+                storeFile file(${storeFile})
+                storePassword ${storePassword}
+                keyAlias ${keyAlias}
+                keyPassword ${keyPassword}
+            }
+        }`;
+  const withConfig = gradle.replace(/(signingConfigs\s*\{)/, `$1${releaseConfig}`);
+  const releaseType = /(release\s*\{[^{}]*?)signingConfig signingConfigs\.debug/;
+  if (withConfig === gradle || !releaseType.test(withConfig))
+    throw new Error('android_release: app/build.gradle has no signing configs to extend');
+  return withConfig.replace(
+    releaseType,
+    '$1signingConfig signingConfigs.findByName("release") ?: signingConfigs.debug',
+  );
+}
+
+function withReleaseSigning(config) {
+  return withAppBuildGradle(config, (modConfig) => {
+    modConfig.modResults.contents = withReleaseSigningGradle(modConfig.modResults.contents);
+    return modConfig;
+  });
+}
+
 module.exports = function withAndroidRelease(config, { darkBackground }) {
-  return withDarkWindowBackground(withDevelopmentPermissions(config), { darkBackground });
+  return withReleaseSigning(
+    withDarkWindowBackground(withDevelopmentPermissions(config), { darkBackground }),
+  );
 };
+module.exports.RELEASE_SIGNING_PROPERTIES = RELEASE_SIGNING_PROPERTIES;

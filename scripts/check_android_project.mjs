@@ -7,7 +7,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { createRequire } from 'node:module';
 import { run } from './run_command.mjs';
+
+const { RELEASE_SIGNING_PROPERTIES } = createRequire(import.meta.url)(
+  '../plugins/android_release.js',
+);
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const appConfig = JSON.parse(fs.readFileSync(path.join(ROOT, 'app.json'), 'utf8')).expo;
@@ -62,6 +67,16 @@ function problemsOf(android) {
     }
   }
 
+  const gradle = fs.readFileSync(path.join(android, 'app', 'build.gradle'), 'utf8');
+  for (const property of RELEASE_SIGNING_PROPERTIES) {
+    if (!gradle.includes(`project.hasProperty('${property}')`))
+      problems.push(`the release signing config does not read ${property}`);
+  }
+  const releaseType =
+    /buildTypes\s*\{[\s\S]*?release\s*\{([\s\S]*?)\n {8}\}/.exec(gradle)?.[1] ?? '';
+  if (!releaseType.includes('signingConfigs.findByName("release") ?: signingConfigs.debug'))
+    problems.push('a release build is signed with the debug key even when an upload key is named');
+
   const night = read('main', 'res', 'values-night', 'colors.xml');
   for (const name of ['activityBackground', 'splashscreen_background']) {
     const colour = colourOf(night, name);
@@ -69,6 +84,24 @@ function problemsOf(android) {
       problems.push(`a dark start shows ${colour ?? 'the light colour'} as ${name}`);
   }
   return problems;
+}
+
+/** What a machine that builds the APK must have: the versions the generated project asks for. */
+function toolVersionsOf(copy) {
+  const catalog = fs.readFileSync(
+    path.join(copy, 'node_modules', 'react-native', 'gradle', 'libs.versions.toml'),
+    'utf8',
+  );
+  const entry = (name) => new RegExp(`^${name} = "([^"]+)"`, 'm').exec(catalog)?.[1] ?? '?';
+  const wrapper = fs.readFileSync(
+    path.join(copy, 'android', 'gradle', 'wrapper', 'gradle-wrapper.properties'),
+    'utf8',
+  );
+  const gradle = /gradle-([\d.]+)-/.exec(wrapper)?.[1] ?? '?';
+  return (
+    `compileSdk ${entry('compileSdk')}, targetSdk ${entry('targetSdk')}, minSdk ${entry('minSdk')}, ` +
+    `build-tools ${entry('buildTools')}, NDK ${entry('ndkVersion')}, Gradle ${gradle}, AGP ${entry('agp')}`
+  );
 }
 
 async function main() {
@@ -80,6 +113,7 @@ async function main() {
       env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
     });
     if (code !== 0) throw new Error(`expo prebuild failed with exit code ${code}`);
+    console.log(`android: ${toolVersionsOf(copy)}`);
     const problems = problemsOf(path.join(copy, 'android'));
     for (const problem of problems) console.error(`android: ${problem}`);
     if (problems.length === 0)

@@ -1,4 +1,4 @@
-import { forwardRef, type ReactNode, useCallback, useRef, useState } from 'react';
+import { forwardRef, type ReactNode, type RefObject, useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import ReanimatedDrawerLayout, {
   type DrawerLayoutMethods,
@@ -29,6 +29,7 @@ import {
   TrackedItemInputDialog,
 } from './tracked_item/tracked_item_input_dialog';
 import { TrackedItemPage } from './tracked_item/tracked_item_page';
+import type { ViewElement } from '../widgets/view_element';
 
 /** A drawer destination: an item list of one kind, or a page of its own. */
 type Destination = { label: string; icon: AppIconName } & (
@@ -79,7 +80,7 @@ interface NavigationRailProps {
 }
 
 /** The extended rail of the six destinations, shown only in the side drawer. */
-const NavigationRail = forwardRef<View, NavigationRailProps>(function NavigationRail(
+const NavigationRail = forwardRef<ViewElement, NavigationRailProps>(function NavigationRail(
   { selectedIndex, onDestinationSelected },
   ref,
 ) {
@@ -115,9 +116,9 @@ export function HomePage() {
   const [drawerOpen, setDrawerOpen] = useState(false);
   // Back closes the drawer from the moment it starts to open, not only once it has come to rest.
   const [drawerShowing, setDrawerShowing] = useState(false);
-  const drawerContent = useRef<View>(null);
-  const screen = useRef<View>(null);
-  const addButton = useRef<View>(null);
+  const drawerContent = useRef<ViewElement>(null);
+  const screen = useRef<ViewElement>(null);
+  const addButton = useRef<ViewElement>(null);
   // Deleting the last row by keyboard leaves the focus on the add button, not on the page.
   const focusAddButton = useCallback(() => focusInside(addButton), []);
   useDrawerFocus(drawerContent, screen, drawerOpen, () => drawer.current?.closeDrawer());
@@ -218,7 +219,8 @@ export function HomePage() {
         </SafeAreaView>
         {itemType !== undefined && openFailure === undefined && (
           <FAB
-            ref={addButton}
+            // Paper still types its refs with the older class-style View.
+            ref={addButton as unknown as RefObject<View>}
             icon="add"
             color={theme.colors.onSurface}
             accessibilityLabel={`Add ${itemType.title}`}

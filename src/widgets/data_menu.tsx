@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Appbar, Button, Dialog, Menu, Portal, Snackbar, Text, useTheme } from 'react-native-paper';
 
 import { DATA_MENU_TEXTS } from '../lib/backup_texts';
@@ -18,6 +18,7 @@ import { KeptCopiesDialog } from './kept_copies_dialog';
 import { ModalSurface } from './modal_layer';
 import { snackbarPlace } from './snackbar_place';
 import { StorageWarning } from './storage_warning';
+import type { ViewElement } from './view_element';
 
 interface DataMenuProps {
   /** Called after a restore or its undo replaced the stored data. */
@@ -51,7 +52,7 @@ export function DataMenu({
   useBackCloses(open || dialog !== undefined, open ? () => setOpen(false) : actions.closeDialog);
   // TalkBack stays in the menu or dialog: the screen behind is hidden from it meanwhile.
   useCoversBackground(open || dialog !== undefined);
-  const surface = useRef<View>(null);
+  const surface = useRef<ViewElement>(null);
   useFocusTrap(surface, dialog !== undefined, actions.closeDialog);
 
   // A notice that offers to save the damaged file's copy stays longest, then one offering Undo.

@@ -1,5 +1,6 @@
 import { type RefObject, useEffect, useRef } from 'react';
-import { Platform, type View } from 'react-native';
+import { Platform } from 'react-native';
+import type { ViewElement } from './view_element';
 
 const isWeb = Platform.OS === 'web' && typeof document !== 'undefined';
 
@@ -20,7 +21,7 @@ function tabbables(container: HTMLElement): HTMLElement[] {
   );
 }
 
-function elementOf(ref: RefObject<View | null>): HTMLElement | null {
+function elementOf(ref: RefObject<ViewElement | null>): HTMLElement | null {
   return ref.current as unknown as HTMLElement | null;
 }
 
@@ -30,7 +31,7 @@ function focusFirstIn(root: HTMLElement): void {
 }
 
 /** Moves the keyboard focus into `container` (the web build). */
-export function focusInside(container: RefObject<View | null>): void {
+export function focusInside(container: RefObject<ViewElement | null>): void {
   const root = isWeb ? elementOf(container) : null;
   if (root !== null) focusFirstIn(root);
 }
@@ -42,7 +43,7 @@ export function focusInside(container: RefObject<View | null>): void {
  * dialogs and drawers do this for the platform's keyboard and TalkBack.
  */
 export function useFocusTrap(
-  container: RefObject<View | null>,
+  container: RefObject<ViewElement | null>,
   active: boolean,
   onEscape: () => void,
 ): void {
@@ -121,7 +122,7 @@ export function useFocusTrap(
 }
 
 /** Takes `ref`'s element out of the tab order and the accessibility tree while `inert` holds. */
-function useInert(ref: RefObject<View | null>, inert: boolean): void {
+function useInert(ref: RefObject<ViewElement | null>, inert: boolean): void {
   useEffect(() => {
     if (!isWeb) return;
     const element = elementOf(ref);
@@ -141,8 +142,8 @@ function useInert(ref: RefObject<View | null>, inert: boolean): void {
  * screen behind it is, focus moves into it and stays there, and Escape closes it.
  */
 export function useDrawerFocus(
-  drawer: RefObject<View | null>,
-  screen: RefObject<View | null>,
+  drawer: RefObject<ViewElement | null>,
+  screen: RefObject<ViewElement | null>,
   open: boolean,
   close: () => void,
 ): void {

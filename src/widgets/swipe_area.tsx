@@ -3,6 +3,7 @@ import { Platform, type StyleProp, StyleSheet, View, type ViewStyle } from 'reac
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
 import { darkTheme, lightTheme } from '../theme';
+import type { ViewElement } from './view_element';
 
 /** Start-to-end is left to right in this English-only app. */
 export type SwipeAction = 'startToEnd' | 'endToStart';
@@ -26,10 +27,10 @@ class SwipeAreaState {
   // on the web build is one pointer event late.
   private startX: number | undefined;
   /** The focusable element of each mounted row, by row key. */
-  readonly rows = new Map<string, View>();
+  readonly rows = new Map<string, ViewElement>();
 
   /** Keeps a mounted row's focusable element (none once it unmounts); it takes a focus asked for it. */
-  register(rowKey: string, element: View | null): void {
+  register(rowKey: string, element: ViewElement | null): void {
     if (element === null) {
       this.rows.delete(rowKey);
       return;
@@ -81,7 +82,7 @@ export function requestRowFocus(rowKey: string | null): void {
   pendingFocus = rowKey;
 }
 
-function focusElement(element: View | undefined): boolean {
+function focusElement(element: ViewElement | undefined): boolean {
   if (element === undefined) return false;
   (element as { focus?: () => void }).focus?.();
   return true;

@@ -4,6 +4,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { type RowControls, type SwipeAction, SwipeAreaContext } from './swipe_area';
 import { type LiveControls, LiveRow, rowStyles } from './swipe_live_row';
 import { ROW_ACTIONS, ROW_HINT, WebRowActions } from './swipe_row_actions';
+import type { ViewElement } from './view_element';
 
 export { ROW_HINT };
 
@@ -44,7 +45,7 @@ export const SwipeRow = memo(function SwipeRow({
   const [live, setLive] = useState<{ action?: SwipeAction } | null>(null);
   const liveControls = useRef<LiveControls | null>(null);
   const phase = useRef<'still' | 'touched' | 'moving' | 'done'>('still');
-  const focusable = useRef<View | null>(null);
+  const focusable = useRef<ViewElement | null>(null);
   // Read by the controls, which are made once.
   const completed = useRef(onCompleted);
   completed.current = onCompleted;
@@ -113,7 +114,7 @@ export const SwipeRow = memo(function SwipeRow({
   }, []);
 
   const register = useCallback(
-    (element: View | null) => {
+    (element: ViewElement | null) => {
       focusable.current = element;
       area?.register(rowKey, element);
     },
@@ -173,7 +174,7 @@ export const SwipeRow = memo(function SwipeRow({
   );
 });
 
-function containsFocus(element: View | null): boolean {
+function containsFocus(element: ViewElement | null): boolean {
   const node = element as unknown as HTMLElement | null;
   return node !== null && typeof document !== 'undefined' && node.contains(document.activeElement);
 }

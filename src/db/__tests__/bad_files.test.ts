@@ -23,7 +23,7 @@ import { unreadableCount } from '../stored_rows';
 
 // Files are made the way a user's would be: by SQLite's own command-line shell.
 function sqliteCli(path: string, input: string): string {
-  return execFileSync('/usr/bin/sqlite3', [path], { input, encoding: 'utf8' });
+  return execFileSync('sqlite3', [path], { input, encoding: 'utf8' });
 }
 
 /** What `.dump` of a file made from `sql` gives: the same tables and rows, at version 0. */

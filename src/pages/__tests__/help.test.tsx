@@ -28,7 +28,7 @@ test('the settings page says there are none', async () => {
 describe('_launchSite', () => {
   test('asks first, then hands the address to another app', async () => {
     const canOpen = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
-    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(false);
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     await expect(_launchSite('https://example.org/x')).resolves.toBeUndefined();
     expect(canOpen).toHaveBeenCalledWith('https://example.org/x');
     expect(open).toHaveBeenCalledWith('https://example.org/x');
@@ -47,7 +47,7 @@ describe('_launchSite', () => {
     "a failing %s passes on the platform's text",
     async (failing) => {
       jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
-      jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+      jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
       jest
         .spyOn(Linking, failing)
         .mockRejectedValue(new Error('No Activity found to handle Intent'));
