@@ -48,14 +48,20 @@ function labelOf(page, name) {
   );
 }
 
+// A tab opened right after another closed may wait a while for the storage the closed one let go.
 async function listShown(page) {
-  await page.waitFor(
-    () =>
-      document.body.innerText.includes('Add items to get started.') ||
-      document.querySelector('[data-testid^="row-"]') !== null,
-    null,
-    20_000,
-  );
+  try {
+    await page.waitFor(
+      () =>
+        document.body.innerText.includes('Add items to get started.') ||
+        document.querySelector('[data-testid^="row-"]') !== null,
+      null,
+      60_000,
+    );
+  } catch (error) {
+    const shown = await page.evaluate(() => document.body.innerText).catch(() => '');
+    throw new Error(`no list; the page shows: ${shown.slice(0, 300)}`, { cause: error });
+  }
 }
 
 /**

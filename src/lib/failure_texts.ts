@@ -6,7 +6,8 @@ import { errorMessage, reasonOf } from './error_reason';
 const PLAIN_REASONS: readonly [RegExp, string | ((match: RegExpMatchArray) => string)][] = [
   [/UNIQUE constraint failed: \w+\.name/, 'the name is already used'],
   [/UNIQUE constraint failed: \w+\.id/, 'its id is already taken by another item'],
-  [/database or disk is full|QuotaExceeded|SQLITE_FULL/i, 'the storage is full'],
+  // The browser's file system says it without naming its QuotaExceededError, too.
+  [/database or disk is full|QuotaExceeded|SQLITE_FULL|No space available/i, 'the storage is full'],
   [/The data file is damaged/, 'the data file is damaged, so nothing is written to it'],
   [/database disk image is malformed/, 'the data file is damaged'],
   [/file is not a database/, 'the data file is not a database'],
@@ -33,7 +34,7 @@ export function plainReason(error: unknown): string {
 // known; anything else is passed on as it was said.
 const DATA_REASONS: readonly [RegExp, string][] = [
   [
-    /exceed its storage quota|QuotaExceeded|database or disk is full|SQLITE_FULL/i,
+    /exceed its storage quota|QuotaExceeded|database or disk is full|SQLITE_FULL|No space available/i,
     'the storage is full',
   ],
   [

@@ -18,6 +18,10 @@ describe('plainReason', () => {
     ['UNIQUE constraint failed: income.id', 'its id is already taken by another item'],
     ['database or disk is full', 'the storage is full'],
     ['QuotaExceededError: the quota has been exceeded', 'the storage is full'],
+    [
+      "Failed to execute 'write' on 'FileSystemSyncAccessHandle': No space available for this operation",
+      'the storage is full',
+    ],
     ['file is not a database', 'the data file is not a database'],
     ['database disk image is malformed', 'the data file is damaged'],
     ['attempt to write a readonly database', 'the data file can only be read'],
