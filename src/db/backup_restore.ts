@@ -17,6 +17,7 @@ import {
   quickCheckVerdict,
   sameCounts,
 } from './backup_check';
+import { dataChanged } from './data_changes';
 import { DatabaseHelper, markDamaged } from './database_helper';
 import { databasePlatform } from './database_platform';
 import { setFileDamage } from './file_health';
@@ -78,7 +79,7 @@ export async function replaceAllItems(
   if (database.damage !== undefined) throw new RestoreRefused(DAMAGED_LIVE_MESSAGE);
   let damageFound: string | undefined;
   try {
-    return await database.transaction(async (unit) => {
+    const name = await database.transaction(async (unit) => {
       const verdict = quickCheckVerdict((await unit.run('PRAGMA quick_check')).rows);
       if (verdict !== 'ok') {
         damageFound = verdict;
@@ -90,6 +91,8 @@ export async function replaceAllItems(
         await insertAll(unit.run, table, items[table as KindName]);
       return name;
     });
+    dataChanged();
+    return name;
   } finally {
     // Damage met only now makes the file read-only like damage found at open, so the next
     // restore sets it aside instead.
@@ -166,5 +169,18 @@ export async function restoreOverDamagedFile(
     },
   );
   setFileDamage(undefined);
+  dataChanged();
   return keptName;
+}
+
+/** The backup file, read back through the restore's own check before it goes anywhere. */
+export async function checkedBackupBytes(): Promise<Uint8Array> {
+  const bytes = await backupBytes();
+  const checked = await checkBackup(bytes);
+  if (!checked.ok) {
+    throw new Error(
+      `the data did not pass the backup check: ${checked.message.replace(/\.$/, '')}`,
+    );
+  }
+  return bytes;
 }

@@ -1,6 +1,7 @@
 import { itemKind } from '../models/item_kinds';
 import type { ItemType } from '../models/item_type';
 import type { TrackedItem } from '../models/tracked_item';
+import { dataChanged } from './data_changes';
 import { DatabaseHelper, operationName } from './database_helper';
 
 /** The store's four operations for one kind of item. */
@@ -53,7 +54,14 @@ export function listItemsOf(type: ItemType): Promise<TrackedItem[]> {
 export function saveItem(record: TrackedItem): Promise<number> {
   const operations = operationsOf(record.type);
   if (operations === undefined) throw new Error(`No code for type ${record.type.title}`);
-  return record.id === undefined ? operations.add(record) : operations.update(record);
+  const saved = record.id === undefined ? operations.add(record) : operations.update(record);
+  return saved.then(changed);
+}
+
+/** Tells the listeners of a write that went through, and gives its result on. */
+function changed(result: number): number {
+  dataChanged();
+  return result;
 }
 
 export function removeItem(record: TrackedItem): Promise<number> {
@@ -61,5 +69,5 @@ export function removeItem(record: TrackedItem): Promise<number> {
   if (operations === undefined) throw new Error('Cannot remove unimplemented item type.');
   // A record that was never stored has no row to delete, like an id that is not stored.
   if (record.id === undefined) return Promise.resolve(0);
-  return operations.remove(record.id);
+  return operations.remove(record.id).then(changed);
 }

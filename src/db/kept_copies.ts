@@ -9,7 +9,7 @@ import type { SqlDriver } from './sqlite_driver';
  * restore, otherwise why not. A file over the restore's limit is not read at all.
  */
 export async function keptCopyContents(
-  folder: KeptBackups,
+  folder: Pick<KeptBackups, 'read'>,
   file: KeptFile,
   driver?: SqlDriver,
 ): Promise<KeptCopyContents> {

@@ -193,6 +193,18 @@ export function useDataActions({ files, kept, onDataReplaced }: DataActionsOptio
       }
     })();
 
+  /** A restore from a backup in the automatic backup's folder, through the same check. */
+  const restoreFrom = (name: string, read: () => Promise<Uint8Array>) =>
+    exclusive(async () => {
+      const allowed = mayRestore();
+      if (allowed === undefined) return;
+      try {
+        await offerRestore(name, await read(), allowed.overDamage);
+      } catch (error) {
+        readFailed(error);
+      }
+    })();
+
   const replaceFailed = (error: unknown) => {
     if (error instanceof RestoreRefused) {
       setDialog({ kind: 'message', title: NOTHING_RESTORED, message: error.message });
@@ -274,6 +286,7 @@ export function useDataActions({ files, kept, onDataReplaced }: DataActionsOptio
     undo,
     saveKept,
     restoreKept,
+    restoreFrom,
     saveCopy,
     closeDialog: () => setDialog(undefined),
     dismissNotice: () => setNotice(undefined),

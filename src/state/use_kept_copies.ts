@@ -2,7 +2,9 @@ import { useCallback, useRef, useState } from 'react';
 import { AccessibilityInfo } from 'react-native';
 
 import { keptCopyContents } from '../db/kept_copies';
+import type { BackupFolder } from '../platform/backup_folder/types';
 import type { KeptFolder } from '../platform/kept_copies/types';
+import { folderBackupsOf } from './automatic_backup';
 import { logError } from '../lib/debug_log';
 import { dataReason } from '../lib/failure_texts';
 import {
@@ -20,15 +22,67 @@ export interface KeptCopy extends KeptCopyName {
   contents?: KeptCopyContents;
 }
 
-/** The "Kept copies" list: what the kept folder holds, and deleting from it. */
-export function useKeptCopies(folder: KeptFolder) {
+/** A backup in the automatic backup's folder. */
+export interface FolderCopy {
+  name: string;
+  date: Date;
+  size: number;
+  contents?: KeptCopyContents;
+  read: () => Promise<Uint8Array>;
+}
+
+/**
+ * The "Kept copies" list: what the kept folder holds, and deleting from it; with the automatic
+ * backup's folder (`backupFolder`) also the backups there, to restore from.
+ */
+export function useKeptCopies(
+  folder: KeptFolder,
+  backupFolder?: () => Promise<BackupFolder | undefined>,
+) {
   const [open, setOpen] = useState(false);
   const [copies, setCopies] = useState<KeptCopy[] | undefined>(undefined);
   const [problem, setProblem] = useState<string | undefined>(undefined);
   const [toDelete, setToDelete] = useState<KeptCopy | undefined>(undefined);
   const [deleting, setDeleting] = useState(false);
+  const [folderCopies, setFolderCopies] = useState<FolderCopy[] | undefined>(undefined);
+  const [folderProblem, setFolderProblem] = useState<string | undefined>(undefined);
   // Each reading of the folder has its number; the results of an older one are dropped.
   const reading = useRef(0);
+
+  /** The folder's backups after the kept ones: listed first, then each one checked in turn. */
+  const readFolder = useCallback(
+    async (current: () => boolean) => {
+      let remote: BackupFolder | undefined;
+      let listed: FolderCopy[];
+      try {
+        remote = await backupFolder?.();
+        if (remote === undefined) return;
+        const files = folderBackupsOf(await remote.list());
+        const from = remote;
+        listed = files.map((file) => ({ ...file, read: () => from.read(file.name) }));
+      } catch (error) {
+        logError('Could not list the backup folder', error);
+        if (current())
+          setFolderProblem(`The backup folder could not be listed: ${dataReason(error)}.`);
+        return;
+      }
+      if (!current()) return;
+      setFolderCopies(listed);
+      for (const copy of listed) {
+        let contents: KeptCopyContents;
+        try {
+          contents = await keptCopyContents(remote, copy);
+        } catch (error) {
+          contents = { ok: false, message: `The file could not be read: ${dataReason(error)}.` };
+        }
+        if (!current()) return;
+        setFolderCopies((shown) =>
+          shown?.map((other) => (other.name === copy.name ? { ...other, contents } : other)),
+        );
+      }
+    },
+    [backupFolder],
+  );
 
   const read = useCallback(async () => {
     const mine = ++reading.current;
@@ -64,11 +118,14 @@ export function useKeptCopies(folder: KeptFolder) {
         shown?.map((other) => (other.name === copy.name ? { ...other, contents } : other)),
       );
     }
-  }, [folder]);
+    await readFolder(current);
+  }, [folder, readFolder]);
 
   const show = useCallback(() => {
     setCopies(undefined);
     setProblem(undefined);
+    setFolderCopies(undefined);
+    setFolderProblem(undefined);
     setToDelete(undefined);
     setOpen(true);
     void read();
@@ -112,6 +169,8 @@ export function useKeptCopies(folder: KeptFolder) {
     open,
     copies,
     problem,
+    folderCopies,
+    folderProblem,
     toDelete,
     deleting,
     show,

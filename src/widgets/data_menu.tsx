@@ -1,12 +1,16 @@
-import { useEffect, useRef, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { Suspense, useEffect, useRef, useState } from 'react';
+import { Platform, StyleSheet } from 'react-native';
 import { Appbar, Button, Dialog, Menu, Portal, Snackbar, Text, useTheme } from 'react-native-paper';
 
 import { DATA_MENU_TEXTS } from '../lib/backup_texts';
+import { backupStatusLine } from '../lib/folder_backup_rules';
+import { secureStoreForPassword } from '../platform/backup_settings/backup_settings';
 import { appDataFiles } from '../platform/files/data_files';
 import type { DataFiles } from '../platform/files/types';
 import { appKeptBackups } from '../platform/kept_copies/kept_backups';
 import type { KeptFolder } from '../platform/kept_copies/types';
+import type { AutomaticBackup } from '../state/automatic_backup';
+import { pickDeviceFolder, useAutomaticBackup } from '../state/app_automatic_backup';
 import { useCoversBackground } from '../state/background_cover';
 import { useBackCloses } from '../state/use_back_closes';
 import { offerBackUpNow } from '../state/back_up_now';
@@ -15,6 +19,7 @@ import { useKeptCopies } from '../state/use_kept_copies';
 import { useSnackbarNotice } from '../state/use_snackbar_notice';
 import { useFocusTrap } from './focus_trap';
 import { KeptCopiesDialog } from './kept_copies_dialog';
+import { AutomaticBackupDialog } from './lazy_automatic_backup_dialog';
 import { ModalSurface } from './modal_layer';
 import { snackbarPlace } from './snackbar_place';
 import { StorageWarning } from './storage_warning';
@@ -26,6 +31,10 @@ interface DataMenuProps {
   /** The platform's file hand-over and kept backups; tests give their own. */
   files?: DataFiles;
   kept?: KeptFolder;
+  /** The automatic backup; tests give their own. */
+  automaticBackup?: AutomaticBackup;
+  /** Whether the device's own folders are offered (Android); tests set it. */
+  deviceFolders?: boolean;
 }
 
 /** The app bar's overflow menu: back up, restore and export, with their dialogs and notices. */
@@ -33,6 +42,8 @@ export function DataMenu({
   onDataReplaced,
   files = appDataFiles,
   kept = appKeptBackups,
+  automaticBackup,
+  deviceFolders = Platform.OS === 'android',
 }: DataMenuProps) {
   const theme = useTheme();
   const [open, setOpen] = useState(false);
@@ -40,15 +51,25 @@ export function DataMenu({
   // each opening gets a Menu of its own.
   const [openings, setOpenings] = useState(0);
   const actions = useDataActions({ files, kept, onDataReplaced });
-  // A full storage's "Back up now" makes the same backup as the menu's entry.
-  const backUp = useRef(actions.backUp);
-  useEffect(() => {
-    backUp.current = actions.backUp;
-  });
-  useEffect(() => offerBackUpNow(() => void backUp.current()), []);
   const { dialog, notice } = actions;
   const { shown, key: noticeKey } = useSnackbarNotice(notice);
-  const keptCopies = useKeptCopies(kept);
+  const { backup, state: backupState } = useAutomaticBackup(automaticBackup);
+  // A full storage's "Back up now": the automatic backup where one is set up, otherwise the
+  // same backup as the menu's entry.
+  const backUpNow = useRef(actions.backUp);
+  useEffect(() => {
+    backUpNow.current =
+      backupState.target !== undefined ? () => backup.backUpNow() : actions.backUp;
+  });
+  useEffect(() => offerBackUpNow(() => void backUpNow.current()), []);
+  const [backupOpen, setBackupOpen] = useState(false);
+  const [backupDialogLoaded, setBackupDialogLoaded] = useState(false);
+  const openBackupDialog = () => {
+    setBackupDialogLoaded(true);
+    setBackupOpen(true);
+  };
+  const backupLine = backupState.target && backupStatusLine(backupState.record, new Date());
+  const keptCopies = useKeptCopies(kept, backup.folder);
   useBackCloses(open || dialog !== undefined, open ? () => setOpen(false) : actions.closeDialog);
   // TalkBack stays in the menu or dialog: the screen behind is hidden from it meanwhile.
   useCoversBackground(open || dialog !== undefined);
@@ -115,6 +136,23 @@ export function DataMenu({
               keptCopies.show();
             }}
           />
+          <Menu.Item
+            leadingIcon="backup"
+            title="Automatic backup"
+            onPress={() => {
+              setOpen(false);
+              openBackupDialog();
+            }}
+          />
+          {backupLine !== undefined && (
+            <Text
+              variant="bodySmall"
+              style={[styles.statusLine, { color: theme.colors.onSurfaceVariant }]}
+              testID="backup-status"
+            >
+              {backupLine}
+            </Text>
+          )}
         </Menu>
       )}
       <Portal>
@@ -171,7 +209,38 @@ export function DataMenu({
             keptCopies.close();
             void actions.restoreKept(name);
           }}
+          onRestoreFromFolder={(name, read) => {
+            keptCopies.close();
+            void actions.restoreFrom(name, read);
+          }}
         />
+        {backupDialogLoaded && (
+          <Suspense fallback={null}>
+            <AutomaticBackupDialog
+              open={backupOpen}
+              onClose={() => setBackupOpen(false)}
+              backup={backup}
+              state={backupState}
+              pickDeviceFolder={deviceFolders ? pickDeviceFolder : undefined}
+              secureStore={secureStoreForPassword}
+            />
+          </Suspense>
+        )}
+        <Snackbar
+          visible={backupState.longFailure !== undefined}
+          onDismiss={backup.dismissLongFailure}
+          wrapperStyle={snackbarPlace.aboveAddButton}
+          duration={10000}
+          action={{
+            label: 'Details',
+            onPress: () => {
+              backup.dismissLongFailure();
+              openBackupDialog();
+            },
+          }}
+        >
+          {backupState.longFailure ?? ''}
+        </Snackbar>
         <Snackbar
           visible={actions.checking}
           onDismiss={() => undefined}
@@ -201,4 +270,6 @@ const TITLE_ID = 'data-dialog-title';
 const styles = StyleSheet.create({
   dialog: { alignSelf: 'center', width: '92%', maxWidth: 560 },
   note: { marginTop: 12 },
+  // Under its menu entry, lined up with the entries' titles.
+  statusLine: { width: 280, paddingLeft: 52, paddingRight: 12, paddingBottom: 8 },
 });

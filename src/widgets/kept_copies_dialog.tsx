@@ -1,8 +1,13 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Text, useTheme } from 'react-native-paper';
 
-import { keptCopyContentsText, keptCopyKindText, mayRestore } from '../lib/kept_copy_texts';
-import type { KeptCopiesState, KeptCopy } from '../state/use_kept_copies';
+import {
+  keptCopyContentsText,
+  keptCopyKindText,
+  keptCopyWhen,
+  mayRestore,
+} from '../lib/kept_copy_texts';
+import type { FolderCopy, KeptCopiesState, KeptCopy } from '../state/use_kept_copies';
 import { ModalSurface, useModalLayer } from './modal_layer';
 
 interface KeptCopiesDialogProps {
@@ -11,6 +16,8 @@ interface KeptCopiesDialogProps {
   busy: boolean;
   onSave: (name: string) => void;
   onRestore: (name: string) => void;
+  /** A restore from the automatic backup's folder. */
+  onRestoreFromFolder?: (name: string, read: () => Promise<Uint8Array>) => void;
 }
 
 export const DELETE_DAMAGED_TEXT =
@@ -20,7 +27,13 @@ export const DELETE_DAMAGED_TEXT =
  * The kept folder's files: the data replaced by earlier restores and damaged data files set
  * aside, each to save, restore from or delete.
  */
-export function KeptCopiesDialog({ state, busy, onSave, onRestore }: KeptCopiesDialogProps) {
+export function KeptCopiesDialog({
+  state,
+  busy,
+  onSave,
+  onRestore,
+  onRestoreFromFolder,
+}: KeptCopiesDialogProps) {
   const theme = useTheme();
   const { open, copies, problem, toDelete } = state;
   const back = toDelete !== undefined ? state.cancelDelete : state.close;
@@ -75,6 +88,27 @@ export function KeptCopiesDialog({ state, busy, onSave, onRestore }: KeptCopiesD
                     />
                   ))
                 )}
+                {(state.folderCopies !== undefined || state.folderProblem !== undefined) && (
+                  <Text variant="titleSmall" style={styles.line}>
+                    In the backup folder
+                  </Text>
+                )}
+                {state.folderProblem !== undefined && (
+                  <Text variant="bodyMedium" style={{ color: theme.colors.error }}>
+                    {state.folderProblem}
+                  </Text>
+                )}
+                {state.folderCopies?.length === 0 && (
+                  <Text variant="bodyLarge">No backups in the folder yet.</Text>
+                )}
+                {state.folderCopies?.map((copy) => (
+                  <FolderCopyEntry
+                    key={copy.name}
+                    copy={copy}
+                    disabled={busy}
+                    onRestore={() => onRestoreFromFolder?.(copy.name, copy.read)}
+                  />
+                ))}
               </ScrollView>
               <Dialog.Actions>
                 <Button onPress={state.close}>Close</Button>
@@ -136,6 +170,45 @@ function KeptCopyEntry({ copy, disabled, onSave, onRestore, onDelete }: KeptCopy
           accessibilityLabel={named('Delete')}
         >
           Delete
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+/** A backup in the automatic backup's folder: restored from, never when it would not restore. */
+function FolderCopyEntry({
+  copy,
+  disabled,
+  onRestore,
+}: {
+  copy: FolderCopy;
+  disabled: boolean;
+  onRestore: () => void;
+}) {
+  const theme = useTheme();
+  const when = keptCopyWhen(copy.date);
+  const sound = copy.contents?.ok === true;
+  return (
+    <View
+      style={[styles.entry, { borderColor: theme.colors.outlineVariant }]}
+      testID={`folder-copy-${copy.name}`}
+    >
+      <Text variant="titleMedium">{when}</Text>
+      <Text
+        variant="bodyMedium"
+        style={{ color: copy.contents?.ok === false ? theme.colors.error : undefined }}
+      >
+        {keptCopyContentsText(copy.contents)}
+      </Text>
+      <View style={styles.actions}>
+        <Button
+          compact
+          disabled={disabled || !sound}
+          onPress={onRestore}
+          accessibilityLabel={`Restore from the backup of ${when}`}
+        >
+          Restore
         </Button>
       </View>
     </View>

@@ -1,0 +1,50 @@
+import type { Parity } from '../parity';
+import type * as native from './backup_settings';
+import type * as web from './backup_settings.web';
+
+/** Where automatic backups go. The password is never part of this: it has a store of its own. */
+export type BackupTarget =
+  { kind: 'webdav'; url: string; user: string } | { kind: 'device'; uri: string; label: string };
+
+/** The last outcomes, kept between starts. */
+export interface BackupRecord {
+  /** When the last backup was made, in ms. */
+  lastSuccess?: number;
+  /** The failure since the last success: its reason, when it began, whether it was shown. */
+  failure?: { reason: string; since: number; shown: boolean };
+}
+
+export interface SavedBackup {
+  target?: BackupTarget;
+  record: BackupRecord;
+}
+
+/** The settings and the secret, each where the platform keeps such things. */
+export interface BackupSettingsStore {
+  load(): Promise<SavedBackup>;
+  save(saved: SavedBackup): Promise<void>;
+  readPassword(): Promise<string | undefined>;
+  savePassword(password: string): Promise<void>;
+  forgetPassword(): Promise<void>;
+}
+
+export interface BackupSettingsPlatform {
+  appBackupSettings: BackupSettingsStore;
+  /** Whether this platform keeps the password in a secure store of the system's own. */
+  secureStoreForPassword: boolean;
+}
+
+export type BackupSettingsParity = Parity<BackupSettingsPlatform, typeof native, typeof web>;
+
+export const EMPTY_SAVED: SavedBackup = { record: {} };
+
+/** A saved JSON text read back, or nothing where it is not what was written. */
+export function parseSaved(text: string | null | undefined): SavedBackup {
+  if (text === null || text === undefined || text === '') return EMPTY_SAVED;
+  try {
+    const value = JSON.parse(text) as SavedBackup;
+    return { target: value.target, record: value.record ?? {} };
+  } catch {
+    return EMPTY_SAVED;
+  }
+}
