@@ -13,8 +13,8 @@ export const KIND_OF_PAGE = { Expenses: 'Expense', Income: 'Income', 'Liquid Ass
 
 const ROWS = '[data-testid^="row-"]';
 
-/** The app's three tables as its own files have them (schema version 2), for seeded files. */
-export const APP_TABLES = `${Object.values(STORED_SCHEMA).join(';\n')};\nPRAGMA user_version = 2;`;
+/** The app's three tables as its own files have them (current schema version), for seeded files. */
+export const APP_TABLES = `${Object.values(STORED_SCHEMA).join(';\n')};\nPRAGMA user_version = 3;`;
 
 /**
  * A fresh context on the app's first page, with its list loaded.

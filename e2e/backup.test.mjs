@@ -64,7 +64,7 @@ describe('backup and restore', () => {
       const backup = path.join(folder, download.suggestedFilename());
       await download.saveAs(backup);
       await text(page, `Fendrill-${today}.sqlite.db was downloaded.`).waitFor();
-      assert.equal(sqlite(backup, 'PRAGMA user_version;').trim(), '2');
+      assert.equal(sqlite(backup, 'PRAGMA user_version;').trim(), '3');
       assert.equal(sqlite(backup, 'PRAGMA quick_check;').trim(), 'ok');
       assert.deepEqual(
         sqlite(backup, 'SELECT id, name, cost, frequency FROM expense ORDER BY id;')

@@ -389,7 +389,7 @@ describe('restoring a good backup over a damaged file', () => {
         const db = new Database(live, { readonly: true });
         try {
           assert.equal(db.pragma('quick_check', { simple: true }), 'ok');
-          assert.equal(db.pragma('user_version', { simple: true }), 2);
+          assert.equal(db.pragma('user_version', { simple: true }), 3);
           assert.deepEqual(db.prepare('SELECT id, name FROM expense ORDER BY id').all(), [
             { id: 5, name: 'Rent' },
             { id: 8, name: 'Bus' },

@@ -124,8 +124,70 @@ async function straight(medium: Medium, n: number): Promise<Times> {
   return times;
 }
 
+// Lists read from files filled in one transaction: a file of 10,000 made by 10,000 adds, each its
+// own transaction, would take minutes per run.
+const SEEDED_LISTS = [1_000, 10_000];
+
+function seededFile(n: number): { directory: string; path: string } {
+  const directory = mkdtempSync(join(tmpdir(), 'fendrill-bench-'));
+  const path = join(directory, DATABASE_FILE_NAME);
+  const db = new BetterSqlite3(path);
+  db.exec(CREATE_EXPENSE_SQL);
+  const insert = db.prepare(
+    'INSERT INTO expense (id, name, cost, frequency, description) VALUES (NULL, ?, ?, ?, ?)',
+  );
+  db.transaction(() => {
+    for (let i = 0; i < n; i++) {
+      const e = item(i);
+      insert.run(e.name, e.amount, e.frequency.value, e.description);
+    }
+  })();
+  db.close();
+  return { directory, path };
+}
+
+/** One list of the seeded file, after a first one that opens, checks and warms the cache. */
+async function seededList(side: 'store' | 'raw', n: number): Promise<number> {
+  const { directory, path } = seededFile(n);
+  try {
+    if (side === 'raw') {
+      const db = new BetterSqlite3(path);
+      const read = () =>
+        (db.prepare('SELECT * FROM expense ORDER BY name').all() as Record<string, unknown>[]).map(
+          (row) => Expense.fromMap(row),
+        );
+      read();
+      const time = await timed(read);
+      db.close();
+      return time;
+    }
+    const log = console.log;
+    console.log = () => undefined;
+    registerDatabasePlatform(nodeDatabasePlatform(directory));
+    DatabaseHelper.forgetDatabase();
+    await DatabaseHelper.instance.getExpenses();
+    console.log = log;
+    const time = await timed(() => DatabaseHelper.instance.getExpenses());
+    await closeAllSharedDatabases();
+    DatabaseHelper.forgetDatabase();
+    return time;
+  } finally {
+    rmSync(directory, { recursive: true, force: true });
+  }
+}
+
 async function main(): Promise<void> {
   const rows: unknown[][] = [];
+  for (const n of SEEDED_LISTS) {
+    const results = { store: [] as number[], raw: [] as number[] };
+    for (let r = 0; r < REPEATS; r++) {
+      const order: ('store' | 'raw')[] = r % 2 === 0 ? ['store', 'raw'] : ['raw', 'store'];
+      for (const side of order) results[side].push(await seededList(side, n));
+    }
+    const [store, raw] = [spread(results.store), spread(results.raw)];
+    const label = `1 list of ${n.toLocaleString('en-US')}, filled at once`;
+    rows.push(['file', label, store, raw, ratioText(store, raw)]);
+  }
   for (const [medium, n] of RUNS) {
     const results = { store: [] as Times[], raw: [] as Times[] };
     for (let r = 0; r < REPEATS; r++) {

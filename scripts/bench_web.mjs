@@ -1,6 +1,10 @@
 // The exported web build against the bare page of the same stack (bench/bare), both in headless
 // Chromium, each measurement repeated with the two sides taking turns. Prints figures only:
-// `npm run bench:web` (BENCH_REPEATS=7 by default; BENCH_SKIP_EXPORT=1 reuses both exports).
+// `npm run bench:web` (BENCH_REPEATS=7 by default; BENCH_SKIP_EXPORT=1 reuses both exports;
+// BENCH_APP_DIST=folder measures an app build made earlier; BENCH_EARLIER_DIST=folder adds an
+// earlier app build as a third side, taking its turns with the other two, for a before and after
+// on the same load; BENCH_ONLY=start measures only the start-up rows). Both pages are built the same way: tree-shaken, with a precaching service
+// worker; each row says whether the service workers ran.
 import BetterSqlite3 from 'better-sqlite3';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -11,17 +15,26 @@ import zlib from 'node:zlib';
 import { launchBrowser, PHONE_VIEWPORT } from '../e2e/browser.mjs';
 import { APP_TABLES, goTo, pooledFile, waitForDrawer } from '../e2e/app_steps.mjs';
 import { printTable, ratioText, spread, spreadText } from './bench_table.mjs';
-import { buildWeb, exportWeb } from './build_web.mjs';
+import { buildWeb, exportWeb, writeServiceWorker } from './build_web.mjs';
 import { serveDist } from './serve_web.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const APP_DIST = path.join(ROOT, 'dist');
+const APP_DIST = process.env.BENCH_APP_DIST
+  ? path.resolve(process.env.BENCH_APP_DIST)
+  : path.join(ROOT, 'dist');
 const BARE_DIR = path.join(ROOT, 'bench', 'bare');
 const BARE_DIST = path.join(BARE_DIR, 'dist');
 const REPEATS = Number(process.env.BENCH_REPEATS ?? 7);
 const SIZES = (process.env.BENCH_SIZES ?? '1000,10000,50000').split(',').map(Number);
 // The list read alone is also timed where the default page cache runs out.
 const QUERY_SIZES = (process.env.BENCH_QUERY_SIZES ?? '10000,30000,50000').split(',').map(Number);
+// Reloads answered by the service workers, and reloads with the CPU slowed down 4× (service
+// workers blocked), at these sizes.
+const SW_SIZES = (process.env.BENCH_SW_SIZES ?? '1000,10000').split(',').map(Number);
+const THROTTLED_SIZES = (process.env.BENCH_THROTTLED_SIZES ?? '1000,10000').split(',').map(Number);
+const THROTTLE_RATE = 4;
+// Only the start-up rows (JS, bytes, fresh start, reloads): what start-up work changes.
+const START_ONLY = process.env.BENCH_ONLY === 'start';
 const FILE_NAME = 'Fendrill.sqlite.db';
 const ROW = '[data-testid^="row-"]';
 const VIEWPORT = PHONE_VIEWPORT;
@@ -37,7 +50,30 @@ const FREQUENCIES = [
 ];
 
 /** A database file as the app keeps it: the three tables, version 2, n rows in each table asked. */
-function seedFile(expenses, others = 0) {
+// A change as a user might try one: a few hundred items off or changed, two made-up items and
+// growth both ways, so Reports works out every horizon month by month.
+function benchChange(expenses) {
+  const items = [];
+  for (let id = 1; id <= Math.min(expenses, 300); id++) {
+    items.push(
+      id % 3 === 0
+        ? { kind: 'expense', id, on: true, amount: 12.5 }
+        : { kind: 'expense', id, on: false },
+    );
+  }
+  return JSON.stringify({
+    version: 1,
+    items,
+    madeUp: [
+      { kind: 'expense', name: 'Car', amount: 250, frequency: 'Monthly' },
+      { kind: 'income', name: 'Side job', amount: 120, frequency: 'Weekly' },
+    ],
+    expenseGrowth: 4,
+    incomeGrowth: 3,
+  });
+}
+
+function seedFile(expenses, others = 0, { withChange = false } = {}) {
   const directory = fs.mkdtempSync(path.join(os.tmpdir(), 'fendrill-bench-web-'));
   const file = path.join(directory, FILE_NAME);
   const db = new BetterSqlite3(file);
@@ -63,6 +99,9 @@ function seedFile(expenses, others = 0) {
   fill('expense', expenses, true);
   fill('income', others, true);
   fill('asset', others, false);
+  if (withChange) {
+    db.prepare('INSERT INTO what_if (id, change) VALUES (1, ?)').run(benchChange(expenses));
+  }
   db.close();
   const bytes = fs.readFileSync(file);
   fs.rmSync(directory, { recursive: true, force: true });
@@ -131,6 +170,12 @@ async function seed(context, origin, bytes) {
     null,
     { timeout: 60_000 },
   );
+  // A service worker would answer the next navigation with the page itself: it is unregistered
+  // first (the page registers it again when it next starts).
+  await page.evaluate(async () => {
+    const registrations = (await navigator.serviceWorker?.getRegistrations()) ?? [];
+    await Promise.all(registrations.map((registration) => registration.unregister()));
+  });
   await page.goto(`${origin}/metadata.json`);
   await pooledFile(page, FILE_NAME, bytes);
   await page.close();
@@ -140,6 +185,22 @@ async function reloadToFirstRow(page) {
   await page.reload();
   await waitForRow(page);
   return page.evaluate(() => window.benchRowSeen);
+}
+
+/** Slows the page's CPU down `rate` times (1 ends it); it holds across reloads. */
+async function throttle(page, rate) {
+  page.benchSession ??= await page.context().newCDPSession(page);
+  await page.benchSession.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/** Until the page is controlled by its service worker, with the precache filled. */
+async function untilServedByServiceWorker(page) {
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  for (let tries = 0; tries < 20; tries++) {
+    await reloadToFirstRow(page);
+    if (await page.evaluate(() => navigator.serviceWorker.controller !== null)) return;
+  }
+  throw new Error('the service worker never took the page');
 }
 
 async function heapAfterGc(page) {
@@ -264,19 +325,20 @@ async function destinationToFirstRow(page) {
  * Reports chosen from the drawer: from the release to the six projections, and to both charts
  * drawn (the projection line and the income bars). The first run also fetches the charts' chunk.
  */
-async function reportsToCardsAndCharts(page) {
+async function reportsToCardsAndCharts(page, { withChange = false } = {}) {
   // From a list page, so that nothing of an earlier Reports is on screen.
   await goTo(page, 'Expenses');
   await page.getByLabel('Open navigation menu', { exact: true }).click();
   await waitForDrawer(page, true);
-  await page.evaluate(() => {
+  await page.evaluate((withChange) => {
     window.benchCards = window.benchCharts = undefined;
     const check = () => {
       const now = performance.now();
-      const projected = document.querySelector(
-        '[data-testid="projection-five-years-middle"]',
-      )?.textContent;
-      if (window.benchCards === undefined && /^-?\d+\.\d\d$/.test(projected ?? ''))
+      const text = (id) => document.querySelector(`[data-testid="${id}"]`)?.textContent;
+      const projected = text('projection-five-years-middle');
+      // With a change in force the cards are there once the change's figure is too.
+      const changed = !withChange || /^What if /.test(text('projection-five-years-what-if') ?? '');
+      if (window.benchCards === undefined && /^-?\d+\.\d\d$/.test(projected ?? '') && changed)
         window.benchCards = now;
       if (
         window.benchCharts === undefined &&
@@ -288,7 +350,7 @@ async function reportsToCardsAndCharts(page) {
         requestAnimationFrame(check);
     };
     requestAnimationFrame(check);
-  });
+  }, withChange);
   await page.getByTestId('destination-3').click();
   await page.waitForFunction(
     () => window.benchCards !== undefined && window.benchCharts !== undefined,
@@ -316,14 +378,15 @@ async function remountToFirstRow(page) {
   );
 }
 
-async function openSeeded(browser, origins, bytes) {
+async function openSeeded(browser, origins, bytes, serviceWorkers = 'block') {
   const pages = {};
   for (const side of Object.keys(origins)) {
-    const context = await newContext(browser);
+    const context = await newContext(browser, serviceWorkers);
     await seed(context, origins[side], bytes);
     pages[side] = await context.newPage();
     await pages[side].goto(`${origins[side]}/`);
     await waitForRow(pages[side]);
+    if (serviceWorkers === 'allow') await untilServedByServiceWorker(pages[side]);
   }
   return pages;
 }
@@ -337,20 +400,31 @@ const KB = (bytes) => `${Math.round(bytes / 1000)} KB`;
 
 async function main() {
   if (!process.env.BENCH_SKIP_EXPORT) {
-    // The app as it is installed (export and service worker); the bare page is a plain export.
-    await buildWeb();
-    await exportWeb(BARE_DIR, { treeShaking: false });
+    // Both as the app is installed: tree-shaken export and a precaching service worker.
+    if (!process.env.BENCH_APP_DIST) await buildWeb();
+    await exportWeb(BARE_DIR);
+    await writeServiceWorker(BARE_DIST);
   }
-  const served = { app: { bytes: 0 }, bare: { bytes: 0 } };
+  const EARLIER_DIST =
+    process.env.BENCH_EARLIER_DIST && path.resolve(process.env.BENCH_EARLIER_DIST);
+  // The rows after the start-up ones compare two sides only.
+  if (EARLIER_DIST && !START_ONLY) throw new Error('BENCH_EARLIER_DIST needs BENCH_ONLY=start');
+  const served = { app: { bytes: 0 }, bare: { bytes: 0 }, earlier: { bytes: 0 } };
   const count = (side) => (_, bytes) => (served[side].bytes += bytes);
   console.error(`web bench: ${REPEATS} runs per measurement; rows as they are measured`);
   const app = await serveDist({ root: APP_DIST, port: 0, onServe: count('app') });
   const bare = await serveDist({ root: BARE_DIST, port: 0, onServe: count('bare') });
-  const origins = { app: app.url, bare: bare.url };
+  const earlier = EARLIER_DIST
+    ? await serveDist({ root: EARLIER_DIST, port: 0, onServe: count('earlier') })
+    : undefined;
+  const origins = { app: app.url, bare: bare.url, ...(earlier && { earlier: earlier.url }) };
+  const headers = ['measurement', 'Fendrill', 'bare stack', 'ratio'];
+  if (earlier) headers.push('earlier build', 'its ratio');
   const browser = await launchBrowser();
   const rows = [];
   const queryRows = [];
   const push = (cells) => {
+    while (cells.length < headers.length) cells.push('—');
     rows.push(cells);
     console.error(`  ${cells.join('  ')}`);
   };
@@ -360,6 +434,9 @@ async function main() {
       spreadText(result.app, unit),
       spreadText(result.bare, unit),
       ratioText(result.app, result.bare),
+      ...(earlier
+        ? [spreadText(result.earlier, unit), ratioText(result.earlier, result.bare)]
+        : []),
     ]);
   // One measurement that fails is reported in its row; the others still run.
   const attempt = async (label, measure) => {
@@ -373,11 +450,17 @@ async function main() {
   try {
     // Static figures first: they need no seeding.
     const js = { app: jsBytes(APP_DIST), bare: jsBytes(BARE_DIST) };
+    const shipped = (side) => [
+      `${MB(js[side].raw)} / ${KB(js[side].gzip)}`,
+      `${(js[side].raw / js.bare.raw).toFixed(2)} / ${(js[side].gzip / js.bare.gzip).toFixed(2)}`,
+    ];
+    if (earlier) js.earlier = jsBytes(EARLIER_DIST);
     push([
       'JS shipped (raw / gzip)',
-      `${MB(js.app.raw)} / ${KB(js.app.gzip)}`,
+      shipped('app')[0],
       `${MB(js.bare.raw)} / ${KB(js.bare.gzip)}`,
-      `${(js.app.raw / js.bare.raw).toFixed(2)} / ${(js.app.gzip / js.bare.gzip).toFixed(2)}`,
+      shipped('app')[1],
+      ...(earlier ? shipped('earlier') : []),
     ]);
     await attempt('bytes loaded at first start', async () => {
       const loaded = {
@@ -391,43 +474,84 @@ async function main() {
         (loaded.app / loaded.bare).toFixed(2),
       ]);
       // The static server sends no-store, so the precache fetches every file a second time.
-      const withWorker = await firstStartBytes(browser, origins.app, served.app, 'allow');
+      const withWorker = {
+        app: await firstStartBytes(browser, origins.app, served.app, 'allow'),
+        bare: await firstStartBytes(browser, origins.bare, served.bare, 'allow'),
+      };
       push([
-        '… with the service worker precaching the build',
-        MB(withWorker),
-        MB(loaded.bare),
-        (withWorker / loaded.bare).toFixed(2),
+        '… with the service workers precaching the build',
+        MB(withWorker.app),
+        MB(withWorker.bare),
+        (withWorker.app / withWorker.bare).toFixed(2),
       ]);
     });
-    await attempt('fresh start → empty-list text', async () =>
-      row(
-        'fresh start → empty-list text',
-        await interleaved(origins, async (_, origin) => {
-          const context = await newContext(browser, 'allow');
-          const page = await context.newPage();
-          await page.goto(`${origin}/`);
-          await page.waitForFunction(() => window.benchEmptySeen);
-          const value = await page.evaluate(() => window.benchEmptySeen);
-          await context.close();
-          return value;
-        }),
-      ),
-    );
+    const freshStarts = [
+      ['fresh start → empty-list text, no service worker', 'block', 1],
+      ['fresh start → empty-list text, service workers allowed', 'allow', 1],
+      [
+        `fresh start → empty-list text, CPU ${THROTTLE_RATE}× slower, no service worker`,
+        'block',
+        THROTTLE_RATE,
+      ],
+    ];
+    for (const [label, serviceWorkers, rate] of freshStarts)
+      await attempt(label, async () =>
+        row(
+          label,
+          await interleaved(origins, async (_, origin) => {
+            const context = await newContext(browser, serviceWorkers);
+            const page = await context.newPage();
+            if (rate !== 1) await throttle(page, rate);
+            await page.goto(`${origin}/`);
+            await page.waitForFunction(() => window.benchEmptySeen, null, { timeout: 120_000 });
+            const value = await page.evaluate(() => window.benchEmptySeen);
+            await context.close();
+            return value;
+          }),
+        ),
+      );
 
-    const allSizes = [...new Set([...SIZES, ...QUERY_SIZES])].sort((a, b) => a - b);
+    const allSizes = [...new Set([...SIZES, ...(START_ONLY ? [] : QUERY_SIZES)])].sort(
+      (a, b) => a - b,
+    );
     for (const n of allSizes) {
       const count = n.toLocaleString('en-US');
       const full = SIZES.includes(n);
       const pages = await openSeeded(browser, full ? origins : { bare: origins.bare }, seedFile(n));
-      if (full)
+      if (full) {
         await attempt(`reload → first row, ${count} expenses`, async () =>
           row(
-            `reload → first row, ${count} expenses`,
+            `reload → first row, ${count} expenses, no service worker`,
             await interleaved(pages, (_, page) => reloadToFirstRow(page)),
           ),
         );
+        if (THROTTLED_SIZES.includes(n))
+          await attempt(`reload → first row, ${count} expenses, CPU throttled`, async () => {
+            for (const page of Object.values(pages)) await throttle(page, THROTTLE_RATE);
+            try {
+              row(
+                `reload → first row, ${count} expenses, CPU ${THROTTLE_RATE}× slower, no service worker`,
+                await interleaved(pages, (_, page) => reloadToFirstRow(page)),
+              );
+            } finally {
+              for (const page of Object.values(pages)) await throttle(page, 1);
+            }
+          });
+      }
+      if (full && SW_SIZES.includes(n))
+        await attempt(`reload → first row, ${count} expenses, service worker`, async () => {
+          const swPages = await openSeeded(browser, origins, seedFile(n), 'allow');
+          try {
+            row(
+              `reload → first row, ${count} expenses, served by the service workers`,
+              await interleaved(swPages, (_, page) => reloadToFirstRow(page)),
+            );
+          } finally {
+            await closeAll(swPages);
+          }
+        });
       // The list read alone, in the bare page: SQLite's default page cache against the app's.
-      if (QUERY_SIZES.includes(n))
+      if (QUERY_SIZES.includes(n) && !START_ONLY)
         await attempt(`list read, ${count} rows`, async () => {
           const query = await interleaved(
             { app: '', bare: '?cache=default' },
@@ -445,7 +569,7 @@ async function main() {
           ]);
           console.error(`  list read, ${count} rows: ${queryRows.at(-1).slice(1).join('  ')}`);
         });
-      if (full && n === 10_000) {
+      if (full && n === 10_000 && !START_ONLY) {
         await attempt(`JS heap after GC, ${count} expenses`, async () =>
           row(
             `JS heap after GC, ${count} expenses`,
@@ -484,7 +608,7 @@ async function main() {
       await closeAll(pages);
     }
 
-    if (SIZES.includes(10_000)) {
+    if (SIZES.includes(10_000) && !START_ONLY) {
       const label = 'Expenses chosen from Reports → first row, 10,000 per table';
       const pages = await openSeeded(browser, origins, seedFile(10_000, 10_000));
       await attempt(label, async () =>
@@ -511,6 +635,34 @@ async function main() {
         const [c, g] = [spread(cards), spread(charts)];
         push([cardsLabel, spreadText(c, ' ms'), '—', '—']);
         push([chartsLabel, spreadText(g, ' ms'), '—', `${ratioText(g, c)} of the cards'`]);
+
+        // The same file with a change in force, runs taking turns with the plain one.
+        const changedLabel =
+          'Reports chosen → the six projections with a change in force, 10,000 per table';
+        const withChange = await openSeeded(
+          browser,
+          { app: origins.app },
+          seedFile(10_000, 10_000, { withChange: true }),
+        );
+        try {
+          const plain = [];
+          const changed = [];
+          for (let r = 0; r < REPEATS; r++) {
+            plain.push((await reportsToCardsAndCharts(seeded.app)).cards);
+            changed.push(
+              (await reportsToCardsAndCharts(withChange.app, { withChange: true })).cards,
+            );
+          }
+          const [p, w] = [spread(plain), spread(changed)];
+          push([
+            changedLabel,
+            spreadText(w, ' ms'),
+            '—',
+            `${ratioText(w, p)} of the plain ${spreadText(p, ' ms')}`,
+          ]);
+        } finally {
+          await closeAll(withChange);
+        }
       });
       await closeAll(seeded);
     }
@@ -518,18 +670,20 @@ async function main() {
     await browser.close();
     await app.close();
     await bare.close();
+    await earlier?.close();
   }
 
   printTable(
     `Web build against the bare stack, headless Chromium ${VIEWPORT.width}×${VIEWPORT.height}, median [min–max] of ${REPEATS} runs each, sides taking turns`,
-    ['measurement', 'Fendrill', 'bare stack', 'ratio'],
+    headers,
     rows,
   );
-  printTable(
-    'The list read alone (SELECT * FROM expense ORDER BY name through expo-sqlite on the web), in the bare page',
-    ['stored', 'default cache', 'cache_size = -16000', 'speed-up'],
-    queryRows,
-  );
+  if (!START_ONLY)
+    printTable(
+      'The list read alone (SELECT * FROM expense ORDER BY name through expo-sqlite on the web), in the bare page',
+      ['stored', 'default cache', 'cache_size = -16000', 'speed-up'],
+      queryRows,
+    );
 }
 
 main().catch((error) => {

@@ -68,16 +68,22 @@ export async function exportWeb(cwd = ROOT, { treeShaking = true, outputDir, bas
   if (code !== 0) throw new Error(`expo export failed in ${cwd} with exit code ${code}`);
 }
 
-/** The installable build into dist/ (or `outputDir`), for the root or for the sub-path `baseUrl`. */
-export async function buildWeb({ outputDir = DIST, baseUrl } = {}) {
-  const started = Date.now();
-  await exportWeb(ROOT, { outputDir, baseUrl });
+/** Writes sw.js into the exported folder `outputDir`, precaching everything in it. */
+export async function writeServiceWorker(outputDir) {
   const { count, size, warnings } = await generateSW({
     ...SERVICE_WORKER,
     globDirectory: outputDir,
     swDest: path.join(outputDir, 'sw.js'),
   });
   for (const warning of warnings) console.warn(`build: ${warning}`);
+  return { count, size };
+}
+
+/** The installable build into dist/ (or `outputDir`), for the root or for the sub-path `baseUrl`. */
+export async function buildWeb({ outputDir = DIST, baseUrl } = {}) {
+  const started = Date.now();
+  await exportWeb(ROOT, { outputDir, baseUrl });
+  const { count, size } = await writeServiceWorker(outputDir);
   console.log(
     `build: service worker precaches ${count} files, ${(size / 1024 / 1024).toFixed(1)} MiB; ` +
       `${((Date.now() - started) / 1000).toFixed(1)}s in all`,

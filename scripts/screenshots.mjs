@@ -3,7 +3,7 @@
 // run leaves docs/ alone.
 import { run } from './run_command.mjs';
 
-const TESTS_WITH_DOCS_SCREENSHOTS = ['report_charts'];
+const TESTS_WITH_DOCS_SCREENSHOTS = ['report_charts', 'what_if'];
 
 const code = await run(
   process.execPath,

@@ -7,8 +7,10 @@ import { type MD3Theme, PaperProvider, type ProviderProps } from 'react-native-p
 import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appDatabasePlatform } from './platform/database/app_database';
+import { afterWorkerStart } from './platform/database/sqlite_worker';
 import { registerDatabasePlatform } from './db/database_platform';
 import { logError } from './lib/debug_log';
+import { afterFirstScreen, startFirstRead } from './state/first_read';
 import { HomePage } from './pages/home';
 import { sweepCacheCopies } from './platform/files/data_files';
 import { askForPersistentStorage } from './platform/storage/storage_persistence';
@@ -85,12 +87,18 @@ export function MainApp() {
 }
 
 export function main(): void {
+  // Done already by src/start_early.ts when launched from index.ts, with the first read started.
   registerDatabasePlatform(appDatabasePlatform);
-  askForPersistentStorage();
-  registerServiceWorker();
-  sweepCacheCopies();
+  startFirstRead();
   guardUnloadWhile(writesPending);
   // A failed open is told by every page; this only waits for a good one.
   checkStorageCleared().catch(() => undefined);
-  registerRootComponent(MainApp);
+  afterWorkerStart(() => registerRootComponent(MainApp));
+  // Nothing of these is on the first screen: the service worker's precache would compete with
+  // the database engine's download, and the others with the first read.
+  afterFirstScreen(() => {
+    askForPersistentStorage();
+    registerServiceWorker();
+    sweepCacheCopies();
+  });
 }

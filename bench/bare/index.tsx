@@ -1,5 +1,6 @@
 // The bare stack the benchmark compares the app with: Paper's app bar, one expo-sqlite read of the
-// same table and a FlatList of three plain texts per row. Nothing of the app.
+// same table and a FlatList of three plain texts per row. Nothing of the app. It is built as the
+// app is (tree-shaken, with a precaching service worker: scripts/bench_web.mjs).
 import { registerRootComponent } from 'expo';
 import { openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
 import { useEffect, useState } from 'react';
@@ -69,6 +70,11 @@ function App() {
   const [generation, setGeneration] = useState(0);
   useEffect(() => {
     window.benchRemount = () => setGeneration((g) => g + 1);
+    // The same precaching service worker as the app's, registered once the first screen is up;
+    // the benchmark blocks it where a row compares the pages without one.
+    if (!__DEV__ && 'serviceWorker' in navigator) {
+      navigator.serviceWorker.register('sw.js').catch(() => undefined);
+    }
   }, []);
   return (
     <SafeAreaProvider>

@@ -18,6 +18,7 @@ import { readRemainingRows } from './remaining_rows';
 import { quickCheckFinding, type StatementRunner } from './sqlite_database';
 import type { SqlConnection, SqlDriver } from './sqlite_driver';
 import { type ReadRow, readRows, rowsQuery } from './stored_rows';
+import { readWhatIfText } from './what_if_store';
 
 const SQLITE_HEADER = 'SQLite format 3\0';
 export type KindName = keyof ItemCounts;
@@ -25,7 +26,13 @@ export type KindName = keyof ItemCounts;
 export type ItemsByKind = Record<KindName, TrackedItem[]>;
 
 export type BackupCheck =
-  | { ok: true; items: ItemsByKind; counts: ItemCounts }
+  | {
+      ok: true;
+      items: ItemsByKind;
+      counts: ItemCounts;
+      /** The change in force on Reports that the file holds, if it reads as one. */
+      whatIf?: string;
+    }
   /** `readable`: for a damaged file, the rows of each kind that can still be read from it. */
   | { ok: false; message: string; readable?: ItemCounts };
 
@@ -112,6 +119,16 @@ async function columnProblem(
   return undefined;
 }
 
+/** A generated or hidden column in a table beside the items, refused for the same reason. */
+async function hiddenColumnProblem(
+  connection: SqlConnection,
+  table: string,
+): Promise<string | undefined> {
+  const { rows } = await connection.run(`PRAGMA table_xinfo(${table})`, []);
+  const odd = rows.find((row) => Number(row.hidden ?? 0) !== 0);
+  return odd === undefined ? undefined : REFUSALS.oddColumn(table, String(odd.name));
+}
+
 /** One value for each of the app's tables. */
 function perKind<T>(valueOf: (table: KindName) => T): Record<KindName, T> {
   return Object.fromEntries(
@@ -162,6 +179,11 @@ async function checkOpened(connection: SqlConnection): Promise<BackupCheck> {
     const problem = await columnProblem(connection, table, kind);
     if (problem !== undefined) return refused(problem);
   }
+  const whatIfTable = tables.get('what_if');
+  if (whatIfTable !== undefined) {
+    const problem = await hiddenColumnProblem(connection, whatIfTable);
+    if (problem !== undefined) return refused(problem);
+  }
   // The check would otherwise run every CHECK constraint a file brings, however costly; the
   // copy is never written, so they have nothing to guard.
   await connection.run('PRAGMA ignore_check_constraints = 1', []);
@@ -179,7 +201,10 @@ async function checkOpened(connection: SqlConnection): Promise<BackupCheck> {
     if (typeof read === 'string') return refused(read);
     items[table as KindName] = read;
   }
-  return { ok: true, items, counts: countsOf(items) };
+  // A change that does not read is left behind; the items restore all the same.
+  const whatIf =
+    whatIfTable === undefined ? undefined : await readWhatIfText(run).catch(() => undefined);
+  return { ok: true, items, counts: countsOf(items), whatIf };
 }
 
 /**

@@ -24,6 +24,7 @@ import { setFileDamage } from './file_health';
 import { SCHEMA_VERSION, statementsUpTo } from './schema_steps';
 import type { StatementRunner } from './sqlite_database';
 import type { SqlValue } from './sqlite_driver';
+import { writeWhatIfText } from './what_if_store';
 
 export { type BackupCheck, checkBackup, type ItemsByKind } from './backup_check';
 
@@ -67,12 +68,15 @@ async function insertAll(run: StatementRunner, table: string, items: TrackedItem
 /**
  * Replaces the three tables with checked records, ids included, as one unit of the store's
  * queue: first the current file is kept (for Undo), then one transaction empties and refills
- * the tables. Any failure rolls back the whole transaction. Gives the kept backup's name.
+ * the tables. Any failure rolls back the whole transaction. Gives the kept backup's name. The
+ * change in force on Reports becomes the backup's (none, if it holds none): the current one
+ * names items that are gone.
  */
 export async function replaceAllItems(
   items: ItemsByKind,
   kept: KeptBackups,
   date: Date = new Date(),
+  whatIf?: string,
 ): Promise<string> {
   const database = await DatabaseHelper.instance.db;
   // A damaged file is never written, not even to replace it; what it still holds stays readable.
@@ -80,6 +84,8 @@ export async function replaceAllItems(
   let damageFound: string | undefined;
   try {
     const name = await database.transaction(async (unit) => {
+      // The file's check at open runs before this unit; what it found refuses it too.
+      if (database.damage !== undefined) throw new RestoreRefused(DAMAGED_LIVE_MESSAGE);
       const verdict = quickCheckVerdict((await unit.run('PRAGMA quick_check')).rows);
       if (verdict !== 'ok') {
         damageFound = verdict;
@@ -89,6 +95,7 @@ export async function replaceAllItems(
       for (const { table } of ITEM_KINDS) await unit.run(`DELETE FROM ${table}`);
       for (const { table } of ITEM_KINDS)
         await insertAll(unit.run, table, items[table as KindName]);
+      await writeWhatIfText(unit.run, whatIf);
       return name;
     });
     dataChanged();
@@ -104,7 +111,7 @@ export async function replaceAllItems(
 export async function undoRestore(keptName: string, kept: KeptBackups): Promise<string> {
   const checked = await checkBackup(await kept.read(keptName));
   if (!checked.ok) throw new RestoreRefused(checked.message);
-  return replaceAllItems(checked.items, kept);
+  return replaceAllItems(checked.items, kept, new Date(), checked.whatIf);
 }
 
 /** The name under which a damaged data file is kept when a restore puts a sound one in its place. */
@@ -118,13 +125,14 @@ export function canRestoreOverDamage(): boolean {
 }
 
 /** A new database file in the app's format holding exactly `items`, made in memory. */
-async function freshFile(items: ItemsByKind): Promise<Uint8Array> {
+async function freshFile(items: ItemsByKind, whatIf?: string): Promise<Uint8Array> {
   const memory = await databasePlatform().driver.openMemory();
   const run: StatementRunner = (sql, params = []) => memory.run(sql, params);
   try {
     await run('BEGIN');
     for (const sql of statementsUpTo(SCHEMA_VERSION)) await run(sql);
     for (const { table } of ITEM_KINDS) await insertAll(run, table, items[table as KindName]);
+    await writeWhatIfText(run, whatIf);
     await run(`PRAGMA user_version = ${SCHEMA_VERSION}`);
     await run('COMMIT');
     return await memory.serialize();
@@ -143,13 +151,14 @@ async function freshFile(items: ItemsByKind): Promise<Uint8Array> {
 export async function restoreOverDamagedFile(
   items: ItemsByKind,
   date: Date = new Date(),
+  whatIf?: string,
 ): Promise<string> {
   const platform = databasePlatform();
   const aside = platform.setDamagedFileAside?.bind(platform);
   if (aside === undefined) throw new RestoreRefused(DAMAGED_NO_ASIDE_MESSAGE);
-  const database = await DatabaseHelper.instance.db;
+  const database = await DatabaseHelper.instance.checkedDb;
   if (database.damage === undefined) throw new Error('The data file is not damaged.');
-  const fresh = await freshFile(items);
+  const fresh = await freshFile(items, whatIf);
   const expected = countsOf(items);
   // Also what catches a hand-over to another tab that emptied the in-memory file meanwhile.
   const reread = await checkBackup(fresh);

@@ -14,7 +14,12 @@ import {
   setFileDamage,
   setOpenFailure,
 } from './file_health';
-import { openSharedDatabase, type SqliteDatabase, type StatementRunner } from './sqlite_database';
+import {
+  openSharedDatabase,
+  schemaOf,
+  type SqliteDatabase,
+  type StatementRunner,
+} from './sqlite_database';
 import type { SqlValue, StatementResult } from './sqlite_driver';
 import { readRemainingRows } from './remaining_rows';
 import {
@@ -28,6 +33,9 @@ import {
 import { type ReadRow, readRows, rowsQuery, type StoredList, storedList } from './stored_rows';
 
 export const DATABASE_FILE_NAME = 'Fendrill.sqlite.db';
+
+// The tables a file of the current version holds.
+const SCHEMA_TABLES = statementsUpTo(SCHEMA_VERSION).map(tableCreatedBy);
 export {
   CREATE_ASSET_SQL,
   CREATE_EXPENSE_SQL,
@@ -88,8 +96,9 @@ function reportDamage(database: SqliteDatabase): void {
 }
 
 /**
- * Runs a store statement. Damage that the check at open did not see, met by a later statement,
- * makes the file read-only from then on, just as if the check had found it.
+ * Runs a store write. Damage that the file's check found meanwhile refuses it in its turn; damage
+ * that the check did not see, met by the statement, makes the file read-only from then on, just
+ * as if the check had found it.
  */
 async function runWatched(
   database: SqliteDatabase,
@@ -97,7 +106,10 @@ async function runWatched(
   params: readonly SqlValue[] = [],
 ): Promise<StatementResult> {
   try {
-    return await database.execute(sql, params);
+    return await database.inTurn((run) => {
+      refuseWriteTo(database);
+      return run(sql, params);
+    });
   } catch (error) {
     const message = errorMessage(error);
     if (DAMAGE_FOUND.test(message)) await markDamaged(database, message);
@@ -190,6 +202,17 @@ export class DatabaseHelper {
     );
   }
 
+  /**
+   * The open database once its file has been checked: what writes, or decides by the damage,
+   * waits for the check that the first read lets go first.
+   */
+  get checkedDb(): Promise<SqliteDatabase> {
+    return this.db.then(async (database) => {
+      await database.checkNow();
+      return database;
+    });
+  }
+
   async _initDatabase(): Promise<SqliteDatabase> {
     const platform = databasePlatform();
     const path = joinPath(await platform.documentsDirectory(), DATABASE_FILE_NAME);
@@ -199,17 +222,17 @@ export class DatabaseHelper {
       onCreate: (database, version) => this._onCreate(database, version),
       onUpgrade: (database, previousVersion, newVersion) =>
         this._onUpgrade(database, previousVersion, newVersion),
-      needsRepair: async (database) => (await this._missingTables(database)).length > 0,
+      tables: SCHEMA_TABLES,
       onRepair: (database) => this._onRepair(database),
+      onDamageFound: reportDamage,
     });
   }
 
   async _onCreate(database: SqliteDatabase, version: number): Promise<void> {
     debugLog(`_onCreate(): version=${version}`);
-    const steps = statementsUpTo(version);
     const created = await this._createMissingTables(database, version);
     // A file of version 0 may still hold tables (a rebuilt dump); only one with none is new.
-    setDataFileWasNew(created === steps.length);
+    setDataFileWasNew(created === statementsUpTo(version).length);
   }
 
   async _onUpgrade(
@@ -231,43 +254,37 @@ export class DatabaseHelper {
   }
 
   async _missingTables(database: SqliteDatabase): Promise<string[]> {
-    const missing: string[] = [];
-    for (const sql of statementsUpTo(SCHEMA_VERSION)) {
-      const table = tableCreatedBy(sql);
-      if (!(await tableExists(database, table))) missing.push(table);
-    }
-    return missing;
+    const run: StatementRunner = (sql, params) => database.execute(sql, params);
+    return (await schemaOf(run, SCHEMA_TABLES)).missing;
   }
 
   // Each statement creates its table only where it is missing, so a file that already holds it
-  // (a rebuilt dump at version 0, a version 1 file with an income table) opens all the same. Each
-  // is waited for, so that a failing one rolls the whole open back.
+  // (a rebuilt dump at version 0, a version 1 file with an income table) opens all the same. One
+  // look-up finds them and one call makes them; a failing one rolls the whole open back.
   /** Gives how many tables it created. */
   async _createMissingTables(database: SqliteDatabase, version = SCHEMA_VERSION): Promise<number> {
-    let created = 0;
-    for (const sql of statementsUpTo(version)) {
-      if (await this._createTable(database, sql)) created += 1;
-    }
-    return created;
+    const statements = statementsUpTo(version);
+    const run: StatementRunner = (sql, params) => database.execute(sql, params);
+    const { missing } = await schemaOf(run, statements.map(tableCreatedBy));
+    const creating = statements.filter((sql) => missing.includes(tableCreatedBy(sql)));
+    await database.executeScript(creating);
+    return creating.length;
   }
 
-  /** Whether the table was missing, and so created. */
-  async _createTable(database: SqliteDatabase, sql: string): Promise<boolean> {
-    if (await tableExists(database, tableCreatedBy(sql))) return false;
-    await database.execute(sql);
-    return true;
+  async _createTable(database: SqliteDatabase, sql: string): Promise<void> {
+    if (!(await tableExists(database, tableCreatedBy(sql)))) await database.execute(sql);
   }
 
   // Each table's own step, by the name callers know it by.
-  _createExpense(database: SqliteDatabase): Promise<boolean> {
+  _createExpense(database: SqliteDatabase): Promise<void> {
     return this._createTable(database, CREATE_EXPENSE_SQL);
   }
 
-  _createIncome(database: SqliteDatabase): Promise<boolean> {
+  _createIncome(database: SqliteDatabase): Promise<void> {
     return this._createTable(database, CREATE_INCOME_SQL);
   }
 
-  _createAsset(database: SqliteDatabase): Promise<boolean> {
+  _createAsset(database: SqliteDatabase): Promise<void> {
     return this._createTable(database, CREATE_ASSET_SQL);
   }
 
@@ -328,7 +345,8 @@ export class DatabaseHelper {
     let read: ReadRow[];
     let lost = 0;
     try {
-      read = await database.inTurn((run) =>
+      // The first read after the open comes before the file's check (which it waits for).
+      read = await database.readFirst((run) =>
         readRows(run, kind.type, kind.table, rowsQuery(kind.table, ' ORDER BY name')),
       );
     } catch (error) {
@@ -377,6 +395,8 @@ export class DatabaseHelper {
     const sql = `INSERT INTO ${kind.table} (${Object.keys(map).join(', ')}) VALUES (${values.join(', ')})`;
     try {
       return await database.inTurn(async (run) => {
+        // The file's check runs before the first write: what it found refuses this one.
+        refuseWriteTo(database);
         const result = await run(sql, params);
         if (result.changes === 0) return 0;
         if (Number.isSafeInteger(result.lastInsertRowId)) return result.lastInsertRowId;

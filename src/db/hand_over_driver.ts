@@ -220,6 +220,19 @@ class HandOverConnection implements SqlConnection {
     });
   }
 
+  /** Statements with no BEGIN or end of a transaction among them: settings, schema steps. */
+  exec(statements: readonly string[]): Promise<void> {
+    return this.driver.admit(async () => {
+      const connection = await this.reopen();
+      if (connection.exec !== undefined) await connection.exec(statements);
+      else for (const sql of statements) await connection.run(sql, []);
+      for (const sql of statements) {
+        const setting = SETTING.exec(sql);
+        if (setting !== null) this.settings.set(setting[1].toLowerCase(), sql);
+      }
+    });
+  }
+
   serialize(): Promise<Uint8Array> {
     return this.driver.admit(async () => (await this.reopen()).serialize());
   }

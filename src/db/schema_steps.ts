@@ -24,12 +24,21 @@ export const CREATE_ASSET_SQL = `      CREATE TABLE asset
         , description TEXT
       )`;
 
+// The change tried on Reports, one row at most. Its text is read through the app's own checks; a
+// row that fails them is ignored, never shown in part.
+export const CREATE_WHAT_IF_SQL = `      CREATE TABLE what_if
+        ( id INTEGER PRIMARY KEY
+        , change TEXT NOT NULL
+      )`;
+
 /** Entry n - 1 is what version n added, in the order it is issued. */
 export const SCHEMA_STEPS: readonly (readonly string[])[] = [
   // 1: expenses only.
   [CREATE_EXPENSE_SQL],
   // 2: incomes and assets.
   [CREATE_INCOME_SQL, CREATE_ASSET_SQL],
+  // 3: the change in force on Reports.
+  [CREATE_WHAT_IF_SQL],
 ];
 
 export const SCHEMA_VERSION = SCHEMA_STEPS.length;

@@ -23,6 +23,11 @@ export interface SwappedFile {
  */
 export class SqliteDatabase {
   private tail: Promise<unknown> = Promise.resolve();
+  /** The file's check, while it waits for its turn (see `deferCheck`). */
+  private pendingCheck: (() => Promise<void>) | undefined;
+  private checkDone: Promise<void> = Promise.resolve();
+  /** Places taken in the queue since the check was deferred. */
+  private queuedSinceDefer = 0;
   /**
    * Why the file failed its check at open, or undefined for a sound file. A damaged file is
    * only ever read: SQLite itself refuses writes on it (query_only).
@@ -39,6 +44,58 @@ export class SqliteDatabase {
   execute(sql: string, params: readonly SqlValue[] = []): Promise<StatementResult> {
     // A failed statement must not stop the ones queued behind it.
     return this.enqueue(() => this.connection.run(sql, params));
+  }
+
+  /** Statements that give no rows, as one place in the queue and one call where the driver can. */
+  executeScript(statements: readonly string[]): Promise<void> {
+    return this.enqueue(() => runScript(this.connection, statements));
+  }
+
+  /**
+   * Puts the file's check off until right after the first read, so that the first screen does
+   * not wait for it before its read is even sent: a first statement issued by `readFirst` runs
+   * before it; any other, a write above all, comes after it.
+   */
+  deferCheck(check: (run: StatementRunner) => Promise<void>): void {
+    let settle: () => void = () => undefined;
+    this.checkDone = new Promise((resolve) => {
+      settle = resolve;
+    });
+    this.queuedSinceDefer = 0;
+    this.pendingCheck = () =>
+      check((sql, params = []) => this.connection.run(sql, params)).finally(settle);
+  }
+
+  /** Queues the deferred check, if it is still waiting; resolves once it has run. */
+  checkNow(): Promise<void> {
+    const check = this.takeCheck();
+    if (check !== undefined) this.tail = this.tail.then(check).catch(() => undefined);
+    return this.checkDone;
+  }
+
+  /**
+   * As `inTurn`, for a read that may come before the file's check when it is the first
+   * statement after the open. The check is then sent right behind the read's first statement,
+   * so that SQLite runs it while this thread goes through the rows, and the result (or the
+   * error) is given only after the check has run: a damaged file never reads as a sound one.
+   */
+  async readFirst<T>(work: (run: StatementRunner) => Promise<T>): Promise<T> {
+    const run: StatementRunner = (sql, params = []) => this.connection.run(sql, params);
+    return this.enqueue(async () => {
+      const check = this.takeCheck();
+      if (check === undefined) return work(run);
+      let checking: Promise<void> | undefined;
+      const runThenCheck: StatementRunner = (sql, params) => {
+        const result = run(sql, params);
+        checking ??= check();
+        return result;
+      };
+      try {
+        return await work(runThenCheck);
+      } finally {
+        await (checking ?? check());
+      }
+    }, true);
   }
 
   /**
@@ -120,8 +177,20 @@ export class SqliteDatabase {
     });
   }
 
-  private enqueue<T>(task: () => Promise<T>): Promise<T> {
-    const result = this.tail.then(task);
+  private takeCheck(): (() => Promise<void>) | undefined {
+    const check = this.pendingCheck;
+    this.pendingCheck = undefined;
+    return check;
+  }
+
+  private enqueue<T>(task: () => Promise<T>, mayPrecedeCheck = false): Promise<T> {
+    const first = this.queuedSinceDefer === 0;
+    this.queuedSinceDefer += 1;
+    const check = first && mayPrecedeCheck ? undefined : this.takeCheck();
+    const result = this.tail.then(async () => {
+      if (check !== undefined) await check();
+      return task();
+    });
     this.tail = result.catch(() => undefined);
     return result;
   }
@@ -141,11 +210,14 @@ export interface VersionedOpenOptions {
     newVersion: number,
   ) => Promise<void>;
   /**
-   * For a file already at `version`: whether part of its schema is missing. Such a file goes
-   * through the same transaction, with `onRepair` in place of the other callbacks.
+   * The tables a file of `version` holds, looked up with the version in one statement. A file
+   * already at `version` that lacks one goes through the same transaction, with `onRepair` in
+   * place of the other callbacks.
    */
-  needsRepair?: (database: SqliteDatabase) => Promise<boolean>;
+  tables?: readonly string[];
   onRepair?: (database: SqliteDatabase) => Promise<void>;
+  /** Told when the check that runs after the first read finds the file damaged. */
+  onDamageFound?: (database: SqliteDatabase) => void;
 }
 
 /**
@@ -166,12 +238,9 @@ export function quickCheckFinding(rows: readonly Record<string, unknown>[]): str
  * What is wrong with the file, or undefined when SQLite's quick check finds it sound. A file
  * that is no database at all fails the check with SQLite's own message.
  */
-async function damageFound(database: SqliteDatabase): Promise<string | undefined> {
+async function damageFound(run: StatementRunner): Promise<string | undefined> {
   try {
-    // Before the check, which reads the whole file: its pages then stay cached for the first
-    // list read. On a file that is no database this fails as the check would.
-    await database.execute(CACHE_SIZE_PRAGMA);
-    const { rows } = await database.execute('PRAGMA quick_check');
+    const { rows } = await run('PRAGMA quick_check');
     return quickCheckFinding(rows);
   } catch (error) {
     return errorText(error);
@@ -179,9 +248,13 @@ async function damageFound(database: SqliteDatabase): Promise<string | undefined
 }
 
 /** A damaged file is kept open for reading only, so that what it still holds can be shown. */
-async function keepReadOnly(database: SqliteDatabase, damage: string): Promise<SqliteDatabase> {
+async function keepReadOnly(
+  database: SqliteDatabase,
+  run: StatementRunner,
+  damage: string,
+): Promise<SqliteDatabase> {
   database.damage = damage;
-  await database.execute('PRAGMA query_only = 1');
+  await run('PRAGMA query_only = 1');
   return database;
 }
 
@@ -190,15 +263,48 @@ async function keepReadOnly(database: SqliteDatabase, damage: string): Promise<S
 // storage turns into seconds at 50,000 rows. The cache only grows as pages are read.
 export const CACHE_SIZE_PRAGMA = 'PRAGMA cache_size = -16000';
 
-async function readUserVersion(database: SqliteDatabase): Promise<number> {
-  const { rows } = await database.execute('PRAGMA user_version');
-  return Number(rows[0]?.user_version ?? 0);
+/** Runs `statements` in order on `connection`, in one call where it can. */
+async function runScript(connection: SqlConnection, statements: readonly string[]): Promise<void> {
+  if (statements.length === 0) return;
+  if (connection.exec !== undefined) return connection.exec(statements);
+  for (const sql of statements) await connection.run(sql, []);
+}
+
+/** What the open needs to know of a file before it reads from it. */
+export interface FileSchema {
+  version: number;
+  /** Of the tables asked about, those the file lacks (any kind of object holding the name counts). */
+  missing: string[];
+}
+
+/** The file's version and which of `tables` it lacks, in one statement. */
+export async function schemaOf(
+  run: StatementRunner,
+  tables: readonly string[],
+): Promise<FileSchema> {
+  // SQLite's names ignore letter case.
+  const names = tables.length === 0 ? 'NULL' : tables.map(() => '?').join(', ');
+  const { rows } = await run(
+    `SELECT (SELECT user_version FROM pragma_user_version) AS user_version, ` +
+      `(SELECT group_concat(lower(name), char(10)) FROM sqlite_master ` +
+      `WHERE name COLLATE NOCASE IN (${names})) AS present`,
+    tables,
+  );
+  const present = new Set(String(rows[0]?.present ?? '').split('\n'));
+  return {
+    version: Number(rows[0]?.user_version ?? 0),
+    missing: tables.filter((table) => !present.has(table.toLowerCase())),
+  };
 }
 
 /**
  * Opens `path` and brings its schema to `options.version` inside one exclusive transaction.
  * A failure rolls the transaction back, closes the file and rejects with the original error.
  * A file that fails SQLite's quick check is never written: it is opened read-only, as it is.
+ *
+ * Before the first read only the page cache is set (one call) and the version and tables are
+ * looked up (one statement). A file that needs no schema step is checked right after its first
+ * read (`SqliteDatabase.readFirst`); one that does is checked before the transaction.
  */
 async function openVersioned(
   driver: SqlDriver,
@@ -206,17 +312,40 @@ async function openVersioned(
   options: VersionedOpenOptions,
 ): Promise<SqliteDatabase> {
   const database = new SqliteDatabase(path, await driver.open(path), () => driver.open(path));
+  const run: StatementRunner = (sql, params) => database.execute(sql, params);
+  const tables = options.tables ?? [];
   let inTransaction = false;
   try {
-    const damage = await damageFound(database);
-    if (damage !== undefined) return await keepReadOnly(database, damage);
+    let found: FileSchema;
+    try {
+      await database.executeScript([CACHE_SIZE_PRAGMA]);
+      found = await schemaOf(run, tables);
+    } catch (error) {
+      // A file that is no database, or whose first pages are damaged: the check says which.
+      const damage = await damageFound(run);
+      if (damage !== undefined) return await keepReadOnly(database, run, damage);
+      throw error;
+    }
     // A file above our version is used as it is: a newer release may have written it.
-    const found = await readUserVersion(database);
-    if (found > options.version) return database;
-    if (found === options.version && !(await options.needsRepair?.(database))) return database;
+    if (
+      found.version > options.version ||
+      (found.version === options.version && found.missing.length === 0)
+    ) {
+      database.deferCheck(async (checkRun) => {
+        const damage = await damageFound(checkRun);
+        if (damage === undefined) return;
+        await keepReadOnly(database, checkRun, damage).catch(() => undefined);
+        options.onDamageFound?.(database);
+      });
+      return database;
+    }
+    // The schema steps write: the file is checked first.
+    const damage = await damageFound(run);
+    if (damage !== undefined) return await keepReadOnly(database, run, damage);
     await database.execute('BEGIN EXCLUSIVE');
     inTransaction = true;
-    const version = await readUserVersion(database);
+    const { rows } = await run('PRAGMA user_version');
+    const version = Number(rows[0]?.user_version ?? 0);
     if (version <= options.version) {
       if (version === 0) await options.onCreate(database, options.version);
       else if (version < options.version)

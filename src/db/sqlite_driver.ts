@@ -11,6 +11,11 @@ export interface StatementResult {
 /** One open SQLite connection, as small as a SQLite library can offer it. */
 export interface SqlConnection {
   run(sql: string, params: readonly SqlValue[]): Promise<StatementResult>;
+  /**
+   * Runs statements that give no rows, in order, as one call to the library (one message to the
+   * web's worker); it stops at the first that fails. Absent where each goes through `run`.
+   */
+  exec?(statements: readonly string[]): Promise<void>;
   /** The whole database as the bytes of one SQLite file, taken between two statements. */
   serialize(): Promise<Uint8Array>;
   close(): Promise<void>;

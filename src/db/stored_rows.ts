@@ -91,12 +91,16 @@ export function readStoredRow(type: ItemType, row: Record<string, unknown>): Sto
   if (kind === undefined) throw new Error(`No stored rows for item type ${type.title}`);
   const problem = problemOf(kind, row);
   if (problem !== undefined) return { ok: false, reason: problem };
-  const { [NUL_FLAG]: _flag, ...columns } = row;
-  const map: RowMap = {
-    ...columns,
-    ...(typeof row.id === 'bigint' && { id: Number(row.id) }),
-    ...(row.description === null && { description: '' }),
-  };
+  // `fromMap` reads its own columns only, so the row goes as it is unless a value needs changing:
+  // a copy per row was most of a long list's reading time.
+  const map: RowMap =
+    typeof row.id === 'bigint' || row.description === null
+      ? {
+          ...row,
+          ...(typeof row.id === 'bigint' && { id: Number(row.id) }),
+          ...(row.description === null && { description: '' }),
+        }
+      : (row as RowMap);
   try {
     return { ok: true, record: kind.fromMap(map) };
   } catch (error) {
@@ -138,7 +142,11 @@ async function confirmTexts(run: StatementRunner, table: string, read: ReadRow[]
     const { reading } = entry;
     if (!reading.ok) continue;
     const { record } = reading;
-    if (!`${record.name}${record.description}`.includes(REPLACEMENT_CHARACTER)) continue;
+    if (
+      !record.name.includes(REPLACEMENT_CHARACTER) &&
+      !record.description.includes(REPLACEMENT_CHARACTER)
+    )
+      continue;
     if (encoding === undefined) {
       const { rows } = await run('PRAGMA encoding');
       encoding = String(rows[0]?.encoding ?? 'UTF-8');

@@ -58,6 +58,9 @@ export function watchedDriver(driver: SqlDriver, options: WatchOptions): SqlDriv
   function watchedConnection(connection: SqlConnection): SqlConnection {
     return {
       run: (sql, params) => watched(() => connection.run(sql, params)),
+      ...(connection.exec !== undefined && {
+        exec: (statements: readonly string[]) => watched(() => connection.exec!(statements)),
+      }),
       serialize: () => watched(() => connection.serialize()),
       close: () => watched(() => connection.close()),
     };

@@ -98,10 +98,10 @@ export const REFUSALS = {
   damaged: (finding: string) => `The file is damaged: ${finding}.`,
   newerVersion: (version: number) =>
     `The file comes from a newer version of Fendrill (schema version ${version}); ` +
-    `this version restores schema versions 1 and 2.`,
+    `this version restores schema versions 1 to 3.`,
   unknownVersion: (version: number) =>
     `The file has schema version ${version}, which Fendrill never writes; ` +
-    `this version restores schema versions 1 and 2.`,
+    `this version restores schema versions 1 to 3.`,
   missingTable: (table: string) => `The file has no table "${table}".`,
   oddColumn: (table: string, column: string) =>
     `The file's table "${table}" has a generated or hidden column "${column}", which Fendrill never writes.`,

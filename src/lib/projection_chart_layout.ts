@@ -41,6 +41,14 @@ export interface ProjectionChartLayout {
   /** Where zero is, when the axis runs through it. */
   zeroY: number | undefined;
   marks: HorizonMark[];
+  /** The line of a change tried beside the plan, up to its last figure in range. */
+  changePath?: string;
+}
+
+/** A change's value at a horizon; undefined where it is out of range. */
+export interface ChangeRow {
+  id: string;
+  value: number | undefined;
 }
 
 /**
@@ -53,12 +61,23 @@ export function projectionChartLayout(
   assetsNow: number,
   rows: readonly Projection[],
   fontSize = 12,
+  changeRows?: readonly ChangeRow[],
 ): ProjectionChartLayout {
   const points = [
     { months: 0, value: assetsNow },
     ...rows.map((row) => ({ months: HORIZON_MONTHS[row.id].months, value: row.value })),
   ];
-  const values = points.map((p) => p.value);
+  const firstOut = changeRows?.findIndex((row) => row.value === undefined) ?? -1;
+  const changePoints =
+    changeRows === undefined
+      ? undefined
+      : [
+          { months: 0, value: assetsNow },
+          ...changeRows
+            .slice(0, firstOut === -1 ? undefined : firstOut)
+            .map((row) => ({ months: HORIZON_MONTHS[row.id].months, value: row.value as number })),
+        ];
+  const values = [...points, ...(changePoints ?? [])].map((p) => p.value);
   const ticks = niceTicks(Math.min(...values), Math.max(...values));
   const tickTexts = ticks.values.map((v) => twoDecimals(v));
   const labelWidth = Math.max(...tickTexts.map((t) => textWidth(t, fontSize)));
@@ -98,6 +117,10 @@ export function projectionChartLayout(
     height: labelsTop + rowCount * lineHeight + 4,
     plot,
     path: linePath(points.map((p) => ({ x: x(p.months), y: y(p.value) }))),
+    changePath:
+      changePoints === undefined || changePoints.length < 2
+        ? undefined
+        : linePath(changePoints.map((p) => ({ x: x(p.months), y: y(p.value) }))),
     ticks: ticks.values.map((value, i) => {
       const w = textWidth(tickTexts[i], fontSize);
       const at = y(value);
@@ -120,4 +143,10 @@ export function projectionChartLayout(
 export function projectionChartLabel(startText: string, rows: readonly Projection[]): string {
   const end = rows[rows.length - 1]?.text ?? startText;
   return `Assets over five years, from ${startText} now to ${end} five years from now.`;
+}
+
+/** The second line's own words: where the change's line starts and ends. */
+export function changeLineLabel(startText: string, rows: readonly { text: string }[]): string {
+  const end = rows[rows.length - 1]?.text ?? startText;
+  return `Dashed line: with your changes, from ${startText} now to ${end} five years from now.`;
 }

@@ -101,7 +101,11 @@ export function storedAmountProblem(amount: number): string | undefined {
  * short on the web (and an edit would then write the cut text back); a broken character cannot
  * be written back as it was. Other control characters are kept: only typing refuses them.
  */
+// Any NUL or surrogate at all: the common text has none, and one test of it spares the walk.
+const NUL_OR_SURROGATE = /[\0\ud800-\udfff]/;
+
 export function storedTextProblem(text: string): string | undefined {
+  if (!NUL_OR_SURROGATE.test(text)) return undefined;
   if (text.includes('\0')) return 'holds a NUL character';
   if (hasLoneSurrogate(text)) return 'holds a broken character (half of a surrogate pair)';
   return undefined;

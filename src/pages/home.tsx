@@ -9,6 +9,7 @@ import ReanimatedDrawerLayout, {
 import { Appbar, Drawer, FAB, useTheme } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { takeFirstRead } from '../state/first_read';
 import { listItemsOf } from '../state/items';
 import { ItemType } from '../models/item_type';
 import { useBackgroundCovered } from '../state/background_cover';
@@ -51,6 +52,7 @@ const DESTINATIONS: readonly Destination[] = [
 ];
 
 const DRAWER_WIDTH = 300;
+const NO_ANIMATION = { animation: { scale: 0 } };
 const FAB_MARGIN = 16;
 
 /** An item list that reads its kind once per mount; the home page remounts it to read again. */
@@ -63,7 +65,8 @@ function ItemListPage({
   refreshAction: () => void;
   onLastFocusedRowGone: () => void;
 }) {
-  const [pendingItems] = useState(() => listItemsOf(itemType));
+  // The first list page takes the read started at launch (src/start_early.ts).
+  const [pendingItems] = useState(() => takeFirstRead(itemType) ?? listItemsOf(itemType));
   return (
     <TrackedItemPage
       pendingItems={pendingItems}
@@ -232,6 +235,9 @@ export function HomePage() {
             ]}
             testID="add-button"
             onPress={() => setAdding(true)}
+            // Paper plays a 200 ms scale-in at every mount, even for a button shown from the
+            // start; react-native-web renders each of its frames. The button is just there.
+            theme={NO_ANIMATION}
           />
         )}
         {itemType !== undefined && (

@@ -1,5 +1,5 @@
 import { Suspense, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { listItemsOf, unreadableCount } from '../state/items';
@@ -8,7 +8,7 @@ import {
   projectionFailureText,
   projectionsLeftOutText,
 } from '../lib/failure_texts';
-import { HORIZONS, projectionFigures, projections } from '../lib/projections';
+import { HORIZONS, projectionFigures, type ProjectionLists, projections } from '../lib/projections';
 import { runwayText } from '../lib/runway';
 import { ItemType } from '../models/item_type';
 import { type Pending, usePending } from '../state/use_pending';
@@ -16,8 +16,14 @@ import { SummaryCard, SummaryCardForTotals, TitleCard } from '../widgets/cards';
 import { preloadReportCharts, ReportCharts } from '../widgets/lazy_report_charts';
 import { NetBalanceCard } from '../widgets/net_balance_card';
 import { Notice } from '../widgets/notice';
+import { ShowingChangesBar, WhatIfCard } from '../widgets/what_if_card';
+import { DialogModal } from '../widgets/dialog_modal';
+import { useWhatIfFigures } from '../state/use_what_if';
+import { WHAT_IF_DIALOG_TITLE, WhatIfDialog } from './what_if/what_if_dialog';
 
 export const CALCULATING_TEXT = 'Calculating...';
+// Below this width the change is tried in a dialog that fills the window.
+const PHONE_WIDTH = 600;
 
 // Started one after the other without waiting, so the store runs them in this order.
 const requestLists = () => ({
@@ -53,6 +59,7 @@ export function ProjectionPage({ onShowList }: ProjectionPageProps = {}) {
   let shown: readonly { id: string; title: string; text: string }[];
   let runway: string | undefined;
   let note: { text: string; tone: 'error' | 'note'; testID: string } | undefined;
+  let lists: ProjectionLists | undefined;
   if (failed !== undefined && failed[1].status === 'failed') {
     const text = projectionFailureText(failed[0], failed[1].error);
     note = { text, tone: 'error', testID: 'projections-failure' };
@@ -62,7 +69,7 @@ export function ProjectionPage({ onShowList }: ProjectionPageProps = {}) {
     incomes.status === 'ready' &&
     assets.status === 'ready'
   ) {
-    const lists = { expenses: expenses.value, incomes: incomes.value, assets: assets.value };
+    lists = { expenses: expenses.value, incomes: incomes.value, assets: assets.value };
     shown = projections(lists);
     runway = runwayText(projectionFigures(lists), new Date());
     const leftOut = projectionsLeftOutText(
@@ -75,6 +82,10 @@ export function ProjectionPage({ onShowList }: ProjectionPageProps = {}) {
     shown = HORIZONS.map((horizon) => ({ ...horizon, text: CALCULATING_TEXT }));
   }
 
+  // The change in force, worked out beside the plan; the plan's own figures stay as they are.
+  const whatIf = useWhatIfFigures(lists);
+  const { width } = useWindowDimensions();
+
   return (
     // Focusable, so that the keyboard can scroll it: it holds nothing else that takes focus.
     <ScrollView
@@ -83,6 +94,9 @@ export function ProjectionPage({ onShowList }: ProjectionPageProps = {}) {
       style={styles.page}
       contentContainerStyle={styles.column}
     >
+      {whatIf.figures !== undefined && (
+        <ShowingChangesBar onEdit={whatIf.edit} onClear={whatIf.clear} />
+      )}
       <TitleCard title="Summaries" testID="summaries-title" />
       <SummaryCardForTotals
         items={pending.expenses}
@@ -122,13 +136,25 @@ export function ProjectionPage({ onShowList }: ProjectionPageProps = {}) {
           left=""
           middle={text}
           right=""
-        />
+        >
+          {whatIf.figures !== undefined && (
+            <Text style={styles.whatIf} testID={`projection-${id}-what-if`}>
+              {whatIf.figures.projectionTexts[id]}
+            </Text>
+          )}
+        </SummaryCard>
       ))}
       {runway !== undefined && (
         <Text style={styles.runway} testID="runway">
           {runway}
         </Text>
       )}
+      {whatIf.figures !== undefined && (
+        <Text style={styles.runway} testID="what-if-runway">
+          {whatIf.figures.runway}
+        </Text>
+      )}
+      {lists !== undefined && <WhatIfCard net={whatIf.figures?.net} onTry={whatIf.edit} />}
       <Suspense fallback={null}>
         <ReportCharts
           lists={{
@@ -137,8 +163,26 @@ export function ProjectionPage({ onShowList }: ProjectionPageProps = {}) {
             assets: readyValue(assets),
           }}
           onShowList={onShowList}
+          changeRows={whatIf.figures?.chartRows}
         />
       </Suspense>
+      {lists !== undefined && (
+        <DialogModal
+          visible={whatIf.editing}
+          onDismiss={whatIf.cancel}
+          labelledBy={WHAT_IF_DIALOG_TITLE}
+          fullScreen={width < PHONE_WIDTH}
+        >
+          {whatIf.editing && (
+            <WhatIfDialog
+              lists={lists}
+              change={whatIf.change}
+              onApply={whatIf.apply}
+              onCancel={whatIf.cancel}
+            />
+          )}
+        </DialogModal>
+      )}
     </ScrollView>
   );
 }
@@ -149,6 +193,7 @@ function readyValue<T>(read: Pending<T>): T | undefined {
 
 const styles = StyleSheet.create({
   runway: { marginHorizontal: 16, marginVertical: 8, textAlign: 'center' },
+  whatIf: { textAlign: 'center', fontStyle: 'italic' },
   page: { alignSelf: 'stretch' },
   notice: { marginHorizontal: 8, marginBottom: 4 },
   column: {

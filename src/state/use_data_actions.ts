@@ -39,6 +39,8 @@ export type DataDialog =
       summary: string;
       items: ItemsByKind;
       counts: ItemCounts;
+      /** The backup's change in force on Reports, restored with its items. */
+      whatIf?: string;
       /** The live file is damaged: it is set aside and kept, and a new one holds the backup. */
       overDamage: boolean;
     }
@@ -144,6 +146,7 @@ export function useDataActions({ files, kept, onDataReplaced }: DataActionsOptio
       summary,
       items: checked.items,
       counts: checked.counts,
+      whatIf: checked.whatIf,
       overDamage,
     });
   };
@@ -215,11 +218,11 @@ export function useDataActions({ files, kept, onDataReplaced }: DataActionsOptio
 
   const confirmRestore = exclusive(async () => {
     if (dialog?.kind !== 'confirm') return;
-    const { items, counts, overDamage } = dialog;
+    const { items, counts, whatIf, overDamage } = dialog;
     setDialog(undefined);
     if (overDamage) {
       try {
-        const keptName = await restoreOverDamagedFile(items);
+        const keptName = await restoreOverDamagedFile(items, new Date(), whatIf);
         onDataReplaced();
         // No Undo: it would bring the damaged file back; its copy can be saved instead.
         setNotice({
@@ -233,7 +236,7 @@ export function useDataActions({ files, kept, onDataReplaced }: DataActionsOptio
       return;
     }
     try {
-      const keptName = await replaceAllItems(items, kept);
+      const keptName = await replaceAllItems(items, kept, new Date(), whatIf);
       onDataReplaced();
       setNotice({ text: T.restored(counts), undoFrom: keptName });
     } catch (error) {

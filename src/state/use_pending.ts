@@ -26,6 +26,14 @@ const WAITING = Object.freeze({ status: 'waiting' as const });
 // promise counts as handled from the first render that sees it, before any effect subscribes.
 const trackers = new WeakMap<Promise<unknown>, Tracker<unknown>>();
 
+/**
+ * Starts following `pending` now, so that a render after it settled finds it settled. A read
+ * started before the first render is watched this way.
+ */
+export function watchPending<T>(pending: Promise<T>, failureContext: string): void {
+  trackerOf(pending, failureContext);
+}
+
 function trackerOf<T>(pending: Promise<T>, failureContext: string): Tracker<T> {
   const known = trackers.get(pending) as Tracker<T> | undefined;
   if (known !== undefined) return known;
@@ -62,7 +70,10 @@ export function usePending<T>(pending: Promise<T>, failureContext: string): Pend
   const tracker = trackerOf(pending, failureContext);
   const outcome = useSyncExternalStore(tracker.subscribe, tracker.current, tracker.current);
   // The last value delivered by the result current at the time, kept across a new pending result.
-  const [delivered, setDelivered] = useState<{ from: Tracker<T>; value: T } | undefined>(undefined);
+  // A result that has settled before the first render is delivered by it, with no second render.
+  const [delivered, setDelivered] = useState<{ from: Tracker<T>; value: T } | undefined>(() =>
+    outcome.status === 'ready' ? { from: tracker, value: outcome.value } : undefined,
+  );
   if (outcome.status === 'ready' && delivered?.from !== tracker) {
     setDelivered({ from: tracker, value: outcome.value });
   }

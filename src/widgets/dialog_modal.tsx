@@ -11,11 +11,28 @@ interface DialogModalProps {
   onDismiss: () => void;
   /** The native id of the element that names the dialog (its title). */
   labelledBy?: string;
+  /** Fills the window, as a full-screen dialog does on a phone. */
+  fullScreen?: boolean;
   children: ReactNode;
 }
 
-/** A modal dialog without title or buttons of its own; its content brings everything. */
-export function DialogModal({ visible, onDismiss, labelledBy, children }: DialogModalProps) {
+/**
+ * A modal dialog without title or buttons of its own; its content brings everything. Nothing of
+ * it is mounted before it is first shown, so that a screen's dialogs cost its first render nothing.
+ */
+export function DialogModal(props: DialogModalProps) {
+  const [shown, setShown] = useState(props.visible);
+  if (props.visible && !shown) setShown(true);
+  return shown ? <MountedDialogModal {...props} /> : null;
+}
+
+function MountedDialogModal({
+  visible,
+  onDismiss,
+  labelledBy,
+  fullScreen = false,
+  children,
+}: DialogModalProps) {
   const theme = useTheme();
   const surface = useModalLayer(visible, onDismiss);
   // The dialog centres itself in what the keyboard leaves of the window, and its fields scroll.
@@ -37,6 +54,7 @@ export function DialogModal({ visible, onDismiss, labelledBy, children }: Dialog
         style={keyboard > 0 ? { marginBottom: keyboard } : undefined}
         contentContainerStyle={[
           styles.container,
+          fullScreen && styles.fullScreen,
           { backgroundColor: theme.colors.elevation.level3 },
         ]}
       >
@@ -56,6 +74,13 @@ const styles = StyleSheet.create({
     maxHeight: '90%',
     borderRadius: 28,
     padding: 8,
+  },
+  fullScreen: {
+    width: '100%',
+    maxWidth: '100%',
+    height: '100%',
+    maxHeight: '100%',
+    borderRadius: 0,
   },
   // The web build's views do not shrink by default; without this a tall form never scrolls.
   surface: { flexShrink: 1 },

@@ -3,7 +3,7 @@ import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import Svg, { Circle, Line, Path, Text as SvgText } from 'react-native-svg';
 
-import { projectionChartLayout } from '../lib/projection_chart_layout';
+import { type ChangeRow, projectionChartLayout } from '../lib/projection_chart_layout';
 import type { Projection } from '../lib/projections';
 
 export interface ProjectionChartProps {
@@ -11,20 +11,29 @@ export interface ProjectionChartProps {
   rows: readonly Projection[];
   /** What a screen reader says for the whole chart. */
   label: string;
+  /** A change tried beside the plan: drawn as a second, dashed line. */
+  changeRows?: readonly ChangeRow[];
   testID?: string;
 }
 
 const FONT_SIZE = 12;
 
 /** The assets from now to five years ahead, sized to the width it is given. */
-export function ProjectionChart({ assetsNow, rows, label, testID }: ProjectionChartProps) {
+export function ProjectionChart({
+  assetsNow,
+  rows,
+  label,
+  changeRows,
+  testID,
+}: ProjectionChartProps) {
   const { colors, fonts } = useTheme();
   // The app's own face; an SVG text would otherwise fall back to the browser's serif.
   const fontFamily = fonts.bodySmall.fontFamily;
   const [width, setWidth] = useState(0);
   const onLayout = (event: LayoutChangeEvent) =>
     setWidth(Math.floor(event.nativeEvent.layout.width));
-  const layout = width > 0 ? projectionChartLayout(width, assetsNow, rows, FONT_SIZE) : undefined;
+  const layout =
+    width > 0 ? projectionChartLayout(width, assetsNow, rows, FONT_SIZE, changeRows) : undefined;
 
   return (
     <View
@@ -85,6 +94,16 @@ export function ProjectionChart({ assetsNow, rows, label, testID }: ProjectionCh
             strokeWidth={2.5}
             fill="none"
           />
+          {layout.changePath !== undefined && (
+            <Path
+              testID={testID && `${testID}-change-line`}
+              d={layout.changePath}
+              stroke={colors.tertiary}
+              strokeWidth={2.5}
+              strokeDasharray="8 5"
+              fill="none"
+            />
+          )}
           {layout.marks.map((mark) => (
             <Circle
               key={`dot-${mark.id}`}

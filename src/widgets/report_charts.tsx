@@ -4,7 +4,11 @@ import { Card, Text } from 'react-native-paper';
 
 import { breakdownBars } from '../lib/breakdown';
 import { markedFigure } from '../lib/net_balance';
-import { projectionChartLabel } from '../lib/projection_chart_layout';
+import {
+  type ChangeRow,
+  changeLineLabel,
+  projectionChartLabel,
+} from '../lib/projection_chart_layout';
 import { projectionFigures, projections, type ProjectionLists } from '../lib/projections';
 import { ItemType } from '../models/item_type';
 import { BreakdownChart } from './breakdown_chart';
@@ -18,6 +22,8 @@ export interface ReportChartsProps {
   /** Each list once it has arrived; a chart waits for the lists it draws. */
   lists: Partial<ProjectionLists>;
   onShowList?: (type: ItemType) => void;
+  /** A change in force: its values at each horizon, drawn beside the plan's. */
+  changeRows?: readonly (ChangeRow & { text: string })[];
 }
 
 function ChartCard({
@@ -42,7 +48,7 @@ function ChartCard({
 }
 
 /** The projection chart and the two breakdowns. */
-export default function ReportCharts({ lists, onShowList }: ReportChartsProps) {
+export default function ReportCharts({ lists, onShowList, changeRows }: ReportChartsProps) {
   const { expenses, incomes, assets } = lists;
   const all =
     expenses !== undefined && incomes !== undefined && assets !== undefined
@@ -58,9 +64,20 @@ export default function ReportCharts({ lists, onShowList }: ReportChartsProps) {
           <ProjectionChart
             assetsNow={assetsNow}
             rows={rows}
-            label={projectionChartLabel(markedFigure(assetsNow), rows)}
+            label={
+              changeRows === undefined
+                ? projectionChartLabel(markedFigure(assetsNow), rows)
+                : `${projectionChartLabel(markedFigure(assetsNow), rows)} ${changeLineLabel(markedFigure(assetsNow), changeRows)}`
+            }
+            changeRows={changeRows}
             testID="projection-chart"
           />
+          {changeRows !== undefined && (
+            // Read out as part of the chart's own label.
+            <Text style={styles.legend} testID="projection-chart-legend" aria-hidden>
+              {changeLineLabel(markedFigure(assetsNow), changeRows)}
+            </Text>
+          )}
         </ChartCard>
       )}
       {expenses !== undefined && (
@@ -92,5 +109,6 @@ export default function ReportCharts({ lists, onShowList }: ReportChartsProps) {
 const styles = StyleSheet.create({
   card: { marginHorizontal: 8, marginVertical: 4 },
   content: { paddingHorizontal: 8, paddingVertical: 12, gap: 8 },
+  legend: { textAlign: 'center', fontSize: 12 },
   title: { fontSize: 16, lineHeight: 24, textAlign: 'center', textDecorationLine: 'underline' },
 });

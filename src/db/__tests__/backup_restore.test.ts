@@ -29,6 +29,7 @@ import {
 import type { TrackedItem } from '../../models/tracked_item';
 import type { DatabasePlatform } from '../database_platform';
 import { fileDamage } from '../file_health';
+import { CREATE_WHAT_IF_SQL } from '../schema_steps';
 import { folderKeptBackups } from '../../platform/kept_copies/node_kept_backups';
 
 const store = () => DatabaseHelper.instance;
@@ -60,11 +61,11 @@ describe('with a store of four items', () => {
 
   beforeEach(seed);
 
-  test('a backup is a version 2 SQLite file of the same rows; restoring it gives the same rows and ids', async () => {
+  test('a backup is a version 3 SQLite file of the same rows; restoring it gives the same rows and ids', async () => {
     const before = await allItems();
     const bytes = await backupBytes();
     const copy = new BetterSqlite3(Buffer.from(bytes));
-    expect(copy.pragma('user_version', { simple: true })).toBe(2);
+    expect(copy.pragma('user_version', { simple: true })).toBe(3);
     expect(copy.prepare('SELECT id, name, cost FROM expense ORDER BY id').all()).toEqual([
       { id: 1, name: 'Rent', cost: 900 },
       { id: 2, name: 'Bus', cost: 2.5 },
@@ -134,11 +135,11 @@ describe('with a store of four items', () => {
     ],
     [
       'a newer version',
-      () => databaseFile(ALL_TABLES, 3),
-      /^The file comes from a newer version of Fendrill \(schema version 3\); this version restores schema versions 1 and 2\.$/,
+      () => databaseFile(ALL_TABLES, 4),
+      /^The file comes from a newer version of Fendrill \(schema version 4\); this version restores schema versions 1 to 3\.$/,
     ],
     [
-      'a version 2 file without assets',
+      'a version 3 file without assets',
       () => databaseFile(`${CREATE_EXPENSE_SQL}; ${CREATE_INCOME_SQL};`),
       /^The file has no table "asset"\.$/,
     ],
@@ -224,7 +225,7 @@ describe('with a store of four items', () => {
     expect(await allItems()).toEqual([
       '{id: 3, name: Tax, cost: 100.0, frequency: Yearly, description: }',
     ]);
-    expect(temp().inspect((db) => db.pragma('user_version', { simple: true }))).toBe(2);
+    expect(temp().inspect((db) => db.pragma('user_version', { simple: true }))).toBe(3);
   });
 
   test('only the newest five kept backups stay, and undo of the last restore keeps its data', async () => {
@@ -393,11 +394,13 @@ describe('restoring over a damaged data file', () => {
     // The live file is the app's own: its schema, its version, the rows with their ids.
     temp.inspect((db) => {
       expect(db.pragma('quick_check', { simple: true })).toBe('ok');
-      expect(db.pragma('user_version', { simple: true })).toBe(2);
+      expect(db.pragma('user_version', { simple: true })).toBe(3);
       expect(
         db.prepare("SELECT sql FROM sqlite_master WHERE type = 'table'").pluck().all(),
       ).toEqual(
-        [CREATE_EXPENSE_SQL, CREATE_INCOME_SQL, CREATE_ASSET_SQL].map((sql) => sql.trimStart()),
+        [CREATE_EXPENSE_SQL, CREATE_INCOME_SQL, CREATE_ASSET_SQL, CREATE_WHAT_IF_SQL].map((sql) =>
+          sql.trimStart(),
+        ),
       );
       expect(db.prepare('SELECT id, name FROM expense ORDER BY id').all()).toEqual([
         { id: 7, name: 'Rent' },

@@ -18,6 +18,7 @@ import {
   DATABASE_FILE_NAME,
   DatabaseHelper,
 } from '../database_helper';
+import { CREATE_WHAT_IF_SQL } from '../schema_steps';
 import { DamagedFileError, fileDamage } from '../file_health';
 import { unreadableCount } from '../stored_rows';
 
@@ -38,7 +39,7 @@ function dumpOf(sql: string): string {
   }
 }
 
-const ALL_TABLES = `${CREATE_EXPENSE_SQL};\n${CREATE_INCOME_SQL};\n${CREATE_ASSET_SQL};\n`;
+const ALL_TABLES = `${CREATE_EXPENSE_SQL};\n${CREATE_INCOME_SQL};\n${CREATE_ASSET_SQL};\n${CREATE_WHAT_IF_SQL};\n`;
 
 /** A sound file with enough expenses to span many pages, and one asset on a page of its own. */
 function manyPagesFile(path: string): void {
@@ -49,7 +50,7 @@ function manyPagesFile(path: string): void {
      INSERT INTO expense SELECT i, printf('Expense %04d', i), i * 1.5, 'Monthly',
        hex(randomblob(20)) FROM n;
      INSERT INTO asset VALUES (1, 'Bank', 5000.0, '');
-     PRAGMA user_version = 2;`,
+     PRAGMA user_version = 3;`,
   );
 }
 
@@ -92,34 +93,34 @@ describe('files whose schema step used to lock them out', () => {
     {
       file: 'all tables at version 0 (a rebuilt dump)',
       sql: dumpOf(
-        `${ALL_TABLES} ${EXPENSE_ROW} ${INCOME_ROW} ${ASSET_ROW} PRAGMA user_version = 2;`,
+        `${ALL_TABLES} ${EXPENSE_ROW} ${INCOME_ROW} ${ASSET_ROW} PRAGMA user_version = 3;`,
       ),
       listed: [['Rent'], ['Pay'], ['Bank']],
-      log: '_onCreate(): version=2',
+      log: '_onCreate(): version=3',
     },
     {
       file: 'version 1 with an income table already',
       sql: `${CREATE_EXPENSE_SQL}; ${CREATE_INCOME_SQL}; ${EXPENSE_ROW} ${INCOME_ROW}
             PRAGMA user_version = 1;`,
       listed: [['Rent'], ['Pay'], []],
-      log: '_onUpgrade(): previousVersion=1, newVersion=2',
+      log: '_onUpgrade(): previousVersion=1, newVersion=3',
     },
     {
       file: 'version 1 without even an expense table',
       sql: `${CREATE_ASSET_SQL}; ${ASSET_ROW} PRAGMA user_version = 1;`,
       listed: [[], [], ['Bank']],
-      log: '_onUpgrade(): previousVersion=1, newVersion=2',
+      log: '_onUpgrade(): previousVersion=1, newVersion=3',
     },
     {
-      file: 'version 2 missing its asset table',
-      sql: `${CREATE_EXPENSE_SQL}; ${CREATE_INCOME_SQL}; ${EXPENSE_ROW} ${INCOME_ROW}
-            PRAGMA user_version = 2;`,
+      file: 'version 3 missing its asset table',
+      sql: `${CREATE_EXPENSE_SQL}; ${CREATE_INCOME_SQL}; ${CREATE_WHAT_IF_SQL}; ${EXPENSE_ROW} ${INCOME_ROW}
+            PRAGMA user_version = 3;`,
       listed: [['Rent'], ['Pay'], []],
       log: '_onRepair(): missing tables asset',
     },
     {
-      file: 'version 2 missing its expense and income tables',
-      sql: `${CREATE_ASSET_SQL}; ${ASSET_ROW} PRAGMA user_version = 2;`,
+      file: 'version 3 missing its expense and income tables',
+      sql: `${CREATE_ASSET_SQL}; ${CREATE_WHAT_IF_SQL}; ${ASSET_ROW} PRAGMA user_version = 3;`,
       listed: [[], [], ['Bank']],
       log: '_onRepair(): missing tables expense, income',
     },
@@ -137,8 +138,9 @@ describe('files whose schema step used to lock them out', () => {
         { name: 'asset', sql: CREATE_ASSET_SQL.trimStart() },
         { name: 'expense', sql: CREATE_EXPENSE_SQL.trimStart() },
         { name: 'income', sql: CREATE_INCOME_SQL.trimStart() },
+        { name: 'what_if', sql: CREATE_WHAT_IF_SQL.trimStart() },
       ]);
-      expect(userVersion()).toBe(2);
+      expect(userVersion()).toBe(3);
       expect(logLines()).toEqual([log]);
 
       // And it takes new items of every kind.
@@ -149,8 +151,20 @@ describe('files whose schema step used to lock them out', () => {
     },
   );
 
-  test('a version 2 file with all its tables is opened without a write or a log line', async () => {
-    sqliteCli(temp.path, `${ALL_TABLES} ${EXPENSE_ROW} PRAGMA user_version = 2;`);
+  test('a version 2 file gains the what-if table and keeps its rows', async () => {
+    sqliteCli(
+      temp.path,
+      `${CREATE_EXPENSE_SQL}; ${CREATE_INCOME_SQL}; ${CREATE_ASSET_SQL}; ${EXPENSE_ROW}
+       PRAGMA user_version = 2;`,
+    );
+    expect(names(await store().getExpenses())).toEqual(['Rent']);
+    expect(logLines()).toEqual(['_onUpgrade(): previousVersion=2, newVersion=3']);
+    expect(userVersion()).toBe(3);
+    expect(schema().map((table: any) => table.name)).toContain('what_if');
+  });
+
+  test('a version 3 file with all its tables is opened without a write or a log line', async () => {
+    sqliteCli(temp.path, `${ALL_TABLES} ${EXPENSE_ROW} PRAGMA user_version = 3;`);
     const bytes = readFileSync(temp.path);
     expect(names(await store().getExpenses())).toEqual(['Rent']);
     expect(logLines()).toEqual([]);
@@ -275,6 +289,22 @@ describe('damaged files are read where they can be and never written', () => {
     expect(readdirSync(temp.directory)).toEqual([DATABASE_FILE_NAME]);
   });
 
+  test.each([
+    ['an add', () => store().addAsset(asset('Cash', 1))],
+    ['an update', () => store().updateAsset(asset('Bank', 2, { id: 1 }))],
+    ['a remove', () => store().removeAsset(1)],
+  ])('%s that comes first after the open waits for the check and is refused', async (_, write) => {
+    manyPagesFile(temp.path);
+    const bytes = readFileSync(temp.path);
+    const page = pageOf(temp.path, 'expense', 2);
+    bytes.fill(0xff, (page - 1) * PAGE + 1500, (page - 1) * PAGE + 1700);
+    writeFileSync(temp.path, bytes);
+
+    await expect(write()).rejects.toBeInstanceOf(DamagedFileError);
+    expect(fileDamage()?.reason).toMatch(/^Tree \d+ page \d+ cell \d+: /);
+    expect(readFileSync(temp.path).equals(bytes)).toBe(true);
+  });
+
   test('SQLite itself refuses writes on a damaged file, whatever reaches it', async () => {
     manyPagesFile(temp.path);
     const bytes = readFileSync(temp.path);
@@ -317,7 +347,7 @@ describe('damaged files are read where they can be and never written', () => {
     writeFileSync(temp.path, '');
     expect(await store().getExpenses()).toEqual([]);
     expect(fileDamage()).toBeUndefined();
-    expect(userVersion()).toBe(2);
+    expect(userVersion()).toBe(3);
   });
 
   test('forgetting the damaged file clears the damage', async () => {
@@ -349,7 +379,7 @@ describe('one bad row never hides the others', () => {
     INSERT INTO asset VALUES (1, 'Bank', 5000.0, NULL);
     INSERT INTO asset VALUES (2, 'Car', x'00ff', '');
     INSERT INTO asset VALUES (3, 'Cash', 20.0, x'07');
-    PRAGMA user_version = 2;
+    PRAGMA user_version = 3;
   `;
 
   test('lists give every readable row and count the rest, leaving the file as it is', async () => {
@@ -390,7 +420,7 @@ describe('one bad row never hides the others', () => {
   });
 
   test('a list still compares and copies as a plain list', async () => {
-    sqliteCli(temp.path, `${ALL_TABLES} PRAGMA user_version = 2;`);
+    sqliteCli(temp.path, `${ALL_TABLES} PRAGMA user_version = 3;`);
     const assets = await store().getAssets();
     expect(assets).toEqual([]);
     expect(unreadableCount(assets)).toBe(0);

@@ -15,6 +15,7 @@ import {
   CREATE_INCOME_SQL,
   DatabaseHelper,
 } from '../database_helper';
+import { CREATE_WHAT_IF_SQL, SCHEMA_VERSION, statementsUpTo } from '../schema_steps';
 import type { SqlValue } from '../sqlite_driver';
 
 // The list read of the storage format, with SQLite's own word on NULs (the web driver cuts at one).
@@ -54,33 +55,42 @@ function writeFile(version: number, setup: string): void {
 }
 
 describe('opening the file', () => {
-  test('a new file gets the three tables with their exact texts and version 2', async () => {
+  test('a new file gets the four tables with their exact texts and version 3', async () => {
     expect(await store().getAssets()).toEqual([]);
     expect(schema()).toEqual([
       { name: 'asset', sql: STORED_SCHEMA.asset },
       { name: 'expense', sql: STORED_SCHEMA.expense },
       { name: 'income', sql: STORED_SCHEMA.income },
+      { name: 'what_if', sql: STORED_SCHEMA.what_if },
     ]);
-    expect(userVersion()).toBe(2);
-    expect(logLines()).toEqual(['_onCreate(): version=2']);
+    expect(userVersion()).toBe(3);
+    expect(logLines()).toEqual(['_onCreate(): version=3']);
   });
 
   test('each open gives its connection a page cache for big lists, once', async () => {
     const issued: Issued[] = [];
     temp = fresh.through(recording(issued));
-    writeFile(2, `${CREATE_EXPENSE_SQL}; ${CREATE_INCOME_SQL}; ${CREATE_ASSET_SQL};`);
+    writeFile(
+      3,
+      `${CREATE_EXPENSE_SQL}; ${CREATE_INCOME_SQL}; ${CREATE_ASSET_SQL}; ${CREATE_WHAT_IF_SQL};`,
+    );
     await store().getExpenses();
     await store().getAssets();
     const sqls = issued.map((statement) => statement.sql);
     expect(sqls.filter((sql) => sql.includes('cache_size'))).toEqual([
       'PRAGMA cache_size = -16000',
     ]);
-    expect(sqls.slice(-2)).toEqual([listStatement('expense'), listStatement('asset')]);
+    // The file's check comes right after the first read, before anything else.
+    expect(sqls.slice(-3)).toEqual([
+      listStatement('expense'),
+      'PRAGMA quick_check',
+      listStatement('asset'),
+    ]);
     const { rows } = await (await store().db).execute('PRAGMA cache_size');
     expect(rows).toEqual([{ cache_size: -16000 }]);
   });
 
-  test('a version 1 file keeps its expenses and gains the other two tables', async () => {
+  test('a version 1 file keeps its expenses and gains the other tables', async () => {
     writeFile(
       1,
       `${CREATE_EXPENSE_SQL};
@@ -90,19 +100,41 @@ describe('opening the file', () => {
     expect(expenses.map(String)).toEqual([
       '{id: 1, name: Rent, cost: 900.0, frequency: Monthly, description: Flat}',
     ]);
-    expect(schema().map((table: any) => table.name)).toEqual(['asset', 'expense', 'income']);
+    expect(schema().map((table: any) => table.name)).toEqual([
+      'asset',
+      'expense',
+      'income',
+      'what_if',
+    ]);
     expect(await store().getIncomes()).toEqual([]);
-    expect(userVersion()).toBe(2);
-    expect(logLines()).toEqual(['_onUpgrade(): previousVersion=1, newVersion=2']);
+    expect(userVersion()).toBe(3);
+    expect(logLines()).toEqual(['_onUpgrade(): previousVersion=1, newVersion=3']);
+  });
+
+  test('a version 2 file keeps its items and gains the what-if table only', async () => {
+    writeFile(
+      2,
+      `${CREATE_EXPENSE_SQL}; ${CREATE_INCOME_SQL}; ${CREATE_ASSET_SQL};
+       INSERT INTO asset VALUES (4, 'Bank', 5000.0, '');`,
+    );
+    expect((await store().getAssets()).map((asset) => asset.name)).toEqual(['Bank']);
+    expect(schema().map((table: any) => table.name)).toEqual([
+      'asset',
+      'expense',
+      'income',
+      'what_if',
+    ]);
+    expect(userVersion()).toBe(3);
+    expect(logLines()).toEqual(['_onUpgrade(): previousVersion=2, newVersion=3']);
   });
 
   test.each([
-    [2, 2],
     [3, 3],
+    [4, 4],
   ])('a version %i file is used without callbacks and keeps version %i', async (version, kept) => {
     writeFile(
       version,
-      `${CREATE_EXPENSE_SQL}; ${CREATE_INCOME_SQL}; ${CREATE_ASSET_SQL};
+      `${CREATE_EXPENSE_SQL}; ${CREATE_INCOME_SQL}; ${CREATE_ASSET_SQL}; ${CREATE_WHAT_IF_SQL};
        CREATE TABLE later_table (x);
        INSERT INTO asset VALUES (4, 'Bank', 5000.0, '');`,
     );
@@ -121,24 +153,31 @@ describe('opening the file', () => {
     await expect(store().getExpenses()).rejects.toThrow('disk I/O error');
     expect(userVersion()).toBe(0);
     expect(schema()).toEqual([]);
+    // The version and the tables are looked up in one statement; a file that needs a schema step
+    // is checked before it is written.
+    const schemaLookUp =
+      'SELECT (SELECT user_version FROM pragma_user_version) AS user_version, ' +
+      '(SELECT group_concat(lower(name), char(10)) FROM sqlite_master ' +
+      // One placeholder per table the schema makes.
+      `WHERE name COLLATE NOCASE IN (${statementsUpTo(SCHEMA_VERSION)
+        .map(() => '?')
+        .join(', ')})) AS present`;
     expect(issued.map((statement) => statement.sql.trim().split('\n')[0])).toEqual([
       'PRAGMA cache_size = -16000',
+      schemaLookUp,
       'PRAGMA quick_check',
-      'PRAGMA user_version',
       'BEGIN EXCLUSIVE',
       'PRAGMA user_version',
-      'SELECT 1 FROM sqlite_master WHERE name = ? COLLATE NOCASE',
+      schemaLookUp,
       'CREATE TABLE expense',
-      'SELECT 1 FROM sqlite_master WHERE name = ? COLLATE NOCASE',
       'CREATE TABLE income',
-      'SELECT 1 FROM sqlite_master WHERE name = ? COLLATE NOCASE',
       'CREATE TABLE asset',
       'ROLLBACK',
     ]);
 
     await store().addExpense(expense('Rent'));
     expect((await store().getExpenses()).map((item) => item.name)).toEqual(['Rent']);
-    expect(userVersion()).toBe(2);
+    expect(userVersion()).toBe(3);
   });
 
   test('operations started at once on a fresh install create the schema once and keep their order', async () => {
@@ -157,7 +196,7 @@ describe('opening the file', () => {
     expect([incomes, assets]).toEqual([[], []]);
     expect(removed).toBe(1);
     expect(afterRemove).toEqual([]);
-    expect(logLines()).toEqual(['_onCreate(): version=2']);
+    expect(logLines()).toEqual(['_onCreate(): version=3']);
     expect(issued.filter((statement) => statement.sql === 'BEGIN EXCLUSIVE')).toHaveLength(1);
   });
 });

@@ -11,15 +11,17 @@ test('each version adds its tables in the order issued, with the stored texts', 
       { table: 'income', sql: STORED_SCHEMA.income },
       { table: 'asset', sql: STORED_SCHEMA.asset },
     ],
+    [{ table: 'what_if', sql: STORED_SCHEMA.what_if }],
   ]);
-  expect(SCHEMA_VERSION).toBe(2);
+  expect(SCHEMA_VERSION).toBe(3);
 });
 
 test.each([
   [0, []],
   [1, ['expense']],
   [2, ['expense', 'income', 'asset']],
-  [3, ['expense', 'income', 'asset']],
+  [3, ['expense', 'income', 'asset', 'what_if']],
+  [4, ['expense', 'income', 'asset', 'what_if']],
 ])('a file of version %i is built with the tables %j', (version, tables) => {
   expect(statementsUpTo(version).map(tableCreatedBy)).toEqual(tables);
 });

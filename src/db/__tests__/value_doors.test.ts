@@ -330,7 +330,7 @@ function threeHundredRows(): Buffer {
     db.exec(`${ALL_TABLES}
       WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 300)
       INSERT INTO expense SELECT i, printf('Expense %04d', 301 - i), i, 'Monthly', '' FROM n;
-      PRAGMA user_version = 2;`);
+      PRAGMA user_version = 3;`);
     expenseLeaves = (
       db
         .prepare("SELECT pageno FROM dbstat WHERE name = 'expense' AND pagetype = 'leaf'")
@@ -400,7 +400,7 @@ describe('the restore check', () => {
       const path = join(directory, 'wal.db');
       const db = new BetterSqlite3(path);
       db.pragma('journal_mode = WAL');
-      db.exec(`${ALL_TABLES} ${rows} PRAGMA user_version = 2;`);
+      db.exec(`${ALL_TABLES} ${rows} PRAGMA user_version = 3;`);
       db.pragma('wal_checkpoint(TRUNCATE)');
       db.close();
       const bytes = readFileSync(path);
@@ -434,13 +434,13 @@ describe('the restore check', () => {
       'version 0',
       `${ALL_TABLES} ${rows}`,
       0,
-      'The file has schema version 0, which Fendrill never writes; this version restores schema versions 1 and 2.',
+      'The file has schema version 0, which Fendrill never writes; this version restores schema versions 1 to 3.',
     ],
     [
       'a negative version',
       `${ALL_TABLES} ${rows}`,
       -1,
-      'The file has schema version -1, which Fendrill never writes; this version restores schema versions 1 and 2.',
+      'The file has schema version -1, which Fendrill never writes; this version restores schema versions 1 to 3.',
     ],
     [
       'two names that differ only in a byte that is not UTF-8',

@@ -13,7 +13,10 @@ function exactValue(value: unknown): unknown {
 }
 
 function exactRow(row: Record<string, unknown>): Record<string, unknown> {
-  for (const key of Object.keys(row)) row[key] = exactValue(row[key]);
+  for (const key in row) {
+    const value = row[key];
+    if (typeof value === 'bigint') row[key] = exactValue(value);
+  }
   return row;
 }
 
@@ -50,6 +53,11 @@ function connectionTo(db: BetterSqlite3.Database): SqlConnection {
         }
         const info = statement.run(...params);
         return { rows: [], changes: info.changes, lastInsertRowId: Number(info.lastInsertRowid) };
+      });
+    },
+    exec(statements: readonly string[]): Promise<void> {
+      return guarded(() => {
+        db.exec(statements.join(';\n'));
       });
     },
     serialize(): Promise<Uint8Array> {

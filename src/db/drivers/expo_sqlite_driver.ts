@@ -81,6 +81,7 @@ function connectionTo(db: SQLiteDatabase, options: ExpoDriverOptions): SqlConnec
       const { changes, lastInsertRowId } = done.rows[0] ?? {};
       return { rows: [], changes: Number(changes), lastInsertRowId: Number(lastInsertRowId) };
     },
+    exec: (statements) => unwrapping(() => db.execAsync(statements.join(';\n'))),
     serialize: () => unwrapping(() => db.serializeAsync()),
     close: () => db.closeAsync(),
   };

@@ -9,6 +9,7 @@ import {
 } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 
+import { LIST_READ_FAILURE } from '../../state/first_read';
 import { startRemove, unreadableCount } from '../../state/items';
 import { readFailureText, STORAGE_CLEARED_TEXT, unreadableRowsText } from '../../lib/failure_texts';
 import { type ListRowTexts, listRowTexts } from '../../lib/period_figures';
@@ -170,7 +171,7 @@ export function TrackedItemPage({
   itemType,
   onLastFocusedRowGone,
 }: TrackedItemPageProps) {
-  const read = usePending(pendingItems, 'The list could not be read');
+  const read = usePending(pendingItems, LIST_READ_FAILURE);
   // A failed read shows what it has: "Loading..." unless an earlier list arrived.
   const items = read.status === 'waiting' ? undefined : read.value;
   const [version, rebuild] = useReducer((count: number) => count + 1, 0);

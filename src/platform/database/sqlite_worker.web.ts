@@ -166,6 +166,11 @@ export function restartableWorkers(
   };
 }
 
+/** In the next task: the one that starts a worker made in this one is queued before it. */
+export function afterWorkerStart(work: () => void): void {
+  setTimeout(work, 0);
+}
+
 let installed: RestartableWorkers | undefined;
 
 export function installRestartableWorkers(): void {

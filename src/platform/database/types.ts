@@ -38,6 +38,12 @@ export interface SqliteWorkers {
   restartSqliteWorkers(): void;
   /** Hears of every failure of a database worker until the returned function is called. */
   onSqliteWorkerFailure(listener: (error: Error) => void): () => void;
+  /**
+   * Runs `work` (the first render) once a database worker made just now has been let start:
+   * the browser starts a worker only when the page's thread is free, and the first render would
+   * hold it back by its whole length.
+   */
+  afterWorkerStart(work: () => void): void;
 }
 
 export type DatabaseParity = Parity<AppDatabase, typeof native, typeof web>;

@@ -42,21 +42,59 @@ async function giveUp(): Promise<void> {
   letGo = undefined;
 }
 
+/**
+ * The claim that index.html starts before the code has loaded: the lock asked for (resolving to
+ * the function that lets it go, or undefined when another tab holds it), and the channel that
+ * heard meanwhile whether another tab asked this one to leave.
+ */
+interface EarlyClaim {
+  lock: Promise<(() => void) | undefined>;
+  channel: BroadcastChannel;
+  askedToLeave: boolean;
+}
+
+declare global {
+  interface Window {
+    fendrillEarlyClaim?: EarlyClaim;
+  }
+}
+
+let started = false;
+
+function onChannelMessage(event: MessageEvent): void {
+  if (event.data?.type !== USE_HERE) return;
+  if (ownership === 'here') void giveUp();
+  // Asked before this tab got the lock it is waiting for: it lets it go again at once.
+  else if (ownership === 'taking' || ownership === 'starting') askedWhileTaking = true;
+}
+
+function claimed(release: (() => void) | undefined): void {
+  if (release === undefined) {
+    become('elsewhere');
+    return;
+  }
+  void hold().then(release);
+}
+
 function start(): void {
-  if (channel !== undefined) return;
+  if (started) return;
+  started = true;
   if (typeof navigator === 'undefined' || navigator.locks === undefined) {
     // Without Web Locks (old browsers) there is no one to ask: this tab just uses the file.
     databaseHandOver.resume();
     become('here');
     return;
   }
+  const early = typeof window === 'undefined' ? undefined : window.fendrillEarlyClaim;
+  if (early !== undefined) {
+    channel = early.channel;
+    channel.onmessage = onChannelMessage;
+    if (early.askedToLeave) askedWhileTaking = true;
+    void early.lock.then(claimed);
+    return;
+  }
   channel = new BroadcastChannel(CHANNEL);
-  channel.onmessage = (event: MessageEvent) => {
-    if (event.data?.type !== USE_HERE) return;
-    if (ownership === 'here') void giveUp();
-    // Asked before this tab got the lock it is waiting for: it lets it go again at once.
-    else if (ownership === 'taking' || ownership === 'starting') askedWhileTaking = true;
-  };
+  channel.onmessage = onChannelMessage;
   void navigator.locks.request(LOCK, { ifAvailable: true }, (lock) => {
     if (lock === null) {
       become('elsewhere');
@@ -64,6 +102,14 @@ function start(): void {
     }
     return hold();
   });
+}
+
+/**
+ * Asks for the lock before the first render (src/start_early.ts), so that the database opens
+ * while the page is still being built; the first listener would ask otherwise.
+ */
+export function claimDatabase(): void {
+  start();
 }
 
 export function takeDatabase(): void {

@@ -9,6 +9,8 @@ import type * as web from './tab_ownership.web';
 export type TabOwnership = 'starting' | 'here' | 'leaving' | 'elsewhere' | 'taking';
 
 export interface TabsPlatform {
+  /** Starts this tab's claim on the database, as early as the page can (idempotent). */
+  claimDatabase(): void;
   /** Asks the tab that holds the database to hand it over, and takes it once it is free. */
   takeDatabase(): void;
   /** Gives the database up before the page goes (a reload for a new version). */

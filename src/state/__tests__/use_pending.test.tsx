@@ -2,7 +2,7 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import { deferredForScreen as deferred } from '../../test_support/deferred';
 import { failuresForEachTest } from '../../test_support/failures';
-import { usePending } from '../use_pending';
+import { usePending, watchPending } from '../use_pending';
 
 const watch = (first: Promise<string[]>) =>
   renderHook(
@@ -34,6 +34,19 @@ describe('usePending', () => {
       ['The list could not be read: no such table: expense'],
     ]);
     expect(failures().unhandled).toEqual([]);
+  });
+
+  test('a result watched from before the first render and settled by then is shown by it', async () => {
+    const list = Promise.resolve(['Rent']);
+    watchPending(list, 'The list could not be read');
+    await list;
+    const rendered: string[] = [];
+    await renderHook(() => {
+      const state = usePending(list, 'The list could not be read');
+      rendered.push(state.status);
+      return state;
+    });
+    expect(rendered[0]).toBe('ready');
   });
 
   test('a result that has failed before the first render is not reported unhandled', async () => {

@@ -1,0 +1,51 @@
+import { ItemType } from '../models/item_type';
+import type { TrackedItem } from '../models/tracked_item';
+import { listItemsOf } from './items';
+import { watchPending } from './use_pending';
+
+/** What the list page says in the log when its read fails; the first read shares its tracker. */
+export const LIST_READ_FAILURE = 'The list could not be read';
+
+// The first page the app shows.
+const FIRST_LIST = ItemType.expense;
+
+let firstRead: Promise<TrackedItem[]> | undefined;
+let started = false;
+
+/**
+ * Starts the first page's list read, once, with the store's platform registered: at launch,
+ * before the first render (src/start_early.ts), so that the database worker boots and reads
+ * while the rest of the page is still being evaluated and built.
+ */
+export function startFirstRead(): void {
+  if (started) return;
+  started = true;
+  firstRead = listItemsOf(FIRST_LIST);
+  // Tracked from now on, so that a read that has settled by the first render is shown by it.
+  watchPending(firstRead, LIST_READ_FAILURE);
+}
+
+/** The read started at launch for `type`, once: the first list page takes it instead of reading. */
+export function takeFirstRead(type: ItemType): Promise<TrackedItem[]> | undefined {
+  if (type !== FIRST_LIST || firstRead === undefined) return undefined;
+  const read = firstRead;
+  firstRead = undefined;
+  return read;
+}
+
+/**
+ * Runs `work` once the first screen has been painted: after the first read has settled and a
+ * frame has passed (at once when no read was started). For what must not compete with the
+ * first screen for the network or the page's thread.
+ */
+export function afterFirstScreen(work: () => void): void {
+  const read = firstRead ?? Promise.resolve([]);
+  const nextFrame =
+    typeof requestAnimationFrame === 'function'
+      ? (then: () => void) => requestAnimationFrame(() => setTimeout(then, 0))
+      : (then: () => void) => setTimeout(then, 0);
+  read.then(
+    () => nextFrame(work),
+    () => nextFrame(work),
+  );
+}
