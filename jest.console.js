@@ -32,3 +32,8 @@ afterEach(() => {
   if (logged.length > 0)
     throw new Error(`The test logged errors it did not expect:\n${logged.join('\n---\n')}`);
 });
+
+// The read model lives as long as the app; each test starts it empty, as each launch does.
+afterEach(() => {
+  require('./src/state/read_model').clearReads();
+});

@@ -5,12 +5,15 @@
 // - a dark start shows the dark theme's background, not the light green;
 // - a release build is signed with the upload key named in Gradle properties kept outside the
 //   repository (~/.gradle/gradle.properties or -P flags), and with the debug key only when none
-//   is named, so a keystore and its passwords never need to be in the project.
+//   is named, so a keystore and its passwords never need to be in the project;
+// - the layout stays left to right on a right-to-left phone: the app is English only, and the
+//   help's swipe directions (right to edit, left to delete) are only true unmirrored.
 const fs = require('node:fs');
 const path = require('node:path');
 const {
   AndroidConfig,
   withAndroidColorsNight,
+  withAndroidManifest,
   withAppBuildGradle,
   withDangerousMod,
 } = require('expo/config-plugins');
@@ -84,6 +87,23 @@ function withDarkWindowBackground(config, { darkBackground }) {
   });
 }
 
+/**
+ * Without `android:supportsRtl`, Android lays the app's own views out left to right whatever the
+ * phone's language, and React Native then never mirrors its layout either (its `isRTL` requires
+ * the flag), from the first start on; `I18nManager.allowRTL(false)` would wait for a restart.
+ */
+function withLeftToRightManifest(manifest) {
+  AndroidConfig.Manifest.getMainApplicationOrThrow(manifest).$['android:supportsRtl'] = 'false';
+  return manifest;
+}
+
+function withLeftToRightLayout(config) {
+  return withAndroidManifest(config, (modConfig) => {
+    modConfig.modResults = withLeftToRightManifest(modConfig.modResults);
+    return modConfig;
+  });
+}
+
 /** app/build.gradle with a `release` signing config, used when its properties are all set. */
 function withReleaseSigningGradle(gradle) {
   if (gradle.includes(RELEASE_SIGNING_MARK)) return gradle;
@@ -116,8 +136,11 @@ function withReleaseSigning(config) {
 }
 
 module.exports = function withAndroidRelease(config, { darkBackground }) {
-  return withReleaseSigning(
-    withDarkWindowBackground(withDevelopmentPermissions(config), { darkBackground }),
+  return withLeftToRightLayout(
+    withReleaseSigning(
+      withDarkWindowBackground(withDevelopmentPermissions(config), { darkBackground }),
+    ),
   );
 };
 module.exports.RELEASE_SIGNING_PROPERTIES = RELEASE_SIGNING_PROPERTIES;
+module.exports.withLeftToRightManifest = withLeftToRightManifest;

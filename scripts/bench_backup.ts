@@ -20,7 +20,7 @@ import {
 } from '../src/db/database_helper';
 import { registerDatabasePlatform } from '../src/db/database_platform';
 import { folderKeptBackups } from '../src/platform/kept_copies/node_kept_backups';
-import { nodeDatabasePlatform } from '../src/platform/database/node_database';
+import { nodeDatabasePlatform } from '../src/db/drivers/node_database';
 import { closeAllSharedDatabases } from '../src/db/sqlite_database';
 import { Frequency } from '../src/models/frequency';
 

@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { CREATE_EXPENSE_SQL, DATABASE_FILE_NAME, DatabaseHelper } from '../src/db/database_helper';
 import { type DatabasePlatform, registerDatabasePlatform } from '../src/db/database_platform';
 import { betterSqlite3Driver } from '../src/db/drivers/better_sqlite3_driver';
-import { nodeDatabasePlatform } from '../src/platform/database/node_database';
+import { nodeDatabasePlatform } from '../src/db/drivers/node_database';
 import { closeAllSharedDatabases } from '../src/db/sqlite_database';
 import { Expense } from '../src/models/expense';
 import { Frequency } from '../src/models/frequency';

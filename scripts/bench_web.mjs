@@ -3,8 +3,9 @@
 // `npm run bench:web` (BENCH_REPEATS=7 by default; BENCH_SKIP_EXPORT=1 reuses both exports;
 // BENCH_APP_DIST=folder measures an app build made earlier; BENCH_EARLIER_DIST=folder adds an
 // earlier app build as a third side, taking its turns with the other two, for a before and after
-// on the same load; BENCH_ONLY=start measures only the start-up rows). Both pages are built the same way: tree-shaken, with a precaching service
-// worker; each row says whether the service workers ran.
+// on the same load; BENCH_ONLY=start measures only the start-up rows, BENCH_ONLY=restore-limits
+// only the start after the largest restores accepted). Both pages are built the same way:
+// tree-shaken, with a precaching service worker; each row says whether the service workers ran.
 import BetterSqlite3 from 'better-sqlite3';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -35,6 +36,8 @@ const THROTTLED_SIZES = (process.env.BENCH_THROTTLED_SIZES ?? '1000,10000').spli
 const THROTTLE_RATE = 4;
 // Only the start-up rows (JS, bytes, fresh start, reloads): what start-up work changes.
 const START_ONLY = process.env.BENCH_ONLY === 'start';
+// Only the start after the largest restores accepted.
+const LIMITS_ONLY = process.env.BENCH_ONLY === 'restore-limits';
 const FILE_NAME = 'Fendrill.sqlite.db';
 const ROW = '[data-testid^="row-"]';
 const VIEWPORT = PHONE_VIEWPORT;
@@ -73,7 +76,7 @@ function benchChange(expenses) {
   });
 }
 
-function seedFile(expenses, others = 0, { withChange = false } = {}) {
+function seedFile(expenses, others = 0, { withChange = false, descriptionLength } = {}) {
   const directory = fs.mkdtempSync(path.join(os.tmpdir(), 'fendrill-bench-web-'));
   const file = path.join(directory, FILE_NAME);
   const db = new BetterSqlite3(file);
@@ -90,7 +93,10 @@ function seedFile(expenses, others = 0, { withChange = false } = {}) {
       for (let i = 0; i < n; i++) {
         const name = `Item ${String(Math.floor(random() * 1e9)).padStart(9, '0')} ${i}`;
         const amount = Math.round(random() * 200000) / 100;
-        const description = `Description of item ${i}`;
+        const description =
+          descriptionLength === undefined
+            ? `Description of item ${i}`
+            : `Description of item ${i} `.padEnd(descriptionLength, 'x');
         if (recurring) insert.run(name, amount, FREQUENCIES[i % FREQUENCIES.length], description);
         else insert.run(name, amount, description);
       }
@@ -447,7 +453,35 @@ async function main() {
     }
   };
 
+  const printRows = () =>
+    printTable(
+      `Web build against the bare stack, headless Chromium ${VIEWPORT.width}×${VIEWPORT.height}, median [min–max] of ${REPEATS} runs each, sides taking turns`,
+      headers,
+      rows,
+    );
+
   try {
+    // The largest files a restore takes (50,000 items, 3 MB of list values), as the next start
+    // reads them: at the item bound, and at the byte bound with long descriptions.
+    for (const [expenses, length] of START_ONLY
+      ? []
+      : [
+          [50_000, 20],
+          [3_000, 1_000],
+        ]) {
+      const label = `reload → first row, ${expenses.toLocaleString('en-US')} expenses with descriptions of ${length}`;
+      const bytes = seedFile(expenses, 0, { descriptionLength: length });
+      await attempt(label, async () => {
+        const pages = await openSeeded(browser, { app: origins.app, bare: origins.bare }, bytes);
+        row(label, await interleaved(pages, (_, page) => reloadToFirstRow(page)));
+        await closeAll(pages);
+      });
+    }
+    if (LIMITS_ONLY) {
+      printRows();
+      return;
+    }
+
     // Static figures first: they need no seeding.
     const js = { app: jsBytes(APP_DIST), bare: jsBytes(BARE_DIST) };
     const shipped = (side) => [
@@ -673,11 +707,7 @@ async function main() {
     await earlier?.close();
   }
 
-  printTable(
-    `Web build against the bare stack, headless Chromium ${VIEWPORT.width}×${VIEWPORT.height}, median [min–max] of ${REPEATS} runs each, sides taking turns`,
-    headers,
-    rows,
-  );
+  printRows();
   if (!START_ONLY)
     printTable(
       'The list read alone (SELECT * FROM expense ORDER BY name through expo-sqlite on the web), in the bare page',

@@ -1,5 +1,6 @@
 // Generates the native Android project in a throw-away copy (prebuild rewrites package.json) and
-// checks what the release build would ask for and how a dark start looks.
+// checks what the release build would ask for, how a dark start looks and that the layout never
+// mirrors.
 //
 //   node scripts/check_android_project.mjs
 import { execFileSync } from 'node:child_process';
@@ -67,6 +68,11 @@ function problemsOf(android) {
     }
   }
 
+  // Mirrored, the swipe directions the help describes would be the wrong way round.
+  const application = /<application\b[^>]*>/.exec(read('main', 'AndroidManifest.xml'))?.[0] ?? '';
+  if (!/android:supportsRtl="false"/.test(application))
+    problems.push('a right-to-left phone mirrors the layout (android:supportsRtl is not false)');
+
   const gradle = fs.readFileSync(path.join(android, 'app', 'build.gradle'), 'utf8');
   for (const property of RELEASE_SIGNING_PROPERTIES) {
     if (!gradle.includes(`project.hasProperty('${property}')`))
@@ -117,7 +123,9 @@ async function main() {
     const problems = problemsOf(path.join(copy, 'android'));
     for (const problem of problems) console.error(`android: ${problem}`);
     if (problems.length === 0)
-      console.log('android: the release manifest asks for no permission; a dark start is dark');
+      console.log(
+        'android: the release manifest asks for no permission; a dark start is dark; the layout stays left to right',
+      );
     return problems.length === 0 ? 0 : 1;
   } finally {
     fs.rmSync(copy, { recursive: true, force: true });

@@ -6,7 +6,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { type MD3Theme, PaperProvider, type ProviderProps } from 'react-native-paper';
 import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { appDatabasePlatform } from './platform/database/app_database';
+import { appDatabasePlatform } from './db/drivers/app_database';
 import { afterWorkerStart } from './platform/database/sqlite_worker';
 import { registerDatabasePlatform } from './db/database_platform';
 import { logError } from './lib/debug_log';

@@ -2,7 +2,7 @@
 // database's lock and the first list read starts while React, Paper and the screens are still
 // being evaluated, so the worker's boot and the read overlap the page's own start.
 import { registerDatabasePlatform } from './db/database_platform';
-import { appDatabasePlatform } from './platform/database/app_database';
+import { appDatabasePlatform } from './db/drivers/app_database';
 import { claimDatabase } from './platform/tabs/tab_ownership';
 import { startFirstRead } from './state/first_read';
 

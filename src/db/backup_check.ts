@@ -3,12 +3,22 @@
 import {
   type ItemCounts,
   MAX_BACKUP_BYTES,
+  MAX_RESTORE_ITEMS,
+  MAX_RESTORE_LIST_BYTES,
   REFUSALS,
   rowLabel,
   TOO_LARGE_MESSAGE,
 } from '../lib/backup_texts';
 import { reasonOf } from '../lib/error_reason';
-import { columnsOf, ITEM_KINDS, type ItemKind, kindOf } from '../models/item_kinds';
+import {
+  columnsOf,
+  ITEM_KINDS,
+  type ItemKind,
+  kindOf,
+  type KindName,
+  type PerKind,
+  perKind,
+} from '../models/item_kinds';
 import { ItemType } from '../models/item_type';
 import type { TrackedItem } from '../models/tracked_item';
 import { columnTypeProblem } from './column_types';
@@ -17,13 +27,13 @@ import { SCHEMA_VERSION } from './schema_steps';
 import { readRemainingRows } from './remaining_rows';
 import { quickCheckFinding, type StatementRunner } from './sqlite_database';
 import type { SqlConnection, SqlDriver } from './sqlite_driver';
-import { type ReadRow, readRows, rowsQuery } from './stored_rows';
+import { readRows, rowsQuery } from './stored_rows';
 import { readWhatIfText } from './what_if_store';
 
 const SQLITE_HEADER = 'SQLite format 3\0';
-export type KindName = keyof ItemCounts;
+export type { KindName };
 
-export type ItemsByKind = Record<KindName, TrackedItem[]>;
+export type ItemsByKind = PerKind<TrackedItem[]>;
 
 export type BackupCheck =
   | {
@@ -69,30 +79,47 @@ async function readableCounts(
   return any ? counts : undefined;
 }
 
+// Rows are read a page at a time, and only their records are kept: a whole table's raw rows
+// beside its records would about double what the check holds at its peak.
+const ROWS_PER_PAGE = 1000;
+
 /** Reads every row of one kind, or says which row cannot be restored and why. */
-function readKind(type: ItemType, read: ReadRow[]): TrackedItem[] | string {
+async function readKind(
+  run: StatementRunner,
+  type: ItemType,
+  table: string,
+): Promise<TrackedItem[] | string> {
   const items: TrackedItem[] = [];
   const names = new Map<string, number>();
   const ids = new Map<number, number>();
-  for (const [index, { reading }] of read.entries()) {
-    const label = rowLabel(type, index);
-    // The same rules as for the app's own file: NUL, broken text, ids and amounts it cannot show.
-    if (!reading.ok) return REFUSALS.unreadableRow(label, reading.reason);
-    const { record } = reading;
-    if (record.id === undefined) return REFUSALS.noId(label);
-    const sameName = names.get(record.name);
-    if (sameName !== undefined) {
-      return REFUSALS.sameName(label, sameName + 1, record.name);
+  for (let offset = 0; ; offset += ROWS_PER_PAGE) {
+    const page = await readRows(
+      run,
+      type,
+      table,
+      rowsQuery(table, ` LIMIT ${ROWS_PER_PAGE} OFFSET ${offset}`),
+    );
+    for (const [at, { reading }] of page.entries()) {
+      const index = offset + at;
+      const label = rowLabel(type, index);
+      // The same rules as for the app's own file: NUL, broken text, ids and amounts it cannot show.
+      if (!reading.ok) return REFUSALS.unreadableRow(label, reading.reason);
+      const { record } = reading;
+      if (record.id === undefined) return REFUSALS.noId(label);
+      const sameName = names.get(record.name);
+      if (sameName !== undefined) {
+        return REFUSALS.sameName(label, sameName + 1, record.name);
+      }
+      const sameId = ids.get(record.id);
+      if (sameId !== undefined) {
+        return REFUSALS.sameId(label, sameId + 1, record.id);
+      }
+      names.set(record.name, index);
+      ids.set(record.id, index);
+      items.push(record);
     }
-    const sameId = ids.get(record.id);
-    if (sameId !== undefined) {
-      return REFUSALS.sameId(label, sameId + 1, record.id);
-    }
-    names.set(record.name, index);
-    ids.set(record.id, index);
-    items.push(record);
+    if (page.length < ROWS_PER_PAGE) return items;
   }
-  return items;
 }
 
 /**
@@ -129,19 +156,12 @@ async function hiddenColumnProblem(
   return odd === undefined ? undefined : REFUSALS.oddColumn(table, String(odd.name));
 }
 
-/** One value for each of the app's tables. */
-function perKind<T>(valueOf: (table: KindName) => T): Record<KindName, T> {
-  return Object.fromEntries(
-    ITEM_KINDS.map(({ table }) => [table, valueOf(table as KindName)]),
-  ) as Record<KindName, T>;
-}
-
 export function countsOf(items: ItemsByKind): ItemCounts {
-  return perKind((table) => items[table].length);
+  return perKind(({ table }) => items[table].length);
 }
 
 export function sameCounts(a: ItemCounts, b: ItemCounts): boolean {
-  return ITEM_KINDS.every(({ table }) => a[table as KindName] === b[table as KindName]);
+  return ITEM_KINDS.every(({ table }) => a[table] === b[table]);
 }
 
 /** How many rows each of the app's tables holds. */
@@ -149,12 +169,60 @@ export async function countRows(run: StatementRunner): Promise<ItemCounts> {
   const counts = perKind(() => 0);
   for (const { table } of ITEM_KINDS) {
     const { rows } = await run(`SELECT COUNT(*) AS n FROM ${table}`);
-    counts[table as KindName] = Number(rows[0]?.n ?? 0);
+    counts[table] = Number(rows[0]?.n ?? 0);
   }
   return counts;
 }
 
-async function checkOpened(connection: SqlConnection): Promise<BackupCheck> {
+/** How much a check lets through; a picked file gets the restore's bounds, the app's own copies none. */
+export interface CheckBounds {
+  /** Items of all lists together. */
+  items: number;
+  /** Every value of the lists' tables, as SQLite's text or bytes of it. */
+  bytes: number;
+}
+
+export const PICKED_FILE_BOUNDS: CheckBounds = {
+  items: MAX_RESTORE_ITEMS,
+  bytes: MAX_RESTORE_LIST_BYTES,
+};
+
+const quoted = (name: string) => `"${name.replace(/"/g, '""')}"`;
+
+/**
+ * Why the file holds more than `bounds` let through, or undefined. Counted in SQLite before a
+ * row is read into memory, where a file of a million rows would take a phone's whole memory.
+ * Every column counts, a foreign one too: the check reads whole rows.
+ */
+async function boundsProblem(
+  connection: SqlConnection,
+  tables: Map<string, string>,
+  bounds: CheckBounds,
+): Promise<string | undefined> {
+  let items = 0;
+  let bytes = 0;
+  for (const { table } of ITEM_KINDS) {
+    const stored = tables.get(table);
+    if (stored === undefined) continue;
+    const columns = (await connection.run(`PRAGMA table_info(${quoted(stored)})`, [])).rows.map(
+      (row) => `TOTAL(LENGTH(CAST(${quoted(String(row.name))} AS BLOB)))`,
+    );
+    const { rows } = await connection.run(
+      `SELECT COUNT(*) AS n, ${columns.join(' + ')} AS bytes FROM ${quoted(stored)}`,
+      [],
+    );
+    items += Number(rows[0]?.n ?? 0);
+    bytes += Number(rows[0]?.bytes ?? 0);
+  }
+  if (items > bounds.items) return REFUSALS.tooManyItems(items);
+  if (bytes > bounds.bytes) return REFUSALS.listsTooLarge(bytes);
+  return undefined;
+}
+
+async function checkOpened(
+  connection: SqlConnection,
+  bounds: CheckBounds | undefined,
+): Promise<BackupCheck> {
   const versionRows = await connection.run('PRAGMA user_version', []);
   const version = Number(versionRows.rows[0]?.user_version ?? 0);
   if (version > SCHEMA_VERSION) {
@@ -184,6 +252,10 @@ async function checkOpened(connection: SqlConnection): Promise<BackupCheck> {
     const problem = await hiddenColumnProblem(connection, whatIfTable);
     if (problem !== undefined) return refused(problem);
   }
+  if (bounds !== undefined) {
+    const problem = await boundsProblem(connection, tables, bounds);
+    if (problem !== undefined) return refused(problem);
+  }
   // The check would otherwise run every CHECK constraint a file brings, however costly; the
   // copy is never written, so they have nothing to guard.
   await connection.run('PRAGMA ignore_check_constraints = 1', []);
@@ -197,9 +269,9 @@ async function checkOpened(connection: SqlConnection): Promise<BackupCheck> {
   const items: ItemsByKind = perKind(() => []);
   for (const { type, table } of ITEM_KINDS) {
     if (!tables.has(table)) continue;
-    const read = readKind(type, await readRows(run, type, table, rowsQuery(table)));
+    const read = await readKind(run, type, table);
     if (typeof read === 'string') return refused(read);
-    items[table as KindName] = read;
+    items[table] = read;
   }
   // A change that does not read is left behind; the items restore all the same.
   const whatIf =
@@ -221,12 +293,13 @@ function withoutWal(bytes: Uint8Array): Uint8Array {
 
 /**
  * Checks a picked file as a whole, on a private in-memory copy: SQLite's header, its own
- * quick_check, the schema version, the tables and every row. Nothing of the app's data is
- * touched, whatever the file holds.
+ * quick_check, the schema version, the tables and every row, and with `bounds` how much it
+ * holds. Nothing of the app's data is touched, whatever the file holds.
  */
 export async function checkBackup(
   bytes: Uint8Array,
   driver: SqlDriver = databasePlatform().driver,
+  bounds?: CheckBounds,
 ): Promise<BackupCheck> {
   if (bytes.length === 0) return refused(REFUSALS.empty);
   if (bytes.length > MAX_BACKUP_BYTES) {
@@ -240,7 +313,7 @@ export async function checkBackup(
     return refused(REFUSALS.cannotOpen(reasonOf(error)));
   }
   try {
-    return await checkOpened(connection);
+    return await checkOpened(connection, bounds);
   } catch (error) {
     return refused(REFUSALS.damaged(reasonOf(error)));
   } finally {

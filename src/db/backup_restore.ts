@@ -5,15 +5,14 @@ import {
   DAMAGED_NO_ASIDE_MESSAGE,
   type ItemCounts,
 } from '../lib/backup_texts';
+import { keptFileName } from '../lib/kept_names';
 import { ITEM_KINDS } from '../models/item_kinds';
-import type { TrackedItem } from '../models/tracked_item';
 import type { KeptBackups } from '../platform/kept_copies/types';
 import {
   checkBackup,
   countRows,
   countsOf,
   type ItemsByKind,
-  type KindName,
   quickCheckVerdict,
   sameCounts,
 } from './backup_check';
@@ -26,7 +25,12 @@ import type { StatementRunner } from './sqlite_database';
 import type { SqlValue } from './sqlite_driver';
 import { writeWhatIfText } from './what_if_store';
 
-export { type BackupCheck, checkBackup, type ItemsByKind } from './backup_check';
+export {
+  type BackupCheck,
+  checkBackup,
+  type ItemsByKind,
+  PICKED_FILE_BOUNDS,
+} from './backup_check';
 
 /** A restore that was refused before anything was changed; its message is for the user. */
 export class RestoreRefused extends Error {
@@ -52,16 +56,30 @@ export async function currentCounts(): Promise<ItemCounts> {
 // builds (since 3.32); fewer, larger statements halve the worker round trips on the web.
 const ROWS_PER_INSERT = 1000;
 
-async function insertAll(run: StatementRunner, table: string, items: TrackedItem[]) {
-  for (let start = 0; start < items.length; start += ROWS_PER_INSERT) {
-    const chunk = items.slice(start, start + ROWS_PER_INSERT);
-    const columns = Object.keys(chunk[0].toMap());
-    const row = `(${columns.map(() => '?').join(', ')})`;
-    const params: SqlValue[] = chunk.flatMap((item) => Object.values(item.toMap()));
-    await run(
-      `INSERT INTO ${table} (${columns.join(', ')}) VALUES ${chunk.map(() => row).join(', ')}`,
-      params,
-    );
+/** How far a restore's writing has come: items written of all it writes. */
+export type RestoreProgress = (done: number, total: number) => void;
+
+const itemTotal = (items: ItemsByKind) =>
+  ITEM_KINDS.reduce((sum, { table }) => sum + items[table].length, 0);
+
+/** Inserts every table's items, telling `progress` after each statement. */
+async function insertAll(run: StatementRunner, items: ItemsByKind, progress?: RestoreProgress) {
+  const total = itemTotal(items);
+  let done = 0;
+  for (const { table } of ITEM_KINDS) {
+    const list = items[table];
+    for (let start = 0; start < list.length; start += ROWS_PER_INSERT) {
+      const chunk = list.slice(start, start + ROWS_PER_INSERT);
+      const columns = Object.keys(chunk[0].toMap());
+      const row = `(${columns.map(() => '?').join(', ')})`;
+      const params: SqlValue[] = chunk.flatMap((item) => Object.values(item.toMap()));
+      await run(
+        `INSERT INTO ${table} (${columns.join(', ')}) VALUES ${chunk.map(() => row).join(', ')}`,
+        params,
+      );
+      done += chunk.length;
+      progress?.(done, total);
+    }
   }
 }
 
@@ -77,10 +95,13 @@ export async function replaceAllItems(
   kept: KeptBackups,
   date: Date = new Date(),
   whatIf?: string,
+  progress?: RestoreProgress,
 ): Promise<string> {
   const database = await DatabaseHelper.instance.db;
   // A damaged file is never written, not even to replace it; what it still holds stays readable.
   if (database.damage !== undefined) throw new RestoreRefused(DAMAGED_LIVE_MESSAGE);
+  // Keeping the current data comes first, and is part of the restore's time.
+  progress?.(0, itemTotal(items));
   let damageFound: string | undefined;
   try {
     const name = await database.transaction(async (unit) => {
@@ -93,8 +114,7 @@ export async function replaceAllItems(
       }
       const name = await kept.keep(await unit.serialize(), date);
       for (const { table } of ITEM_KINDS) await unit.run(`DELETE FROM ${table}`);
-      for (const { table } of ITEM_KINDS)
-        await insertAll(unit.run, table, items[table as KindName]);
+      await insertAll(unit.run, items, progress);
       await writeWhatIfText(unit.run, whatIf);
       return name;
     });
@@ -116,7 +136,7 @@ export async function undoRestore(keptName: string, kept: KeptBackups): Promise<
 
 /** The name under which a damaged data file is kept when a restore puts a sound one in its place. */
 export function damagedFileName(date: Date): string {
-  return `Fendrill-damaged-${date.toISOString().replace(/:/g, '-')}.sqlite.db`;
+  return keptFileName('damaged', date);
 }
 
 /** Whether this platform can set a damaged data file aside for a restore. */
@@ -125,13 +145,17 @@ export function canRestoreOverDamage(): boolean {
 }
 
 /** A new database file in the app's format holding exactly `items`, made in memory. */
-async function freshFile(items: ItemsByKind, whatIf?: string): Promise<Uint8Array> {
+async function freshFile(
+  items: ItemsByKind,
+  whatIf?: string,
+  progress?: RestoreProgress,
+): Promise<Uint8Array> {
   const memory = await databasePlatform().driver.openMemory();
   const run: StatementRunner = (sql, params = []) => memory.run(sql, params);
   try {
     await run('BEGIN');
     for (const sql of statementsUpTo(SCHEMA_VERSION)) await run(sql);
-    for (const { table } of ITEM_KINDS) await insertAll(run, table, items[table as KindName]);
+    await insertAll(run, items, progress);
     await writeWhatIfText(run, whatIf);
     await run(`PRAGMA user_version = ${SCHEMA_VERSION}`);
     await run('COMMIT');
@@ -152,13 +176,15 @@ export async function restoreOverDamagedFile(
   items: ItemsByKind,
   date: Date = new Date(),
   whatIf?: string,
+  progress?: RestoreProgress,
 ): Promise<string> {
   const platform = databasePlatform();
   const aside = platform.setDamagedFileAside?.bind(platform);
   if (aside === undefined) throw new RestoreRefused(DAMAGED_NO_ASIDE_MESSAGE);
   const database = await DatabaseHelper.instance.checkedDb;
   if (database.damage === undefined) throw new Error('The data file is not damaged.');
-  const fresh = await freshFile(items, whatIf);
+  progress?.(0, itemTotal(items));
+  const fresh = await freshFile(items, whatIf, progress);
   const expected = countsOf(items);
   // Also what catches a hand-over to another tab that emptied the in-memory file meanwhile.
   const reread = await checkBackup(fresh);

@@ -1,17 +1,16 @@
 // Who hears that the stored items changed: the automatic backup waits for changes to rest.
 
-type Listener = () => void;
-const listeners = new Set<Listener>();
+import { createSignal } from '../lib/signal';
+
+// Counts the changes, so that every change is a new value that every listener hears.
+const changes = createSignal(0);
 
 /** Called by the store after every write that changed what it holds. */
 export function dataChanged(): void {
-  for (const listener of listeners) listener();
+  changes.set(changes.get() + 1);
 }
 
 /** Calls `listener` after every change from now on; returns the unsubscribe. */
-export function onDataChanged(listener: Listener): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
+export function onDataChanged(listener: () => void): () => void {
+  return changes.subscribe(() => listener());
 }

@@ -247,13 +247,13 @@ export class DatabaseHelper {
   }
 
   /** A file of the current version that lacks a table gets it, in the same transaction. */
-  async _onRepair(database: SqliteDatabase): Promise<void> {
+  private async _onRepair(database: SqliteDatabase): Promise<void> {
     const missing = await this._missingTables(database);
     debugLog(`_onRepair(): missing tables ${missing.join(', ')}`);
     await this._createMissingTables(database);
   }
 
-  async _missingTables(database: SqliteDatabase): Promise<string[]> {
+  private async _missingTables(database: SqliteDatabase): Promise<string[]> {
     const run: StatementRunner = (sql, params) => database.execute(sql, params);
     return (await schemaOf(run, SCHEMA_TABLES)).missing;
   }
@@ -262,7 +262,10 @@ export class DatabaseHelper {
   // (a rebuilt dump at version 0, a version 1 file with an income table) opens all the same. One
   // look-up finds them and one call makes them; a failing one rolls the whole open back.
   /** Gives how many tables it created. */
-  async _createMissingTables(database: SqliteDatabase, version = SCHEMA_VERSION): Promise<number> {
+  private async _createMissingTables(
+    database: SqliteDatabase,
+    version = SCHEMA_VERSION,
+  ): Promise<number> {
     const statements = statementsUpTo(version);
     const run: StatementRunner = (sql, params) => database.execute(sql, params);
     const { missing } = await schemaOf(run, statements.map(tableCreatedBy));
@@ -271,7 +274,7 @@ export class DatabaseHelper {
     return creating.length;
   }
 
-  async _createTable(database: SqliteDatabase, sql: string): Promise<void> {
+  private async _createTable(database: SqliteDatabase, sql: string): Promise<void> {
     if (!(await tableExists(database, tableCreatedBy(sql)))) await database.execute(sql);
   }
 

@@ -1,6 +1,21 @@
-import type { DatabasePlatform } from '../platform/database/types';
+import type { SetAside } from '../platform/set_aside/types';
+import type { SqlDriver } from './sqlite_driver';
 
-export type { DatabasePlatform };
+/**
+ * What the store needs from the platform: a SQLite driver, where the app keeps its files and,
+ * where the platform can do it safely, setting a damaged file aside (both parts of `SetAside`).
+ * Put together above the platform's capabilities (src/db/drivers/app_database*.ts).
+ */
+export interface DatabasePlatform extends Partial<SetAside> {
+  driver: SqlDriver;
+  /** The app's private, persistent documents folder; undefined where the driver picks it itself. */
+  documentsDirectory(): Promise<string | undefined>;
+  /**
+   * Whether the storage that holds the file is full. Where a full storage reaches SQLite only
+   * as "disk I/O error" (the browser's quota), this tells the two apart.
+   */
+  storageFull?(): Promise<boolean>;
+}
 
 let registered: DatabasePlatform | undefined;
 

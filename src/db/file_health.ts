@@ -1,31 +1,17 @@
+import { createSignal } from '../lib/signal';
+
 /** Why the data file failed SQLite's check at open; screens say so on every page. */
 export interface FileDamage {
   /** SQLite's own finding, for the log and for anyone who wants the detail. */
   reason: string;
 }
 
-type Listener = (damage: FileDamage | undefined) => void;
+const damage = createSignal<FileDamage | undefined>(undefined);
 
-let current: FileDamage | undefined;
-const listeners = new Set<Listener>();
-
-export function fileDamage(): FileDamage | undefined {
-  return current;
-}
-
+export const fileDamage = damage.get;
 /** Told by the store when it opens (or forgets) a file; undefined means sound. */
-export function setFileDamage(damage: FileDamage | undefined): void {
-  if (damage === current) return;
-  current = damage;
-  for (const listener of listeners) listener(damage);
-}
-
-export function subscribeFileDamage(listener: Listener): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
+export const setFileDamage = damage.set;
+export const subscribeFileDamage = damage.subscribe;
 
 /** A write refused before it reached the file, because the file is damaged. */
 export class DamagedFileError extends Error {
@@ -37,29 +23,13 @@ export class DamagedFileError extends Error {
   }
 }
 
-type OpenFailureListener = (error: unknown) => void;
-
-let openError: unknown;
-const openListeners = new Set<OpenFailureListener>();
+const lastOpenFailure = createSignal<unknown>(undefined);
 
 /** Why the last open of the data file failed, or undefined once one succeeded (or none ran). */
-export function openFailure(): unknown {
-  return openError;
-}
-
+export const openFailure = lastOpenFailure.get;
 /** Told by the store after each open, and by "Try again" before the next. */
-export function setOpenFailure(error: unknown): void {
-  if (error === openError) return;
-  openError = error;
-  for (const listener of openListeners) listener(error);
-}
-
-export function subscribeOpenFailure(listener: OpenFailureListener): () => void {
-  openListeners.add(listener);
-  return () => {
-    openListeners.delete(listener);
-  };
-}
+export const setOpenFailure = lastOpenFailure.set;
+export const subscribeOpenFailure = lastOpenFailure.subscribe;
 
 let newFile = false;
 

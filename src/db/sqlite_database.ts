@@ -1,5 +1,6 @@
 import { errorText } from '../lib/error_reason';
 import type { SqlConnection, SqlDriver, SqlValue, StatementResult } from './sqlite_driver';
+import type { SwappedFile } from '../platform/set_aside/types';
 
 /** Runs one statement straight on the connection, inside a queued transaction. */
 export type StatementRunner = (
@@ -12,10 +13,7 @@ export interface TransactionUnit {
   serialize(): Promise<Uint8Array>;
 }
 
-/** A file put in the place of another; `undo` puts the one it replaced back. */
-export interface SwappedFile {
-  undo(): Promise<void>;
-}
+export type { SwappedFile };
 
 /**
  * An open database whose statements run one at a time, in the order in which they were issued,

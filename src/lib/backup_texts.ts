@@ -1,5 +1,6 @@
-import { ITEM_KINDS } from '../models/item_kinds';
+import { ITEM_KINDS, type PerKind } from '../models/item_kinds';
 import type { ItemType } from '../models/item_type';
+import { keptFileName, keptNamePrefix } from './kept_names';
 
 function twoDigits(n: number): string {
   return String(n).padStart(2, '0');
@@ -18,11 +19,8 @@ export function csvFileName(date: Date): string {
   return `Fendrill-${dayStamp(date)}.csv`;
 }
 
-export interface ItemCounts {
-  expense: number;
-  income: number;
-  asset: number;
-}
+/** How many items of each kind. */
+export type ItemCounts = PerKind<number>;
 
 function counted(n: number, singular: string, plural: string): string {
   return `${n} ${n === 1 ? singular : plural}`;
@@ -30,11 +28,7 @@ function counted(n: number, singular: string, plural: string): string {
 
 export function countsText(counts: ItemCounts): string {
   return ITEM_KINDS.map(({ type, table }) =>
-    counted(
-      counts[table as keyof ItemCounts],
-      type.title.toLowerCase(),
-      type.titlePlural.toLowerCase(),
-    ),
+    counted(counts[table], type.title.toLowerCase(), type.titlePlural.toLowerCase()),
   ).join(', ');
 }
 
@@ -53,12 +47,12 @@ export function rowLabel(type: ItemType, index: number): string {
   return `${type.title} row ${index + 1}`;
 }
 
-const KEPT_PREFIX = 'Fendrill-before-restore-';
+const KEPT_PREFIX = keptNamePrefix('before restore');
 export const KEPT_BACKUP_COUNT = 5;
 
 /** The name of the data kept before a restore; names sort in the order they were kept. */
 export function keptBackupName(date: Date): string {
-  return `${KEPT_PREFIX}${date.toISOString().replace(/:/g, '-')}.sqlite.db`;
+  return keptFileName('before restore', date);
 }
 
 /**
@@ -79,6 +73,15 @@ export function keptBackupsToDrop(names: readonly string[]): string[] {
 export const MAX_BACKUP_BYTES = 64 * 1024 * 1024;
 export const TOO_LARGE_MESSAGE = 'The file is larger than 64 MB, too large for a Fendrill backup.';
 
+/**
+ * What a restore from a picked file takes at most, so that the app opens promptly afterwards
+ * (every start reads a whole list): items of all lists together, and the bytes of their values
+ * (names and descriptions as UTF-8, numbers as text). Ten thousand real items take about a
+ * fifth of the items and a third of the bytes.
+ */
+export const MAX_RESTORE_ITEMS = 50_000;
+export const MAX_RESTORE_LIST_BYTES = 3 * 1024 * 1024;
+
 /** Where a damaged data file cannot be set aside, this is the way out that is left. */
 export const DAMAGED_NO_ASIDE_MESSAGE =
   "The app's data file is damaged, and on this device it cannot be set aside for a backup, so " +
@@ -89,6 +92,12 @@ export const DAMAGED_LIVE_MESSAGE =
   "The app's data file is damaged, so it was left exactly as it is and nothing was restored. " +
   'Choose "Restore from backup" again: the damaged file is then kept as a copy and the backup ' +
   'goes into a new data file.';
+
+/** Megabytes of 2^20 bytes, one decimal where it is not whole: "5", "5.1". */
+function megabytes(bytes: number): string {
+  const tenths = Math.ceil((bytes / 2 ** 20) * 10);
+  return tenths % 10 === 0 ? String(tenths / 10) : (tenths / 10).toFixed(1);
+}
 
 /** Why a picked file is not restored; each follows the file's name in the message. */
 export const REFUSALS = {
@@ -109,6 +118,12 @@ export const REFUSALS = {
     `The file's table "${table}" has no column "${column}".`,
   columnType: (table: string, column: string, declared: string) =>
     `The file's table "${table}" declares its column "${column}" as ${declared}, which does not keep what Fendrill stores there.`,
+  tooManyItems: (items: number) =>
+    `The file holds ${items.toLocaleString('en-US')} items; Fendrill restores at most ` +
+    `${MAX_RESTORE_ITEMS.toLocaleString('en-US')} (all lists together), so that it still opens promptly.`,
+  listsTooLarge: (bytes: number) =>
+    `The file's lists take ${megabytes(bytes)} MB; Fendrill restores at most ` +
+    `${megabytes(MAX_RESTORE_LIST_BYTES)} MB of them, so that it still opens promptly.`,
   unreadableRow: (row: string, reason: string) => `${row} cannot be read: ${reason}.`,
   noId: (row: string) => `${row} has no usable id.`,
   sameName: (row: string, other: number, name: string) =>
@@ -149,5 +164,9 @@ export const DATA_MENU_TEXTS = {
     "The damaged file is not deleted: it is kept as a copy in the app's " +
     'storage, and you can save that copy right after the restore. A new ' +
     'data file will hold the backup.',
+  reading: 'Reading the file…',
+  restoring: (done: number, total: number) =>
+    `Restoring… ${done.toLocaleString('en-US')} of ${total.toLocaleString('en-US')} ` +
+    (total === 1 ? 'item' : 'items'),
   checking: 'Checking the file…',
 };

@@ -1,27 +1,7 @@
 import { countsText, dayStamp, type ItemCounts } from './backup_texts';
+import { type KeptCopyKind, type KeptCopyName, parseKeptName } from './kept_names';
 
-/** What a file of the kept folder is: the data a restore replaced, or a damaged data file. */
-export type KeptCopyKind = 'before restore' | 'damaged';
-
-export interface KeptCopyName {
-  name: string;
-  kind: KeptCopyKind;
-  /** When it was kept, read back from its name. */
-  date: Date;
-}
-
-// The names the restore gives its kept files: a prefix, the ISO time with "-" for ":", the suffix.
-const KEPT_NAME =
-  /^Fendrill-(before-restore|damaged)-(\d{4}-\d\d-\d\dT\d\d)-(\d\d)-(\d\d\.\d{3}Z)\.sqlite\.db$/;
-
-/** A kept file's kind and date, or undefined for anything else in the folder (journals, strays). */
-export function parseKeptName(name: string): KeptCopyName | undefined {
-  const match = KEPT_NAME.exec(name);
-  if (match === null) return undefined;
-  const date = new Date(`${match[2]}:${match[3]}:${match[4]}`);
-  if (Number.isNaN(date.getTime())) return undefined;
-  return { name, kind: match[1] === 'damaged' ? 'damaged' : 'before restore', date };
-}
+export { type KeptCopyKind, type KeptCopyName, parseKeptName };
 
 /** The kept copies among a folder's file names, newest first. */
 export function keptCopiesOf(names: readonly string[]): KeptCopyName[] {

@@ -1,4 +1,4 @@
-import { amountColumnOf } from './item_kinds';
+import { AMOUNT_COLUMNS } from './amount_columns';
 import { ItemType } from './item_type';
 import { readAmount, readId, readText, type RowMap, TrackedItem } from './tracked_item';
 
@@ -21,7 +21,7 @@ export class Asset extends TrackedItem {
   static fromMap(map: RowMap): Asset {
     const id = readId(map);
     const name = readText(map, 'name');
-    const amount = readAmount(map, amountColumnOf(ItemType.asset));
+    const amount = readAmount(map, AMOUNT_COLUMNS.asset);
     const description = readText(map, 'description');
     return new Asset({ id, name, amount, description });
   }

@@ -1,4 +1,4 @@
-import { amountColumnOf } from './item_kinds';
+import { AMOUNT_COLUMNS } from './amount_columns';
 import { ItemType } from './item_type';
 import { readRecurringFields, RecurringItem, type RecurringItemFields } from './recurring_item';
 import type { RowMap } from './tracked_item';
@@ -12,10 +12,10 @@ export class Expense extends RecurringItem {
   }
 
   protected get amountColumn(): string {
-    return amountColumnOf(this.type);
+    return AMOUNT_COLUMNS.expense;
   }
 
   static fromMap(map: RowMap): Expense {
-    return new Expense(readRecurringFields(map, amountColumnOf(ItemType.expense)));
+    return new Expense(readRecurringFields(map, AMOUNT_COLUMNS.expense));
   }
 }

@@ -1,4 +1,4 @@
-import { amountColumnOf } from './item_kinds';
+import { AMOUNT_COLUMNS } from './amount_columns';
 import { ItemType } from './item_type';
 import { readRecurringFields, RecurringItem, type RecurringItemFields } from './recurring_item';
 import type { RowMap } from './tracked_item';
@@ -12,10 +12,10 @@ export class Income extends RecurringItem {
   }
 
   protected get amountColumn(): string {
-    return amountColumnOf(this.type);
+    return AMOUNT_COLUMNS.income;
   }
 
   static fromMap(map: RowMap): Income {
-    return new Income(readRecurringFields(map, amountColumnOf(ItemType.income)));
+    return new Income(readRecurringFields(map, AMOUNT_COLUMNS.income));
   }
 }

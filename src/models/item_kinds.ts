@@ -1,3 +1,4 @@
+import { AMOUNT_COLUMNS } from './amount_columns';
 import { Asset } from './asset';
 import { Expense } from './expense';
 import { Income } from './income';
@@ -21,55 +22,74 @@ export interface ItemKind<R extends TrackedItem = TrackedItem> {
   build(values: RecurringItemFields): R;
 }
 
-// The record classes read their columns here, so this table reaches them only through functions:
-// nothing in it touches a class while the modules load, whichever of them loads first.
-const EXPENSE: ItemKind<Expense> = {
-  type: ItemType.expense,
-  table: 'expense',
-  amountColumn: 'cost',
-  recurs: true,
-  recordClass: () => Expense,
-  fromMap: (map) => Expense.fromMap(map),
-  build: (values) => new Expense(values),
-};
+/**
+ * The one description of each kind: a new kind is a new row, and the compiler names each part
+ * the row misses, and each place that keeps something per kind (`PerKind`) without it.
+ */
+const KIND_TABLE = {
+  expense: {
+    type: ItemType.expense,
+    table: 'expense',
+    amountColumn: AMOUNT_COLUMNS.expense,
+    recurs: true,
+    recordClass: () => Expense,
+    fromMap: (map) => Expense.fromMap(map),
+    build: (values) => new Expense(values),
+  },
+  income: {
+    type: ItemType.income,
+    table: 'income',
+    amountColumn: AMOUNT_COLUMNS.income,
+    recurs: true,
+    recordClass: () => Income,
+    fromMap: (map) => Income.fromMap(map),
+    build: (values) => new Income(values),
+  },
+  asset: {
+    type: ItemType.asset,
+    table: 'asset',
+    amountColumn: AMOUNT_COLUMNS.asset,
+    recurs: false,
+    recordClass: () => Asset,
+    fromMap: (map) => Asset.fromMap(map),
+    build: ({ frequency: _unused, ...values }) => new Asset(values),
+  },
+} as const satisfies Record<string, ItemKind>;
 
-const INCOME: ItemKind<Income> = {
-  type: ItemType.income,
-  table: 'income',
-  amountColumn: 'revenue',
-  recurs: true,
-  recordClass: () => Income,
-  fromMap: (map) => Income.fromMap(map),
-  build: (values) => new Income(values),
-};
+/** A kind's name, which is also its table's: "expense", "income", "asset". */
+export type KindName = keyof typeof KIND_TABLE;
 
-const ASSET: ItemKind<Asset> = {
-  type: ItemType.asset,
-  table: 'asset',
-  amountColumn: 'amount',
-  recurs: false,
-  recordClass: () => Asset,
-  fromMap: (map) => Asset.fromMap(map),
-  build: ({ frequency: _unused, ...values }) => new Asset(values),
-};
+/** One value for each kind; a kind added to the table is missing from every one until given. */
+export type PerKind<T> = { [N in KindName]: T };
+
+/** A kind whose table is named as the kind. */
+export type NamedKind = ItemKind & { readonly table: KindName };
+
+// Each row's table is its own name, so a table read from a row is a kind's name.
+const NAMED: { [N in KindName]: ItemKind & { readonly table: N } } = KIND_TABLE;
 
 /** Every kind the app handles, in the order of `ItemType.values`. */
-export const ITEM_KINDS: readonly ItemKind[] = [EXPENSE, INCOME, ASSET];
+export const ITEM_KINDS: readonly NamedKind[] = Object.values(NAMED);
 
-const BY_TYPE = new Map<ItemType, ItemKind>(ITEM_KINDS.map((kind) => [kind.type, kind]));
+/** A value for every kind, in the table's order. */
+export function perKind<T>(valueOf: (kind: NamedKind) => T): PerKind<T> {
+  return Object.fromEntries(ITEM_KINDS.map((kind) => [kind.table, valueOf(kind)])) as PerKind<T>;
+}
+
+const BY_TYPE = new Map<ItemType, NamedKind>(ITEM_KINDS.map((kind) => [kind.type, kind]));
 
 /** The kind of `type`, or undefined for a kind the app has no code for. */
-export function itemKind(type: ItemType): ItemKind | undefined {
+export function itemKind(type: ItemType): NamedKind | undefined {
   return BY_TYPE.get(type);
 }
 
 /** The kind whose singular title is `title` ("Expense", "Income", "Asset"), if any. */
-export function kindTitled(title: string): ItemKind | undefined {
+export function kindTitled(title: string): NamedKind | undefined {
   return ITEM_KINDS.find((kind) => kind.type.title === title);
 }
 
 /** The kind of a type the app handles; any other is a programming error. */
-export function kindOf(type: ItemType): ItemKind {
+export function kindOf(type: ItemType): NamedKind {
   const kind = BY_TYPE.get(type);
   if (kind === undefined) throw new Error(`No kind for item type ${type.title}`);
   return kind;

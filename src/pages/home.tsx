@@ -9,11 +9,11 @@ import ReanimatedDrawerLayout, {
 import { Appbar, Drawer, FAB, useTheme } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { takeFirstRead } from '../state/first_read';
-import { listItemsOf } from '../state/items';
+import { useItemsOf } from '../state/items';
 import { ItemType } from '../models/item_type';
 import { useBackgroundCovered } from '../state/background_cover';
 import { useBackCloses } from '../state/use_back_closes';
+import { refreshReads } from '../state/read_model';
 import { forgetOpenFailure, useOpenFailure } from '../state/use_open_failure';
 import type { AppIconName } from '../widgets/app_icon';
 import { DamagedFileBanner } from '../widgets/damaged_file_banner';
@@ -55,7 +55,7 @@ const DRAWER_WIDTH = 300;
 const NO_ANIMATION = { animation: { scale: 0 } };
 const FAB_MARGIN = 16;
 
-/** An item list that reads its kind once per mount; the home page remounts it to read again. */
+/** An item list, built anew for each read of its kind: on mount and on every refresh. */
 function ItemListPage({
   itemType,
   refreshAction,
@@ -65,11 +65,11 @@ function ItemListPage({
   refreshAction: () => void;
   onLastFocusedRowGone: () => void;
 }) {
-  // The first list page takes the read started at launch (src/start_early.ts).
-  const [pendingItems] = useState(() => takeFirstRead(itemType) ?? listItemsOf(itemType));
+  const { pending, round } = useItemsOf(itemType);
   return (
     <TrackedItemPage
-      pendingItems={pendingItems}
+      key={round}
+      pendingItems={pending}
       refreshAction={refreshAction}
       itemType={itemType}
       onLastFocusedRowGone={onLastFocusedRowGone}
@@ -113,7 +113,7 @@ const NavigationRail = forwardRef<ViewElement, NavigationRailProps>(function Nav
 export function HomePage() {
   const theme = useTheme();
   const [pageIndex, setPageIndex] = useState(0);
-  const [refreshCount, setRefreshCount] = useState(0);
+  const [visit, setVisit] = useState(0);
   const [adding, setAdding] = useState(false);
   const drawer = useRef<DrawerLayoutMethods>(null);
   const [drawerOpen, setDrawerOpen] = useState(false);
@@ -133,8 +133,8 @@ export function HomePage() {
   // The screen runs under the system bars (edge to edge); the add button keeps clear of them.
   const insets = useSafeAreaInsets();
 
-  // Rebuilds the current page, which reads its list again.
-  const refresh = useCallback(() => setRefreshCount((count) => count + 1), []);
+  // The current page reads its list again, as every other screen showing the store's data does.
+  const refresh = useCallback(() => refreshReads(), []);
   const openFailure = useOpenFailure();
   const tryOpenAgain = useCallback(() => {
     forgetOpenFailure();
@@ -144,8 +144,8 @@ export function HomePage() {
   const destination = DESTINATIONS[pageIndex];
   if (destination === undefined) throw new Error(`No widget for page ${pageIndex} yet!`);
   const itemType = 'itemType' in destination ? destination.itemType : undefined;
-  // The page is keyed by page and refresh below, so each change of page or refresh mounts a new
-  // one, and an item page reads its list again.
+  // The page is keyed by page and visit below, so each choice of a destination mounts a new one,
+  // which reads its data anew; a refresh reads again through the read model.
   const page =
     'itemType' in destination ? (
       <ItemListPage
@@ -160,7 +160,7 @@ export function HomePage() {
   // Choosing a destination builds its page anew, even the one already shown.
   function selectDestination(index: number) {
     setPageIndex(index);
-    refresh();
+    setVisit((count) => count + 1);
     setAdding(false);
     drawer.current?.closeDrawer();
   }
@@ -212,7 +212,7 @@ export function HomePage() {
           edges={['bottom', 'left', 'right']}
           style={[styles.body, { backgroundColor: theme.colors.primaryContainer }]}
         >
-          <View key={`${pageIndex}-${refreshCount}`} style={styles.page}>
+          <View key={`${pageIndex}-${visit}`} style={styles.page}>
             {openFailure === undefined ? (
               page
             ) : (

@@ -2,7 +2,7 @@ import { Suspense, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { listItemsOf, unreadableCount } from '../state/items';
+import { type ListRead, unreadableCount, useReportLists } from '../state/items';
 import {
   NOT_WORKED_OUT_TEXT,
   projectionFailureText,
@@ -11,7 +11,7 @@ import {
 import { HORIZONS, projectionFigures, type ProjectionLists, projections } from '../lib/projections';
 import { runwayText } from '../lib/runway';
 import { ItemType } from '../models/item_type';
-import { type Pending, usePending } from '../state/use_pending';
+import type { Pending } from '../state/use_pending';
 import { SummaryCard, SummaryCardForTotals, TitleCard } from '../widgets/cards';
 import { preloadReportCharts, ReportCharts } from '../widgets/lazy_report_charts';
 import { NetBalanceCard } from '../widgets/net_balance_card';
@@ -25,13 +25,6 @@ export const CALCULATING_TEXT = 'Calculating...';
 // Below this width the change is tried in a dialog that fills the window.
 const PHONE_WIDTH = 600;
 
-// Started one after the other without waiting, so the store runs them in this order.
-const requestLists = () => ({
-  expenses: listItemsOf(ItemType.expense),
-  incomes: listItemsOf(ItemType.income),
-  assets: listItemsOf(ItemType.asset),
-});
-
 export interface ProjectionPageProps {
   /** Choosing a bar of a breakdown shows that list. */
   onShowList?: (type: ItemType) => void;
@@ -39,48 +32,11 @@ export interface ProjectionPageProps {
 
 /** The Reports screen: the totals of the three lists and where the assets are heading. */
 export function ProjectionPage({ onShowList }: ProjectionPageProps = {}) {
-  // Once per mount; a re-render of the same page reads nothing again.
-  const [pending] = useState(() => {
-    preloadReportCharts();
-    return requestLists();
-  });
-  // The same pending lists as the cards get, so the projections rest on the lists they show.
-  const expenses = usePending(pending.expenses, 'The Expense list could not be read');
-  const incomes = usePending(pending.incomes, 'The Income list could not be read');
-  const assets = usePending(pending.assets, 'The Asset list could not be read');
-
-  // Calculating until all three have arrived; a list that fails says so in every value.
-  const reads = [
-    [ItemType.expense, expenses],
-    [ItemType.income, incomes],
-    [ItemType.asset, assets],
-  ] as const;
-  const failed = reads.find(([, read]) => read.status === 'failed');
-  let shown: readonly { id: string; title: string; text: string }[];
-  let runway: string | undefined;
-  let note: { text: string; tone: 'error' | 'note'; testID: string } | undefined;
-  let lists: ProjectionLists | undefined;
-  if (failed !== undefined && failed[1].status === 'failed') {
-    const text = projectionFailureText(failed[0], failed[1].error);
-    note = { text, tone: 'error', testID: 'projections-failure' };
-    shown = HORIZONS.map((horizon) => ({ ...horizon, text: NOT_WORKED_OUT_TEXT }));
-  } else if (
-    expenses.status === 'ready' &&
-    incomes.status === 'ready' &&
-    assets.status === 'ready'
-  ) {
-    lists = { expenses: expenses.value, incomes: incomes.value, assets: assets.value };
-    shown = projections(lists);
-    runway = runwayText(projectionFigures(lists), new Date());
-    const leftOut = projectionsLeftOutText(
-      unreadableCount(expenses.value) +
-        unreadableCount(incomes.value) +
-        unreadableCount(assets.value),
-    );
-    if (leftOut !== '') note = { text: leftOut, tone: 'note', testID: 'projections-left-out' };
-  } else {
-    shown = HORIZONS.map((horizon) => ({ ...horizon, text: CALCULATING_TEXT }));
-  }
+  useState(preloadReportCharts);
+  // One read of the three lists feeds every card, figure and chart of the screen.
+  const reads = useReportLists();
+  const { expenses, incomes, assets } = reads;
+  const { shown, runway, note, ready: lists } = reportFigures(reads, new Date());
 
   // The change in force, worked out beside the plan; the plan's own figures stay as they are.
   const whatIf = useWhatIfFigures(lists);
@@ -99,26 +55,26 @@ export function ProjectionPage({ onShowList }: ProjectionPageProps = {}) {
       )}
       <TitleCard title="Summaries" testID="summaries-title" />
       <SummaryCardForTotals
-        items={pending.expenses}
+        items={expenses.pending}
         label="Expense"
         itemType={ItemType.expense}
         testID="summary-expense"
       />
       <SummaryCardForTotals
-        items={pending.incomes}
+        items={incomes.pending}
         label="Income"
         itemType={ItemType.income}
         testID="summary-income"
       />
       <SummaryCardForTotals
-        items={pending.assets}
+        items={assets.pending}
         label="Asset"
         itemType={ItemType.asset}
         testID="summary-asset"
       />
       <NetBalanceCard
-        expenses={expenses}
-        incomes={incomes}
+        expenses={expenses.read}
+        incomes={incomes.read}
         waitingText={CALCULATING_TEXT}
         testID="net-balance"
       />
@@ -158,9 +114,9 @@ export function ProjectionPage({ onShowList }: ProjectionPageProps = {}) {
       <Suspense fallback={null}>
         <ReportCharts
           lists={{
-            expenses: readyValue(expenses),
-            incomes: readyValue(incomes),
-            assets: readyValue(assets),
+            expenses: readyValue(expenses.read),
+            incomes: readyValue(incomes.read),
+            assets: readyValue(assets.read),
           }}
           onShowList={onShowList}
           changeRows={whatIf.figures?.chartRows}
@@ -185,6 +141,61 @@ export function ProjectionPage({ onShowList }: ProjectionPageProps = {}) {
       )}
     </ScrollView>
   );
+}
+
+interface ReportFigures {
+  shown: readonly { id: string; title: string; text: string }[];
+  runway: string | undefined;
+  note: { text: string; tone: 'error' | 'note'; testID: string } | undefined;
+  /** The three lists, once all have arrived. */
+  ready: ProjectionLists | undefined;
+}
+
+/** The projections, the runway and the note over them: calculating until all three lists have
+ * arrived; a list that fails says so in every value. */
+export function reportFigures(
+  lists: { expenses: ListRead; incomes: ListRead; assets: ListRead },
+  now: Date,
+): ReportFigures {
+  const expenses = lists.expenses.read;
+  const incomes = lists.incomes.read;
+  const assets = lists.assets.read;
+  const reads = [
+    [ItemType.expense, expenses],
+    [ItemType.income, incomes],
+    [ItemType.asset, assets],
+  ] as const;
+  const failed = reads.find(([, read]) => read.status === 'failed');
+  if (failed !== undefined && failed[1].status === 'failed') {
+    const text = projectionFailureText(failed[0], failed[1].error);
+    return {
+      shown: HORIZONS.map((horizon) => ({ ...horizon, text: NOT_WORKED_OUT_TEXT })),
+      runway: undefined,
+      note: { text, tone: 'error', testID: 'projections-failure' },
+      ready: undefined,
+    };
+  }
+  if (expenses.status !== 'ready' || incomes.status !== 'ready' || assets.status !== 'ready') {
+    return {
+      shown: HORIZONS.map((horizon) => ({ ...horizon, text: CALCULATING_TEXT })),
+      runway: undefined,
+      note: undefined,
+      ready: undefined,
+    };
+  }
+  const ready = { expenses: expenses.value, incomes: incomes.value, assets: assets.value };
+  const leftOut = projectionsLeftOutText(
+    unreadableCount(ready.expenses) +
+      unreadableCount(ready.incomes) +
+      unreadableCount(ready.assets),
+  );
+  return {
+    shown: projections(ready),
+    runway: runwayText(projectionFigures(ready), now),
+    note:
+      leftOut === '' ? undefined : { text: leftOut, tone: 'note', testID: 'projections-left-out' },
+    ready,
+  };
 }
 
 function readyValue<T>(read: Pending<T>): T | undefined {

@@ -3,6 +3,7 @@
 import { reasonInLine } from '../lib/backup_folder_texts';
 import { logError } from '../lib/debug_log';
 import { errorMessage } from '../lib/error_reason';
+import { createSignal } from '../lib/signal';
 import {
   backupDueAtStart,
   failureLastedADay,
@@ -63,7 +64,9 @@ export function createAutomaticBackup(options: AutomaticBackupOptions) {
   const restMs = options.restMs ?? REST_MS;
   const retryMs = options.retryMs ?? RETRY_MS;
   let state: AutomaticBackupState = { loaded: false, record: {}, running: false, offline: false };
-  const listeners = new Set<() => void>();
+  const changed = createSignal(state);
+  // Once disposed, nobody is told anything more.
+  let disposed = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
   let again = false;
   let current: Promise<void> | undefined;
@@ -73,7 +76,7 @@ export function createAutomaticBackup(options: AutomaticBackupOptions) {
 
   const set = (next: Partial<AutomaticBackupState>) => {
     state = { ...state, ...next };
-    for (const listener of listeners) listener();
+    changed.set(state);
   };
 
   const save = () =>
@@ -184,10 +187,9 @@ export function createAutomaticBackup(options: AutomaticBackupOptions) {
   return {
     getState: () => state,
     subscribe(listener: () => void): () => void {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
+      return changed.subscribe(() => {
+        if (!disposed) listener();
+      });
     },
 
     /** Reads the saved settings, and backs up when the last backup is over a day old. */
@@ -257,7 +259,7 @@ export function createAutomaticBackup(options: AutomaticBackupOptions) {
       generation++;
       clearTimeout(timer);
       unsubscribeChanges?.();
-      listeners.clear();
+      disposed = true;
     },
   };
 }

@@ -1,17 +1,12 @@
 import { useEffect, useSyncExternalStore } from 'react';
 
-// How many layers (dialogs, the data menu) are open over the screen.
-let open = 0;
-const listeners = new Set<() => void>();
+import { createSignal } from '../lib/signal';
 
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
+// How many layers (dialogs, the data menu) are open over the screen.
+const openLayers = createSignal(0);
 
 function change(by: number): void {
-  open += by;
-  for (const listener of listeners) listener();
+  openLayers.set(openLayers.get() + by);
 }
 
 /** While `active`, the screen behind counts as covered (a dialog or menu is open over it). */
@@ -26,8 +21,8 @@ export function useCoversBackground(active: boolean): void {
 /** Whether any layer covers the screen, so that screen readers should not reach it. */
 export function useBackgroundCovered(): boolean {
   return useSyncExternalStore(
-    subscribe,
-    () => open > 0,
+    openLayers.subscribe,
+    () => openLayers.get() > 0,
     () => false,
   );
 }

@@ -1,6 +1,7 @@
+import { listItemsOf } from '../db/item_store';
 import { ItemType } from '../models/item_type';
 import type { TrackedItem } from '../models/tracked_item';
-import { listItemsOf } from './items';
+import { READ_KEYS, startReadEarly } from './read_model';
 import { watchPending } from './use_pending';
 
 /** What the list page says in the log when its read fails; the first read shares its tracker. */
@@ -20,17 +21,10 @@ let started = false;
 export function startFirstRead(): void {
   if (started) return;
   started = true;
-  firstRead = listItemsOf(FIRST_LIST);
+  // Through the read model, whose first screen on the kind's key takes it instead of reading.
+  firstRead = startReadEarly(READ_KEYS.itemsOf(FIRST_LIST), () => listItemsOf(FIRST_LIST));
   // Tracked from now on, so that a read that has settled by the first render is shown by it.
   watchPending(firstRead, LIST_READ_FAILURE);
-}
-
-/** The read started at launch for `type`, once: the first list page takes it instead of reading. */
-export function takeFirstRead(type: ItemType): Promise<TrackedItem[]> | undefined {
-  if (type !== FIRST_LIST || firstRead === undefined) return undefined;
-  const read = firstRead;
-  firstRead = undefined;
-  return read;
 }
 
 /**

@@ -1,11 +1,23 @@
 import { listItemsOf, removeItem, saveItem } from '../db/item_store';
+import { ItemType } from '../models/item_type';
 import type { TrackedItem } from '../models/tracked_item';
 import { trackWrite } from './pending_writes';
+import { READ_KEYS, type Read, useRead } from './read_model';
+import { type Pending, usePending } from './use_pending';
 import { reportStoreFailure, type SaveDraft } from './store_failures';
 
 // What screens read and write of the stored items; they never reach the store themselves.
-export { listItemsOf };
 export { unreadableCount } from '../db/stored_rows';
+
+/** The stored items of one kind, read through the read model under the kind's key. */
+export function useItemsOf(kind: ItemType): Read<TrackedItem[]> {
+  return useRead(READ_KEYS.itemsOf(kind), () => listItemsOf(kind));
+}
+
+/** The same items, read for a dialog's name check under a key of its own. */
+export function useStoredNamesOf(kind: ItemType): Read<TrackedItem[]> {
+  return useRead(READ_KEYS.storedNamesOf(kind), () => listItemsOf(kind));
+}
 
 /**
  * Starts the save and goes on without waiting; a failure reaches the log and the snackbar, naming
@@ -23,4 +35,26 @@ export function startRemove(record: TrackedItem): void {
   trackWrite(removeItem(record)).catch((error: unknown) =>
     reportStoreFailure(`Could not delete "${record.name}".`, error),
   );
+}
+
+export interface ListRead {
+  /** The pending list, as the store's list operation gives it. */
+  pending: Promise<TrackedItem[]>;
+  /** Where that read stands, for figures worked out from several lists. */
+  read: Pending<TrackedItem[]>;
+}
+
+/** The three lists of the Reports screen, read in this order under the kinds' own keys. */
+export function useReportLists(): { expenses: ListRead; incomes: ListRead; assets: ListRead } {
+  const expenses = useItemsOf(ItemType.expense).pending;
+  const incomes = useItemsOf(ItemType.income).pending;
+  const assets = useItemsOf(ItemType.asset).pending;
+  return {
+    expenses: {
+      pending: expenses,
+      read: usePending(expenses, 'The Expense list could not be read'),
+    },
+    incomes: { pending: incomes, read: usePending(incomes, 'The Income list could not be read') },
+    assets: { pending: assets, read: usePending(assets, 'The Asset list could not be read') },
+  };
 }

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import { logError } from '../lib/debug_log';
+import { createSignal } from '../lib/signal';
 import type { ItemForm } from '../lib/item_form_rules';
 import type { TrackedItem } from '../models/tracked_item';
 
@@ -18,8 +19,8 @@ export interface StoreFailure {
   draft?: SaveDraft;
 }
 
-type Listener = (failure: StoreFailure) => void;
-const listeners = new Set<Listener>();
+// The latest failure reported; each report is a new one, so every listener hears every report.
+const latestFailure = createSignal<StoreFailure | undefined>(undefined);
 
 /**
  * Writes that nobody waits for still must not fail in silence: log the error and tell whoever
@@ -27,15 +28,14 @@ const listeners = new Set<Listener>();
  */
 export function reportStoreFailure(message: string, error: unknown, draft?: SaveDraft): void {
   logError(message, error);
-  for (const listener of listeners) listener({ message, error, draft });
+  latestFailure.set({ message, error, draft });
 }
 
 /** Calls `listener` for every store failure reported from now on; returns the unsubscribe. */
-export function onStoreFailure(listener: Listener): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
+export function onStoreFailure(listener: (failure: StoreFailure) => void): () => void {
+  return latestFailure.subscribe((failure) => {
+    if (failure !== undefined) listener(failure);
+  });
 }
 
 /** The latest store failure not yet dismissed, and the dismissal. */

@@ -6,13 +6,14 @@ import {
   checkBackup,
   currentCounts,
   type ItemsByKind,
+  PICKED_FILE_BOUNDS,
   replaceAllItems,
   restoreOverDamagedFile,
   RestoreRefused,
   undoRestore,
 } from '../db/backup_restore';
-import { DatabaseHelper } from '../db/database_helper';
 import { fileDamage } from '../db/file_health';
+import { listItemsOf } from '../db/item_store';
 import { unreadableCount } from '../db/stored_rows';
 import {
   backupFileName,
@@ -30,7 +31,8 @@ import { dataReason, FULL_STORAGE_NOTE, isStorageFull } from '../lib/failure_tex
 import { storagePersistence } from '../platform/storage/storage_persistence';
 import { logError } from '../lib/debug_log';
 import { sortByYearlyImpact } from '../lib/sorting';
-import type { DataFiles } from '../platform/files/types';
+import { ITEM_KINDS } from '../models/item_kinds';
+import type { DataFiles, PickReading } from '../platform/files/types';
 import type { KeptBackups } from '../platform/kept_copies/types';
 
 export type DataDialog =
@@ -64,22 +66,35 @@ interface DataActionsOptions {
 /** Backup, restore, undo and export, with what the screen shows about them. */
 export function useDataActions({ files, kept, onDataReplaced }: DataActionsOptions) {
   const [busy, setBusy] = useState(false);
+  // While a picked file is read (a cloud provider's may download first), with a way to stop it.
+  const [reading, setReading] = useState(false);
+  const readingStop = useRef<AbortController | undefined>(undefined);
+  const cancelReading = useCallback(() => readingStop.current?.abort(), []);
   // While a picked file is checked: the check reads the whole file before anything is shown.
   const [checking, setChecking] = useState(false);
+  // While a confirmed restore writes: items written of all it writes.
+  const [restoring, setRestoring] = useState<{ done: number; total: number } | undefined>(
+    undefined,
+  );
   const [dialog, setDialog] = useState<DataDialog | undefined>(undefined);
   const [notice, setNotice] = useState<DataNotice | undefined>(undefined);
   const running = useRef(false);
 
-  // One action at a time: a second press while a file is read or written does nothing.
+  // One action at a time: a second press while a file is read or written does nothing. An
+  // action that reads a picked file shows the reading through `reading`, and Cancel stops it.
   const exclusive = useCallback(
-    (action: () => Promise<void>) => async () => {
+    (action: (reading: PickReading) => Promise<void>) => async () => {
       if (running.current) return;
       running.current = true;
       setBusy(true);
+      const stop = new AbortController();
+      readingStop.current = stop;
       try {
-        await action();
+        await action({ onReading: () => setReading(true), signal: stop.signal });
       } finally {
+        readingStop.current = undefined;
         running.current = false;
+        setReading(false);
         setBusy(false);
       }
     },
@@ -109,8 +124,8 @@ export function useDataActions({ files, kept, onDataReplaced }: DataActionsOptio
 
   const exportCsv = exclusive(async () => {
     try {
-      const store = DatabaseHelper.instance;
-      const lists = await Promise.all([store.getExpenses(), store.getIncomes(), store.getAssets()]);
+      // Every kind, in the table's order: a kind added there is exported with no change here.
+      const lists = await Promise.all(ITEM_KINDS.map(({ type }) => listItemsOf(type)));
       const csv = itemsCsv(lists.flatMap((list) => sortByYearlyImpact([...list])));
       const where = await files.deliver(
         new TextEncoder().encode(csv),
@@ -125,10 +140,20 @@ export function useDataActions({ files, kept, onDataReplaced }: DataActionsOptio
   });
 
   // Every restore, from a picked file or a kept copy, goes through this one check and
-  // confirmation.
-  const offerRestore = async (name: string, bytes: Uint8Array, overDamage: boolean) => {
+  // confirmation. A picked file is also held to how much the app can open promptly; the app's
+  // own copies (kept, or in the automatic backup's folder) held what it had.
+  const offerRestore = async (
+    name: string,
+    bytes: Uint8Array,
+    overDamage: boolean,
+    picked: boolean,
+  ) => {
     setChecking(true);
-    const checked = await checkBackup(bytes).finally(() => setChecking(false));
+    const checked = await checkBackup(
+      bytes,
+      undefined,
+      picked ? PICKED_FILE_BOUNDS : undefined,
+    ).finally(() => setChecking(false));
     if (!checked.ok) {
       setDialog({
         kind: 'message',
@@ -164,12 +189,12 @@ export function useDataActions({ files, kept, onDataReplaced }: DataActionsOptio
   const readFailed = (error: unknown) =>
     failed(NOTHING_RESTORED, T.unreadable(dataReason(error)), error);
 
-  const chooseRestore = exclusive(async () => {
+  const chooseRestore = exclusive(async (reading) => {
     const allowed = mayRestore();
     if (allowed === undefined) return;
     try {
-      const picked = await files.pick(MAX_BACKUP_BYTES);
-      if (picked.kind === 'canceled') return;
+      const picked = await files.pick(MAX_BACKUP_BYTES, reading).finally(() => setReading(false));
+      if (picked.kind === 'canceled' || reading.signal.aborted) return;
       if (picked.kind === 'too large') {
         setDialog({
           kind: 'message',
@@ -178,7 +203,7 @@ export function useDataActions({ files, kept, onDataReplaced }: DataActionsOptio
         });
         return;
       }
-      await offerRestore(picked.name, picked.bytes, allowed.overDamage);
+      await offerRestore(picked.name, picked.bytes, allowed.overDamage, true);
     } catch (error) {
       readFailed(error);
     }
@@ -190,7 +215,7 @@ export function useDataActions({ files, kept, onDataReplaced }: DataActionsOptio
       const allowed = mayRestore();
       if (allowed === undefined) return;
       try {
-        await offerRestore(name, await kept.read(name), allowed.overDamage);
+        await offerRestore(name, await kept.read(name), allowed.overDamage, false);
       } catch (error) {
         readFailed(error);
       }
@@ -202,7 +227,7 @@ export function useDataActions({ files, kept, onDataReplaced }: DataActionsOptio
       const allowed = mayRestore();
       if (allowed === undefined) return;
       try {
-        await offerRestore(name, await read(), allowed.overDamage);
+        await offerRestore(name, await read(), allowed.overDamage, false);
       } catch (error) {
         readFailed(error);
       }
@@ -220,9 +245,24 @@ export function useDataActions({ files, kept, onDataReplaced }: DataActionsOptio
     if (dialog?.kind !== 'confirm') return;
     const { items, counts, whatIf, overDamage } = dialog;
     setDialog(undefined);
+    const progress = (done: number, total: number) => setRestoring({ done, total });
+    try {
+      await restoreConfirmed(items, counts, whatIf, overDamage, progress);
+    } finally {
+      setRestoring(undefined);
+    }
+  });
+
+  const restoreConfirmed = async (
+    items: ItemsByKind,
+    counts: ItemCounts,
+    whatIf: string | undefined,
+    overDamage: boolean,
+    progress: (done: number, total: number) => void,
+  ) => {
     if (overDamage) {
       try {
-        const keptName = await restoreOverDamagedFile(items, new Date(), whatIf);
+        const keptName = await restoreOverDamagedFile(items, new Date(), whatIf, progress);
         onDataReplaced();
         // No Undo: it would bring the damaged file back; its copy can be saved instead.
         setNotice({
@@ -236,13 +276,13 @@ export function useDataActions({ files, kept, onDataReplaced }: DataActionsOptio
       return;
     }
     try {
-      const keptName = await replaceAllItems(items, kept, new Date(), whatIf);
+      const keptName = await replaceAllItems(items, kept, new Date(), whatIf, progress);
       onDataReplaced();
       setNotice({ text: T.restored(counts), undoFrom: keptName });
     } catch (error) {
       replaceFailed(error);
     }
-  });
+  };
 
   const undo = exclusive(async () => {
     const keptName = notice?.undoFrom;
@@ -279,7 +319,11 @@ export function useDataActions({ files, kept, onDataReplaced }: DataActionsOptio
 
   return {
     busy,
+    reading,
+    /** Stops the read of a picked file; nothing is restored. */
+    cancelReading,
     checking,
+    restoring,
     dialog,
     notice,
     backUp,

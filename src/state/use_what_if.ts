@@ -13,6 +13,7 @@ import {
   whatIfText,
   withoutDeleted,
 } from '../lib/what_if';
+import { READ_KEYS, useRead } from './read_model';
 import { usePending } from './use_pending';
 
 export interface WhatIfState {
@@ -23,17 +24,22 @@ export interface WhatIfState {
 }
 
 /**
- * The change in force on Reports: read once per mount, kept in memory once set, and saved
- * without waiting. A save that fails only reaches the log; the change still shows until the
- * screen is left.
+ * The change in force on Reports: read through the read model (a restore brings its own), kept
+ * in memory once set until the next read, and saved without waiting. A save that fails only
+ * reaches the log; the change still shows until the screen is left or read again.
  */
 export function useWhatIf(): WhatIfState {
-  const [pending] = useState(readWhatIf);
+  const { pending, round } = useRead(READ_KEYS.whatIf, readWhatIf);
   const read = usePending(pending, 'The change tried on Reports could not be read');
-  const [set, setSet] = useState<{ change: WhatIfChange | undefined } | undefined>(undefined);
-  const change = set !== undefined ? set.change : read.status === 'ready' ? read.value : undefined;
+  const [set, setSet] = useState<{ change: WhatIfChange | undefined; round: number }>();
+  const change =
+    set !== undefined && set.round === round
+      ? set.change
+      : read.status === 'ready'
+        ? read.value
+        : undefined;
   const apply = (next: WhatIfChange | undefined) => {
-    setSet({ change: next });
+    setSet({ change: next, round });
     saveWhatIf(next).catch((error: unknown) => logError('The change could not be kept', error));
   };
   return { change, apply };

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 
 import { DATABASE_FILE_NAME, DatabaseHelper } from '../db/database_helper';
 import { type DatabasePlatform, registerDatabasePlatform } from '../db/database_platform';
-import { nodeDatabasePlatform } from '../platform/database/node_database';
+import { nodeDatabasePlatform } from '../db/drivers/node_database';
 import { closeAllSharedDatabases } from '../db/sqlite_database';
 import type { SqlValue } from '../db/sqlite_driver';
 

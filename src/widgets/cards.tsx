@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
 import { unreadableCount } from '../state/items';
 import { leftOutText, readFailureText } from '../lib/failure_texts';
+import { stacksTexts } from '../lib/large_text';
 import { type SummaryCardTexts, summaryCardTexts } from '../lib/totals';
 import { kindTitled } from '../models/item_kinds';
 import type { ItemType } from '../models/item_type';
@@ -40,13 +41,15 @@ function part(testID: string | undefined, name: string): string | undefined {
 
 /** A heading over up to three texts that stand as a centred group. */
 export function SummaryCard({ title, left, middle, right, testID, children }: SummaryCardProps) {
+  // Large text stacks the three, centred, each as wide as the card, where its lines wrap.
+  const stacked = stacksTexts(useWindowDimensions().fontScale);
   return (
     <Card style={styles.card} testID={testID}>
       <View style={styles.cardContent}>
         <Text style={styles.cardTitle} testID={part(testID, 'title')}>
           {title}
         </Text>
-        <View style={styles.row}>
+        <View style={[styles.row, stacked && styles.stackedRow]} testID={part(testID, 'row')}>
           <View style={styles.outerGap} />
           <RowText text={left} testID={part(testID, 'left')} />
           <View style={styles.innerGap} />
@@ -156,8 +159,15 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
   },
-  // Figures in a column line up digit under digit.
+  stackedRow: {
+    flexDirection: 'column',
+    alignItems: 'center',
+    gap: 4,
+  },
+  // Figures in a column line up digit under digit; one too long for its place wraps in it.
   figure: {
+    flexShrink: 1,
+    textAlign: 'center',
     fontVariant: ['tabular-nums'],
   },
   outerGap: {

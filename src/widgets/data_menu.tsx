@@ -242,6 +242,20 @@ export function DataMenu({
           {backupState.longFailure ?? ''}
         </Snackbar>
         <Snackbar
+          visible={actions.reading}
+          onDismiss={() => undefined}
+          wrapperStyle={snackbarPlace.aboveAddButton}
+          duration={Number.POSITIVE_INFINITY}
+          action={{
+            label: 'Cancel',
+            accessibilityLabel: 'Cancel reading the file',
+            onPress: actions.cancelReading,
+          }}
+          testID="reading-file"
+        >
+          {DATA_MENU_TEXTS.reading}
+        </Snackbar>
+        <Snackbar
           visible={actions.checking}
           onDismiss={() => undefined}
           wrapperStyle={snackbarPlace.aboveAddButton}
@@ -249,6 +263,17 @@ export function DataMenu({
           testID="checking-file"
         >
           {DATA_MENU_TEXTS.checking}
+        </Snackbar>
+        <Snackbar
+          visible={actions.restoring !== undefined}
+          onDismiss={() => undefined}
+          wrapperStyle={snackbarPlace.aboveAddButton}
+          duration={Number.POSITIVE_INFINITY}
+          testID="restoring"
+        >
+          {actions.restoring === undefined
+            ? ''
+            : DATA_MENU_TEXTS.restoring(actions.restoring.done, actions.restoring.total)}
         </Snackbar>
         <Snackbar
           key={noticeKey}

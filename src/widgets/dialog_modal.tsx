@@ -1,6 +1,7 @@
 import { type ReactNode, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Modal, Portal, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useKeyboardHeight } from '../state/use_keyboard_height';
 import { ModalSurface, useModalLayer } from './modal_layer';
@@ -36,7 +37,10 @@ function MountedDialogModal({
   const theme = useTheme();
   const surface = useModalLayer(visible, onDismiss);
   // The dialog centres itself in what the keyboard leaves of the window, and its fields scroll.
+  // Paper's own bottom margin is the navigation bar's inset, which stays below the keyboard:
+  // a margin of ours replaces Paper's, so it carries both.
   const keyboard = useKeyboardHeight();
+  const { bottom } = useSafeAreaInsets();
   // Paper's modal ignores being shown again while it still fades out, and then drops the new
   // content; every opening therefore gets a modal of its own.
   const [openings, setOpenings] = useState(visible ? 1 : 0);
@@ -51,7 +55,7 @@ function MountedDialogModal({
         key={openings}
         visible={visible}
         onDismiss={onDismiss}
-        style={keyboard > 0 ? { marginBottom: keyboard } : undefined}
+        style={keyboard > 0 ? { marginBottom: bottom + keyboard } : undefined}
         contentContainerStyle={[
           styles.container,
           fullScreen && styles.fullScreen,

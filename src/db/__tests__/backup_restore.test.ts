@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import { DAMAGED_LIVE_MESSAGE, MAX_BACKUP_BYTES, restoreSummary } from '../../lib/backup_texts';
 import { Frequency } from '../../models/frequency';
-import { ALL_TABLES, databaseFile } from '../../test_support/database_files';
+import { ALL_TABLES, appFileWith, databaseFile } from '../../test_support/database_files';
 import { asset, expense, income } from '../../test_support/items';
 import {
   freshStoreForEachTest,
@@ -16,6 +16,7 @@ import {
   checkBackup,
   currentCounts,
   type ItemsByKind,
+  PICKED_FILE_BOUNDS,
   replaceAllItems,
   restoreOverDamagedFile,
   undoRestore,
@@ -264,6 +265,64 @@ describe('with a store of four items', () => {
     const removing = store().removeExpense(5);
     await Promise.all([replacing, adding, removing]);
     expect((await store().getExpenses()).map((item) => item.name)).toEqual(['Power']);
+  });
+});
+
+describe('how much a picked file may hold', () => {
+  const temp = freshStoreForEachTest();
+  const kept = () => folderKeptBackups(join(temp().directory, 'kept'));
+
+  /** `n` rows of `table` from id `from`, each with a description of `description` characters. */
+  const rows = (table: 'expense' | 'asset', n: number, description = 0, from = 1) =>
+    `WITH RECURSIVE k(i) AS (SELECT ${from} UNION ALL SELECT i + 1 FROM k WHERE i < ${from + n - 1})
+     INSERT INTO ${table} SELECT i, '${table} ' || i, 1${table === 'expense' ? ", 'Monthly'" : ''},
+       printf('%.${description}c', 'x') FROM k;`;
+
+  test.each<[string, string, string]>([
+    [
+      'more items than the bound, over all lists together',
+      `${rows('expense', 30_000)} ${rows('asset', 20_001)}`,
+      'The file holds 50,001 items; Fendrill restores at most 50,000 (all lists together), so that it still opens promptly.',
+    ],
+    [
+      'more bytes of names and descriptions than the bound',
+      rows('expense', 9, 1024 * 1024),
+      "The file's lists take 9.1 MB; Fendrill restores at most 3 MB of them, so that it still opens promptly.",
+    ],
+    [
+      'a few rows with a big column of their own',
+      `${rows('asset', 3)} ALTER TABLE asset ADD COLUMN photo BLOB;
+       UPDATE asset SET photo = zeroblob(3 * 1024 * 1024);`,
+      "The file's lists take 9.1 MB; Fendrill restores at most 3 MB of them, so that it still opens promptly.",
+    ],
+  ])('a file with %s is refused with the bound it passed', async (_, sql, message) => {
+    const checked = await checkBackup(appFileWith(sql), undefined, PICKED_FILE_BOUNDS);
+    expect(checked).toEqual({ ok: false, message });
+  });
+
+  test('a file at both bounds restores, and the restore tells how far it has come', async () => {
+    const bytes = appFileWith(
+      `${rows('expense', 2_500, 0)} ${rows('asset', 47_500, 0, 2_501)}
+       UPDATE expense SET description = printf('%.500c', 'x') WHERE id <= 2500;`,
+    );
+    const checked = await checkBackup(bytes, undefined, PICKED_FILE_BOUNDS);
+    expect(checked).toMatchObject({
+      ok: true,
+      counts: { expense: 2_500, income: 0, asset: 47_500 },
+    });
+    const seen: [number, number][] = [];
+    await replaceAllItems(itemsOf(checked), kept(), new Date(), undefined, (done, total) =>
+      seen.push([done, total]),
+    );
+    expect(seen[0]).toEqual([0, 50_000]);
+    expect(seen.at(-1)).toEqual([50_000, 50_000]);
+    expect(seen.every(([done], i) => i === 0 || done > seen[i - 1][0])).toBe(true);
+    expect(await currentCounts()).toEqual({ expense: 2_500, income: 0, asset: 47_500 });
+  });
+
+  test("the app's own copies are not held to the bounds: what it held, it can have back", async () => {
+    const checked = await checkBackup(appFileWith(rows('expense', 50_001)));
+    expect(checked).toMatchObject({ ok: true, counts: { expense: 50_001 } });
   });
 });
 

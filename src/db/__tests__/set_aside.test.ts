@@ -7,7 +7,7 @@ import { checkBackup, type ItemsByKind, restoreOverDamagedFile } from '../backup
 import { DATABASE_FILE_NAME, DatabaseHelper } from '../database_helper';
 import { type DatabasePlatform, registerDatabasePlatform } from '../database_platform';
 import { fileDamage } from '../file_health';
-import { nodeAsideFiles, nodeDatabasePlatform } from '../../platform/database/node_database';
+import { nodeAsideFiles, nodeDatabasePlatform } from '../drivers/node_database';
 import { finishSetAside, setAside } from '../../platform/set_aside/set_aside_steps';
 import type { AsideFiles } from '../../platform/set_aside/types';
 import { closeAllSharedDatabases } from '../sqlite_database';

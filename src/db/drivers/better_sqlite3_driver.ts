@@ -77,7 +77,9 @@ export const betterSqlite3Driver: SqlDriver = {
     return guarded(() => connectionTo(new BetterSqlite3(path)));
   },
   openBytes(bytes: Uint8Array): Promise<SqlConnection> {
-    return guarded(() => connectionTo(new BetterSqlite3(Buffer.from(bytes))));
+    // A view, not a copy: SQLite copies the image into its own memory anyway.
+    const view = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    return guarded(() => connectionTo(new BetterSqlite3(view)));
   },
   openMemory(): Promise<SqlConnection> {
     return guarded(() => connectionTo(new BetterSqlite3(':memory:')));

@@ -170,46 +170,53 @@ describe('an open dialog keeps screen readers inside it', () => {
   );
 });
 
-test('with the keyboard up, the dialog sits in what the keyboard leaves of the window', async () => {
-  await renderScreen(<HomePage />);
-  await fireEvent.press(await screen.findByLabelText('Add Expense'));
-  await screen.findByTestId('name-field');
-  // The layer the dialog centres itself in: Paper's modal wrapper, kept clear of the insets.
-  const wrapper = () => {
-    let element = screen.getByText('New Expense').parent;
-    while (element !== null && StyleSheet.flatten(element.props.style)?.marginTop === undefined) {
-      element = element.parent;
-    }
-    return StyleSheet.flatten(element?.props.style);
-  };
-  const keyboard = (shown: boolean) =>
-    act(() =>
-      DeviceEventEmitter.emit(
-        Platform.OS === 'ios'
-          ? shown
-            ? 'keyboardWillShow'
-            : 'keyboardWillHide'
-          : shown
-            ? 'keyboardDidShow'
-            : 'keyboardDidHide',
-        {
-          endCoordinates: {
-            height: shown ? 320 : 0,
-            screenY: shown ? 540 : 860,
-            width: 412,
-            screenX: 0,
+test.each([
+  ['gesture navigation', 0],
+  ['three-button navigation', 48],
+])(
+  'with the keyboard up, the dialog sits in what the keyboard leaves of the window (%s)',
+  async (_, bar) => {
+    // The navigation bar stays below the keyboard: the keyboard's height comes on top of its inset.
+    await renderScreen(<HomePage />, { top: 24, left: 0, right: 0, bottom: bar });
+    await fireEvent.press(await screen.findByLabelText('Add Expense'));
+    await screen.findByTestId('name-field');
+    // The layer the dialog centres itself in: Paper's modal wrapper, kept clear of the insets.
+    const wrapper = () => {
+      let element = screen.getByText('New Expense').parent;
+      while (element !== null && StyleSheet.flatten(element.props.style)?.marginTop === undefined) {
+        element = element.parent;
+      }
+      return StyleSheet.flatten(element?.props.style);
+    };
+    const keyboard = (shown: boolean) =>
+      act(() =>
+        DeviceEventEmitter.emit(
+          Platform.OS === 'ios'
+            ? shown
+              ? 'keyboardWillShow'
+              : 'keyboardWillHide'
+            : shown
+              ? 'keyboardDidShow'
+              : 'keyboardDidHide',
+          {
+            endCoordinates: {
+              height: shown ? 320 : 0,
+              screenY: shown ? 540 : 860,
+              width: 412,
+              screenX: 0,
+            },
+            duration: 250,
+            easing: 'keyboard',
           },
-          duration: 250,
-          easing: 'keyboard',
-        },
-      ),
-    );
-  expect(wrapper()?.marginBottom).toBe(0);
-  await keyboard(true);
-  expect(wrapper()?.marginBottom).toBe(320);
-  await keyboard(false);
-  expect(wrapper()?.marginBottom).toBe(0);
-});
+        ),
+      );
+    expect(wrapper()?.marginBottom).toBe(bar + 0);
+    await keyboard(true);
+    expect(wrapper()?.marginBottom).toBe(bar + 320);
+    await keyboard(false);
+    expect(wrapper()?.marginBottom).toBe(bar + 0);
+  },
+);
 
 describe('a store write that fails is not lost in silence', () => {
   beforeEach(() => {
@@ -230,6 +237,32 @@ describe('a store write that fails is not lost in silence', () => {
     expect(console.error).toHaveBeenCalledWith(
       expect.stringContaining('UNIQUE constraint failed: expense.name'),
     );
+  });
+
+  test.each([
+    ['the add dialog', () => fireEvent.press(screen.getByLabelText('Add Expense'))],
+    ['the data menu', () => fireEvent.press(screen.getByLabelText('More options'))],
+  ])('while %s is open, screen readers reach the failure and its Reopen', async (_, open) => {
+    await renderScreen(<HomePage />);
+    await fireEvent.press(await screen.findByLabelText('Add Expense'));
+    await screen.findByTestId('name-field');
+    await store().addExpense(expense('Rent', 1));
+    await submitForm({ name: 'Rent', amount: '900' });
+    await waitFor(() => expect(screen.queryByText('New Expense')).toBeNull());
+    await screen.findByText('Could not save "Rent". The name is already used.');
+
+    await open();
+    await waitFor(() =>
+      expect(
+        screen.getByTestId('home-screen', { includeHiddenElements: true }).props
+          .importantForAccessibility,
+      ).toBe('no-hide-descendants'),
+    );
+    const reachable = { includeHiddenElements: false };
+    expect(
+      screen.getByText('Could not save "Rent". The name is already used.', reachable),
+    ).toBeOnTheScreen();
+    expect(screen.getByLabelText('Reopen "Rent" to try again', reachable)).toBeOnTheScreen();
   });
 
   test('a failed save offers to reopen the dialog with what was typed', async () => {

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, HelperText, IconButton, Text, TextInput } from 'react-native-paper';
 
-import { listItemsOf, startSave } from '../../state/items';
+import { startSave, useStoredNamesOf } from '../../state/items';
 import { amountFieldText } from '../../lib/amount_text';
 import { readFailureText } from '../../lib/failure_texts';
 import {
@@ -57,9 +57,11 @@ export function TrackedItemInputDialog({
   const label = amountLabel ?? 'Amount';
   const workingType = item?.type ?? itemType;
   const isAsset = workingType === ItemType.asset;
-  // The name check compares against the items stored when the dialog opened.
-  const [pendingStored] = useState(() => listItemsOf(workingType));
-  const read = usePending(pendingStored, 'The stored names could not be read');
+  // The name check compares against the items stored when the dialog opened (or last refreshed).
+  const read = usePending(
+    useStoredNamesOf(workingType).pending,
+    'The stored names could not be read',
+  );
   const stored = read.status === 'waiting' ? undefined : read.value;
 
   const [name, setName] = useState(draft?.name ?? item?.name ?? '');

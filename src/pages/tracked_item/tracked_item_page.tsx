@@ -12,6 +12,7 @@ import { Button, Text, useTheme } from 'react-native-paper';
 import { LIST_READ_FAILURE } from '../../state/first_read';
 import { startRemove, unreadableCount } from '../../state/items';
 import { readFailureText, STORAGE_CLEARED_TEXT, unreadableRowsText } from '../../lib/failure_texts';
+import { stacksTexts } from '../../lib/large_text';
 import { type ListRowTexts, listRowTexts } from '../../lib/period_figures';
 import { sortByYearlyImpact } from '../../lib/sorting';
 import type { ItemType } from '../../models/item_type';
@@ -99,18 +100,26 @@ function rowKeyOf(item: TrackedItem, index: number): string {
 
 function ItemRowContent({ item, texts }: { item: TrackedItem; texts: ListRowTexts }) {
   const theme = useTheme();
+  // Large text stacks the row's parts, each as wide as the row, where its lines wrap.
+  const stacked = stacksTexts(useWindowDimensions().fontScale);
   const small = [styles.small, { color: theme.colors.onSurface }];
+  const figure = [small, styles.figure, stacked && styles.stackedFigure];
   return (
-    <View style={[styles.row, { backgroundColor: theme.colors.surface }]}>
-      <View style={styles.left}>
+    <View
+      style={[styles.row, stacked && styles.stackedRow, { backgroundColor: theme.colors.surface }]}
+      testID={`parts-of-row-${item.id}`}
+    >
+      <View style={[styles.left, stacked && styles.stackedPart]}>
         <Text style={[styles.name, { color: theme.colors.onSurface }]}>{item.name}</Text>
         <Text style={[small, styles.digits]}>{texts.amountLine}</Text>
       </View>
-      <Text style={[small, styles.description]}>{item.description}</Text>
-      <View style={styles.right}>
-        <Text style={[small, styles.figure]}>{texts.dailyLine}</Text>
-        <Text style={[small, styles.figure]}>{texts.monthlyLine}</Text>
-        <Text style={[small, styles.figure]}>{texts.yearlyLine}</Text>
+      <Text style={[small, styles.description, stacked && styles.stackedDescription]}>
+        {item.description}
+      </Text>
+      <View style={[styles.right, stacked && styles.stackedPart]}>
+        <Text style={figure}>{texts.dailyLine}</Text>
+        <Text style={figure}>{texts.monthlyLine}</Text>
+        <Text style={figure}>{texts.yearlyLine}</Text>
       </View>
     </View>
   );
@@ -330,8 +339,13 @@ const styles = StyleSheet.create({
   name: { fontSize: 20 },
   small: { fontSize: 12 },
   description: { flex: 1, textAlign: 'center' },
-  right: { flexShrink: 0, alignItems: 'flex-end' },
+  // Shrinks, so that figures too long for what is left wrap inside the row.
+  right: { flexShrink: 1, alignItems: 'flex-end' },
   // Digits of equal width, so that the figures of the rows line up in a column.
   digits: { fontVariant: ['tabular-nums'] },
   figure: { textAlign: 'right', fontVariant: ['tabular-nums'] },
+  stackedRow: { flexDirection: 'column', alignItems: 'stretch', gap: 4 },
+  stackedPart: { maxWidth: '100%', alignItems: 'flex-start' },
+  stackedDescription: { flex: 0, textAlign: 'left' },
+  stackedFigure: { textAlign: 'left' },
 });

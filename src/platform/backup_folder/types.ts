@@ -1,7 +1,3 @@
-import type { Parity } from '../parity';
-import type * as native from './network_failure';
-import type * as web from './network_failure.web';
-
 /** A file in the backup folder, as listed. */
 export interface FolderFile {
   name: string;
@@ -49,5 +45,3 @@ export class FolderError extends Error {
 export interface NetworkFailurePlatform {
   networkFailure(error: unknown, url: string): Promise<FolderFailure>;
 }
-
-export type NetworkFailureParity = Parity<NetworkFailurePlatform, typeof native, typeof web>;

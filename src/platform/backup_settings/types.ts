@@ -1,7 +1,3 @@
-import type { Parity } from '../parity';
-import type * as native from './backup_settings';
-import type * as web from './backup_settings.web';
-
 /** Where automatic backups go. The password is never part of this: it has a store of its own. */
 export type BackupTarget =
   { kind: 'webdav'; url: string; user: string } | { kind: 'device'; uri: string; label: string };
@@ -33,8 +29,6 @@ export interface BackupSettingsPlatform {
   /** Whether this platform keeps the password in a secure store of the system's own. */
   secureStoreForPassword: boolean;
 }
-
-export type BackupSettingsParity = Parity<BackupSettingsPlatform, typeof native, typeof web>;
 
 export const EMPTY_SAVED: SavedBackup = { record: {} };
 

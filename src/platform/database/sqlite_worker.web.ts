@@ -1,3 +1,5 @@
+import { createSignal } from '../../lib/signal';
+
 /**
  * expo-sqlite keeps one module-private worker for the whole page, made with the global `Worker`
  * on the first database call, and that worker holds the origin-private files open until it ends
@@ -21,18 +23,18 @@ export type WorkerFailureListener = (error: Error) => void;
 /** A URL that loads the same script as `url` for as long as the page lives. */
 export type KeepScript = (url: string) => Promise<string>;
 
-const failureListeners = new Set<WorkerFailureListener>();
+// The latest failure; each is an error of its own, so every listener hears every failure.
+const latestFailure = createSignal<Error | undefined>(undefined);
 
 function reportFailure(error: Error): void {
-  for (const listener of [...failureListeners]) listener(error);
+  latestFailure.set(error);
 }
 
 /** Hears of every failure of a database worker until the returned function is called. */
 export function onSqliteWorkerFailure(listener: WorkerFailureListener): () => void {
-  failureListeners.add(listener);
-  return () => {
-    failureListeners.delete(listener);
-  };
+  return latestFailure.subscribe((error) => {
+    if (error !== undefined) listener(error);
+  });
 }
 
 function failureOf(event: Event): Error {

@@ -16,6 +16,8 @@ export const appDataFiles: DataFiles = {
     setTimeout(() => URL.revokeObjectURL(url), 60_000);
     return `${name} was downloaded.`;
   },
+  // A browser hands the page a picked file only once it has it, downloaded or not; the read is
+  // of local bytes, with nothing to wait for or cancel.
   async pick(maxBytes) {
     const result = await DocumentPicker.getDocumentAsync({ base64: false });
     if (result.canceled || result.assets.length === 0) return { kind: 'canceled' };

@@ -1,7 +1,3 @@
-import type { Parity } from '../parity';
-import type * as native from './kept_backups';
-import type * as web from './kept_backups.web';
-
 /** Where the data replaced by a restore is kept, so that the restore can be undone. */
 export interface KeptBackups {
   /** Keeps `bytes` and gives the name to read them back by; drops the oldest beyond five. */
@@ -30,4 +26,3 @@ export interface KeptCopiesPlatform {
 }
 
 // Each platform's `keptFolder` is its own kind of folder, for its own set-aside.
-export type KeptCopiesParity = Parity<KeptCopiesPlatform, typeof native, typeof web>;

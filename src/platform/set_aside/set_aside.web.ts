@@ -1,6 +1,5 @@
-import type { SwappedFile } from '../../db/sqlite_database';
 import { keptFolder } from '../kept_copies/kept_backups.web';
-import type { SetAside } from './types';
+import type { SetAside, SwappedFile } from './types';
 
 // expo-sqlite's pool keeps each database as an origin-private file: a 4096-byte header that
 // starts with the database's path (NUL-ended), then the SQLite file itself.

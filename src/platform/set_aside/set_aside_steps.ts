@@ -1,6 +1,5 @@
-import type { SwappedFile } from '../../db/sqlite_database';
 import { debugLog } from '../../lib/debug_log';
-import type { AsideFiles, SetAside } from './types';
+import type { AsideFiles, SetAside, SwappedFile } from './types';
 
 // A journal left beside a damaged file belongs to it, and would be played into the new one.
 const COMPANIONS = ['-journal', '-wal', '-shm'];

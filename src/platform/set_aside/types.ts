@@ -1,7 +1,7 @@
-import type { DatabasePlatform } from '../database/types';
-import type { Parity } from '../parity';
-import type * as native from './set_aside';
-import type * as web from './set_aside.web';
+/** A file put in the place of another; `undo` puts the one it replaced back. */
+export interface SwappedFile {
+  undo(): Promise<void>;
+}
 
 /** The few file operations a set-aside needs; each platform gives its own. */
 export interface AsideFiles {
@@ -16,11 +16,17 @@ export interface AsideFiles {
 }
 
 /** Setting a damaged database file aside, as the database platform offers it. */
-export type SetAside = Required<Pick<DatabasePlatform, 'setDamagedFileAside'>> &
-  Pick<DatabasePlatform, 'finishSetAside'>;
+export interface SetAside {
+  /**
+   * With the database file at `path` closed: keeps it, never deleting it, as `keptName` beside
+   * the kept backups, and puts a file of the bytes `fresh` in its place. When it throws, the
+   * file at `path` is as it was.
+   */
+  setDamagedFileAside(path: string, fresh: Uint8Array, keptName: string): Promise<SwappedFile>;
+  /** Before the file at `path` is opened: settles a set-aside that a crash cut short. */
+  finishSetAside?(path: string): Promise<void>;
+}
 
 export interface SetAsidePlatform {
   appSetAside: SetAside;
 }
-
-export type SetAsideParity = Parity<SetAsidePlatform, typeof native, typeof web>;

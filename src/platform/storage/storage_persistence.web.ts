@@ -1,13 +1,9 @@
+import { createSignal } from '../../lib/signal';
 import type { StoragePersistence } from './types';
 
-let answer: StoragePersistence = 'unknown';
+const answer = createSignal<StoragePersistence>('unknown');
 let asked = false;
-const listeners = new Set<() => void>();
-
-function settle(next: StoragePersistence): void {
-  answer = next;
-  for (const listener of listeners) listener();
-}
+const settle = answer.set;
 
 /** Without persistence the browser may clear the origin's storage, database and all, when it needs room. */
 export function askForPersistentStorage(): void {
@@ -28,14 +24,11 @@ export function askForPersistentStorage(): void {
 }
 
 export function storagePersistence(): StoragePersistence {
-  return answer;
+  return answer.get();
 }
 
 export function subscribeStoragePersistence(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
+  return answer.subscribe(listener);
 }
 
 // A browser that needs room clears the origin's storage (its files, databases and local

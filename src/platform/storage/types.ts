@@ -1,7 +1,3 @@
-import type { Parity } from '../parity';
-import type * as native from './storage_persistence';
-import type * as web from './storage_persistence.web';
-
 /** Whether the browser has promised to keep the app's data: `unknown` until it answers. */
 export type StoragePersistence = 'unknown' | 'persisted' | 'refused';
 
@@ -18,5 +14,3 @@ export interface StoragePlatform {
   /** Notes that a data file is here now, for `dataFileLeftBefore` at the next start. */
   rememberDataFile(): void;
 }
-
-export type StorageParity = Parity<StoragePlatform, typeof native, typeof web>;

@@ -1,5 +1,5 @@
-import { databaseHandOver } from '../database/app_database.web';
-import type { TabOwnership } from './types';
+import { createSignal } from '../../lib/signal';
+import type { DatabaseHandOver, TabOwnership } from './types';
 
 // One tab or window at a time holds the database file: the one holding this Web Lock. Another
 // asks for it over the channel; the holder finishes its statements, closes the file, ends its
@@ -8,16 +8,21 @@ const LOCK = 'fendrill-database';
 const CHANNEL = 'fendrill-tabs';
 const USE_HERE = 'use-here';
 
-let ownership: TabOwnership = 'starting';
+const ownership = createSignal<TabOwnership>('starting');
 let letGo: (() => void) | undefined;
 let askedWhileTaking = false;
-let channel: BroadcastChannel | undefined;
-const listeners = new Set<() => void>();
+// Given by the database's assembly when it loads, before anything claims the database here.
+let databaseHandOver: DatabaseHandOver = {
+  resume: () => undefined,
+  suspend: async () => undefined,
+};
 
-function become(next: TabOwnership): void {
-  ownership = next;
-  for (const listener of listeners) listener();
+/** The database whose statements run only while this tab holds it. */
+export function handOverDatabaseWith(handOver: DatabaseHandOver): void {
+  databaseHandOver = handOver;
 }
+let channel: BroadcastChannel | undefined;
+const become = ownership.set;
 
 /** Inside the lock: runs the database until another tab asks for it. */
 function hold(): Promise<void> {
@@ -63,9 +68,10 @@ let started = false;
 
 function onChannelMessage(event: MessageEvent): void {
   if (event.data?.type !== USE_HERE) return;
-  if (ownership === 'here') void giveUp();
+  const now = ownership.get();
+  if (now === 'here') void giveUp();
   // Asked before this tab got the lock it is waiting for: it lets it go again at once.
-  else if (ownership === 'taking' || ownership === 'starting') askedWhileTaking = true;
+  else if (now === 'taking' || now === 'starting') askedWhileTaking = true;
 }
 
 function claimed(release: (() => void) | undefined): void {
@@ -113,7 +119,7 @@ export function claimDatabase(): void {
 }
 
 export function takeDatabase(): void {
-  if (ownership !== 'elsewhere') return;
+  if (ownership.get() !== 'elsewhere') return;
   askedWhileTaking = false;
   become('taking');
   channel?.postMessage({ type: USE_HERE });
@@ -121,18 +127,15 @@ export function takeDatabase(): void {
 }
 
 export function releaseDatabase(): Promise<void> {
-  return ownership === 'here' ? giveUp() : Promise.resolve();
+  return ownership.get() === 'here' ? giveUp() : Promise.resolve();
 }
 
 export function tabOwnership(): TabOwnership {
-  return ownership;
+  return ownership.get();
 }
 
 // The first one to listen starts the tab's claim on the database.
 export function subscribeTabOwnership(listener: () => void): () => void {
   start();
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
+  return ownership.subscribe(listener);
 }

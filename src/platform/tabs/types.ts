@@ -1,12 +1,16 @@
-import type { Parity } from '../parity';
-import type * as native from './tab_ownership';
-import type * as web from './tab_ownership.web';
-
 /**
  * Whether this tab holds the database: `starting` until it knows, `here`, `leaving` while it
  * hands it to another tab, `elsewhere`, `taking` while it waits for another to hand it over.
  */
 export type TabOwnership = 'starting' | 'here' | 'leaving' | 'elsewhere' | 'taking';
+
+/** A database that can stop and go on running its statements, for a hand-over between tabs. */
+export interface DatabaseHandOver {
+  /** Finishes the statements under way, closes the file and holds the next ones back. */
+  suspend(): Promise<void>;
+  /** Opens the file again and runs what was held back. */
+  resume(): void;
+}
 
 export interface TabsPlatform {
   /** Starts this tab's claim on the database, as early as the page can (idempotent). */
@@ -19,5 +23,3 @@ export interface TabsPlatform {
   /** Calls `listener` on every change of `tabOwnership()`; returns the unsubscribe. */
   subscribeTabOwnership(listener: () => void): () => void;
 }
-
-export type TabsParity = Parity<TabsPlatform, typeof native, typeof web>;

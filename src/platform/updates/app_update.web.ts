@@ -1,17 +1,16 @@
 import { debugLog } from '../../lib/debug_log';
+import { createSignal } from '../../lib/signal';
 import { releaseDatabase } from '../tabs/tab_ownership.web';
 
 // The service worker (scripts/build_web.mjs) keeps the whole build for offline starts. A new
 // version installs beside the running one and waits: the page is reloaded onto it only when
 // the user says so, never under their fingers.
-let waiting: ServiceWorker | undefined;
-const listeners = new Set<() => void>();
+const waiting = createSignal<ServiceWorker | undefined>(undefined);
 
 function offer(worker: ServiceWorker | null | undefined): void {
   // Without a controller this page runs no cached version: nothing is waiting behind it.
   if (worker == null || navigator.serviceWorker.controller === null) return;
-  waiting = worker;
-  for (const listener of listeners) listener();
+  waiting.set(worker);
 }
 
 async function register(): Promise<void> {
@@ -43,19 +42,16 @@ export function registerServiceWorker(): void {
 }
 
 export function updateWaiting(): boolean {
-  return waiting !== undefined;
+  return waiting.get() !== undefined;
 }
 
 export function subscribeWaitingUpdate(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
+  return waiting.subscribe(listener);
 }
 
 /** Closes the database after its pending writes, then lets the new version take over and reloads. */
 export async function reloadForUpdate(): Promise<void> {
-  const worker = waiting;
+  const worker = waiting.get();
   if (worker === undefined) return;
   await releaseDatabase();
   // Another tab may have said the word already: the new version is then in charge.

@@ -1,7 +1,3 @@
-import type { Parity } from '../parity';
-import type * as native from './app_update';
-import type * as web from './app_update.web';
-
 export interface UpdatesPlatform {
   registerServiceWorker(): void;
   /** Whether a new version waits to take over. */
@@ -11,5 +7,3 @@ export interface UpdatesPlatform {
   /** Closes the database after its pending writes, then lets the new version take over. */
   reloadForUpdate(): Promise<void>;
 }
-
-export type UpdatesParity = Parity<UpdatesPlatform, typeof native, typeof web>;

@@ -1,6 +1,6 @@
 import { screen, waitFor } from '@testing-library/react-native';
 import { Component, type ReactNode } from 'react';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import type { TestInstance } from 'test-renderer';
 
 import { Frequency } from '../../models/frequency';
@@ -74,6 +74,27 @@ describe('SummaryCard', () => {
       <SummaryCard testID="card" title="T" left={left} middle={middle} right={right} />,
     );
     expect(rowShape('card')).toEqual(shape);
+  });
+});
+
+describe('SummaryCard at large text', () => {
+  test.each([
+    [1, 'row'],
+    [1.3, 'column'],
+    [2, 'column'],
+  ])('at font scale %p its texts stand in a %s, each able to wrap', async (scale, direction) => {
+    const long = '~303541666666643.19';
+    await renderScreen(
+      <SummaryCard testID="card" title="Totals" left={long} middle={long} right={long} />,
+      undefined,
+      scale,
+    );
+    const row = StyleSheet.flatten(screen.getByTestId('card-row').props.style);
+    expect(row.flexDirection).toBe(direction);
+    for (const part of ['left', 'middle', 'right']) {
+      // A text that may shrink wraps inside the card instead of running past its edge.
+      expect(StyleSheet.flatten(screen.getByTestId(`card-${part}`).props.style).flexShrink).toBe(1);
+    }
   });
 });
 

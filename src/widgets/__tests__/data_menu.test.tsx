@@ -343,3 +343,75 @@ test('while the picked file is checked, the menu says so', async () => {
   await act(() => jest.advanceTimersByTimeAsync(500));
   expect(screen.queryByText('Checking the file…')).toBeNull();
 });
+
+test('a picked file still being read says so at once, and Cancel stops it with nothing restored', async () => {
+  const files: DataFiles = {
+    ...userFiles().files,
+    // As a cloud provider's file: chosen, then nothing until it has downloaded.
+    pick: (_, reading) =>
+      new Promise<PickedFile>((resolve) => {
+        reading?.onReading();
+        reading?.signal.addEventListener('abort', () => resolve({ kind: 'canceled' }));
+      }),
+  };
+  const onDataReplaced = await showMenu(files);
+  await choose('Restore from backup');
+  expect(await screen.findByText('Reading the file…')).toBeOnTheScreen();
+  await fireEvent.press(screen.getByText('Cancel'));
+  await act(() => jest.advanceTimersByTimeAsync(500));
+  expect(screen.queryByText('Reading the file…')).toBeNull();
+  expect(screen.queryByTestId('data-dialog')).toBeNull();
+  expect(onDataReplaced).not.toHaveBeenCalled();
+  expect(await names()).toEqual(['Rent']);
+  // The menu is free again.
+  expect(screen.getByLabelText('More options')).toBeEnabled();
+});
+
+test('a picked file beyond what the app opens promptly is refused with the bound', async () => {
+  const bytes = appFileWith(
+    `WITH RECURSIVE k(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM k WHERE i < 50001)
+     INSERT INTO expense SELECT i, 'Item ' || i, 1, 'Monthly', '' FROM k;`,
+  );
+  await showMenu(userFiles({ kind: 'bytes', name: 'huge.db', bytes }).files);
+  await choose('Restore from backup');
+  expect(
+    await screen.findByText(
+      '"huge.db": The file holds 50,001 items; Fendrill restores at most 50,000 (all lists together), so that it still opens promptly. Your data was left as it is.',
+    ),
+  ).toBeOnTheScreen();
+  expect(await names()).toEqual(['Rent']);
+});
+
+test('a confirmed restore shows how far it has come until it is done', async () => {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const folder = folderKeptBackups(join(temp().directory, 'kept'));
+  // Keeping the current data, the restore's first step, waits for the test.
+  const kept = {
+    ...folder,
+    keep: async (bytes: Uint8Array, date: Date) => {
+      await held;
+      return folder.keep(bytes, date);
+    },
+  };
+  const bytes = appFileWith("INSERT INTO expense VALUES (4, 'Water', 40, 'Quarterly', '');");
+  await renderScreen(
+    <Appbar.Header>
+      <DataMenu
+        onDataReplaced={jest.fn()}
+        files={userFiles({ kind: 'bytes', name: 'old.db', bytes }).files}
+        kept={kept}
+      />
+    </Appbar.Header>,
+  );
+  await choose('Restore from backup');
+  await fireEvent.press(await screen.findByText('Restore'));
+  expect(await screen.findByText('Restoring… 0 of 1 item')).toBeOnTheScreen();
+  await act(async () => release());
+  expect(await screen.findByText('Restored 1 expense, 0 incomes, 0 assets.')).toBeOnTheScreen();
+  await act(() => jest.advanceTimersByTimeAsync(500));
+  expect(screen.queryByText(/^Restoring…/)).toBeNull();
+  expect(await names()).toEqual(['Water']);
+});

@@ -1,5 +1,5 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { AccessibilityInfo, Platform } from 'react-native';
+import { AccessibilityInfo, Platform, StyleSheet } from 'react-native';
 
 import { DatabaseHelper } from '../../../db/database_helper';
 import { Frequency } from '../../../models/frequency';
@@ -107,6 +107,43 @@ describe('what the page shows', () => {
       const texts = shown.getAllByText(/.*/).map((text) => text.props.children);
       // Name, amount line, description, then the daily, monthly and yearly lines.
       expect(texts).toEqual(['A', amountLine, '', daily, monthly, yearly]);
+    },
+  );
+});
+
+describe('large text', () => {
+  // What lays the row out: its parts side by side, or one under the other across its width.
+  const partsOf = (id: number) => {
+    const content = screen.getByTestId(`parts-of-row-${id}`);
+    return {
+      direction: StyleSheet.flatten(content.props.style).flexDirection ?? 'column',
+      figures: within(content)
+        .getAllByText(/\d/)
+        .slice(1)
+        .map((text) => StyleSheet.flatten(text.props.style).textAlign),
+    };
+  };
+
+  test.each([
+    [1, 'row', 'right'],
+    [1.15, 'row', 'right'],
+    [1.3, 'column', 'left'],
+    [2, 'column', 'left'],
+  ])(
+    'at font scale %p, a row of large figures lays its parts out as a %s',
+    async (scale, direction, align) => {
+      await store().addExpense(expense('Rent for the flat in town', 999999999.99, Frequency.daily));
+      await renderScreen(
+        <TrackedItemPage
+          pendingItems={store().getExpenses()}
+          refreshAction={jest.fn()}
+          itemType={ItemType.expense}
+        />,
+        undefined,
+        scale,
+      );
+      await screen.findByText('Rent for the flat in town');
+      expect(partsOf(1)).toEqual({ direction, figures: [align, align, align] });
     },
   );
 });

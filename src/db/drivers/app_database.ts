@@ -1,8 +1,8 @@
 import { Paths } from 'expo-file-system';
 
-import { expoSqliteDriver } from '../../db/drivers/expo_sqlite_driver';
-import { appSetAside } from '../set_aside/set_aside';
-import type { DatabasePlatform } from './types';
+import { appSetAside } from '../../platform/set_aside/set_aside';
+import type { DatabasePlatform } from '../database_platform';
+import { expoSqliteDriver } from './expo_sqlite_driver';
 
 /** On the device the file lives in the app's documents directory. */
 export const appDatabasePlatform: DatabasePlatform = {

@@ -1,14 +1,15 @@
-import { expoSqliteDriverWith } from '../../db/drivers/expo_sqlite_driver';
-import { HandOverDriver } from '../../db/hand_over_driver';
-import { retryingOpen } from '../../db/retrying_open';
-import { watchedDriver } from '../../db/watched_driver';
-import { appSetAside } from '../set_aside/set_aside.web';
 import {
   installRestartableWorkers,
   onSqliteWorkerFailure,
   restartSqliteWorkers,
-} from './sqlite_worker.web';
-import type { DatabasePlatform } from './types';
+} from '../../platform/database/sqlite_worker.web';
+import { appSetAside } from '../../platform/set_aside/set_aside.web';
+import { handOverDatabaseWith } from '../../platform/tabs/tab_ownership.web';
+import type { DatabasePlatform } from '../database_platform';
+import { HandOverDriver } from '../hand_over_driver';
+import { retryingOpen } from '../retrying_open';
+import { watchedDriver } from '../watched_driver';
+import { expoSqliteDriverWith } from './expo_sqlite_driver';
 
 // Before the first database call, so that the worker expo-sqlite makes can be ended.
 installRestartableWorkers();
@@ -39,6 +40,7 @@ export const databaseHandOver = new HandOverDriver(watched, {
   startOpen: false,
   afterClose: restartSqliteWorkers,
 });
+handOverDatabaseWith(databaseHandOver);
 
 // Less room than a few pages of the file and its journal is a full storage for SQLite.
 const FULL_MARGIN_BYTES = 1024 * 1024;

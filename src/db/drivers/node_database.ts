@@ -1,10 +1,10 @@
 import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
-import { betterSqlite3Driver } from '../../db/drivers/better_sqlite3_driver';
-import { renamingSetAside } from '../set_aside/set_aside_steps';
-import type { AsideFiles } from '../set_aside/types';
-import type { DatabasePlatform } from './types';
+import { renamingSetAside } from '../../platform/set_aside/set_aside_steps';
+import type { AsideFiles } from '../../platform/set_aside/types';
+import type { DatabasePlatform } from '../database_platform';
+import { betterSqlite3Driver } from './better_sqlite3_driver';
 
 // Called through the module at each call, so that a test can make one of them fail.
 export const nodeAsideFiles: AsideFiles = {
