@@ -30,6 +30,7 @@ function captureDownloads() {
 function playwrightPage(page) {
   return {
     engine: 'chromium',
+    raw: page,
     goto: (url) => page.goto(url),
     reload: () => page.reload(),
     evaluate: (fn, arg) => page.evaluate(fn, arg),
@@ -49,6 +50,7 @@ function playwrightPage(page) {
 function puppeteerPage(page) {
   return {
     engine: 'firefox',
+    raw: page,
     goto: (url) => page.goto(url),
     reload: () => page.reload(),
     evaluate: (fn, arg) => page.evaluate(fn, arg),

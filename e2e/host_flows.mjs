@@ -66,7 +66,7 @@ export async function clickText(page, text) {
   await clickAt(page, await centreOf(page, find, text));
 }
 
-async function focusTestId(page, testId) {
+export async function focusTestId(page, testId) {
   await clickAt(
     page,
     await centreOf(page, (id) => document.querySelector(`[data-testid="${id}"]`), testId),
@@ -99,7 +99,7 @@ async function rowShown(page, name, shown = true) {
 }
 
 /** The row of `name` takes the keyboard focus, as Tab would give it. */
-async function focusRow(page, name) {
+export async function focusRow(page, name) {
   await page.evaluate(
     ({ rows, name }) => document.querySelector(`${rows} [aria-label^="${name}, "]`).focus(),
     { rows: ROWS, name },

@@ -14,7 +14,10 @@ import { afterFirstScreen, startFirstRead } from './state/first_read';
 import { HomePage } from './pages/home';
 import { sweepCacheCopies } from './platform/files/data_files';
 import { askForPersistentStorage } from './platform/storage/storage_persistence';
+import { guardUnloadWhile } from './platform/unload/unload_guard';
 import { registerServiceWorker } from './platform/updates/app_update';
+import { writesPending } from './state/pending_writes';
+import { checkStorageCleared } from './state/storage_cleared';
 import { darkTheme, lightTheme } from './theme';
 import { useAnimatedTheme } from './use_animated_theme';
 import { AppIcon, type AppIconName } from './widgets/app_icon';
@@ -87,6 +90,9 @@ export function main(): void {
   // Done already by src/start_early.ts when launched from index.ts, with the first read started.
   registerDatabasePlatform(appDatabasePlatform);
   startFirstRead();
+  guardUnloadWhile(writesPending);
+  // A failed open is told by every page; this only waits for a good one.
+  checkStorageCleared().catch(() => undefined);
   afterWorkerStart(() => registerRootComponent(MainApp));
   // Nothing of these is on the first screen: the service worker's precache would compete with
   // the database engine's download, and the others with the first read.

@@ -21,9 +21,11 @@ import {
 } from '../models/item_kinds';
 import { ItemType } from '../models/item_type';
 import type { TrackedItem } from '../models/tracked_item';
+import { columnTypeProblem } from './column_types';
 import { databasePlatform } from './database_platform';
+import { readRemainingRows } from './remaining_rows';
 import { SYNC_SCHEMA_VERSION } from './schema_steps';
-import type { StatementRunner } from './sqlite_database';
+import { quickCheckFinding, type StatementRunner } from './sqlite_database';
 import type { SqlConnection, SqlDriver } from './sqlite_driver';
 import { readRows, rowsQuery } from './stored_rows';
 import { readWhatIfText } from './what_if_store';
@@ -41,7 +43,8 @@ export type BackupCheck =
       /** The change in force on Reports that the file holds, if it reads as one. */
       whatIf?: string;
     }
-  | { ok: false; message: string };
+  /** `readable`: for a damaged file, the rows of each kind that can still be read from it. */
+  | { ok: false; message: string; readable?: ItemCounts };
 
 function hasSqliteHeader(bytes: Uint8Array): boolean {
   // 100 bytes is the smallest header SQLite itself accepts.
@@ -54,12 +57,27 @@ function hasSqliteHeader(bytes: Uint8Array): boolean {
 
 /** "ok", or the first problem that SQLite's quick_check names (its lines can run to hundreds). */
 export function quickCheckVerdict(rows: Record<string, unknown>[]): string {
-  const lines = rows.map((row) => String(Object.values(row)[0] ?? ''));
-  if (lines.length === 1 && lines[0] === 'ok') return 'ok';
-  return lines.find((line) => line !== '' && !line.startsWith('***')) ?? 'no check result';
+  return quickCheckFinding(rows) ?? 'ok';
 }
 
 const refused = (message: string): BackupCheck => ({ ok: false, message });
+
+/** How many rows of each kind a damaged file still gives, read around its damaged pages. */
+async function readableCounts(
+  run: StatementRunner,
+  tables: ReadonlyMap<string, string>,
+): Promise<ItemCounts | undefined> {
+  const counts = perKind(() => 0);
+  let any = false;
+  for (const { type, table } of ITEM_KINDS) {
+    const stored = tables.get(table);
+    if (stored === undefined) continue;
+    const { read } = await readRemainingRows(run, type, stored);
+    counts[table as KindName] = read.filter(({ reading }) => reading.ok).length;
+    any = true;
+  }
+  return any ? counts : undefined;
+}
 
 // Rows are read a page at a time, and only their records are kept: a whole table's raw rows
 // beside its records would about double what the check holds at its peak.
@@ -123,6 +141,8 @@ async function columnProblem(
   // What a row must have, so that reading it means what it says.
   const missing = columnsOf(kind).find((column) => !names.has(column));
   if (missing !== undefined) return REFUSALS.missingColumn(table, missing);
+  const typed = columnTypeProblem(kind, rows);
+  if (typed !== undefined) return REFUSALS.columnType(table, typed.column, typed.declared);
   return undefined;
 }
 
@@ -241,10 +261,13 @@ async function checkOpened(
   // copy is never written, so they have nothing to guard.
   await connection.run('PRAGMA ignore_check_constraints = 1', []);
   const verdict = quickCheckVerdict((await connection.run('PRAGMA quick_check', [])).rows);
-  if (verdict !== 'ok') return refused(REFUSALS.damaged(verdict));
+  const run: StatementRunner = (sql, params = []) => connection.run(sql, params);
+  if (verdict !== 'ok') {
+    const readable = await readableCounts(run, tables).catch(() => undefined);
+    return { ok: false, message: REFUSALS.damaged(verdict), readable };
+  }
 
   const items: ItemsByKind = perKind(() => []);
-  const run: StatementRunner = (sql, params = []) => connection.run(sql, params);
   for (const { type, table } of ITEM_KINDS) {
     if (!tables.has(table)) continue;
     const read = await readKind(run, type, table);

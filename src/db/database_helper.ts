@@ -7,7 +7,13 @@ import { ITEM_KINDS, type ItemKind, kindOf } from '../models/item_kinds';
 import { ItemType } from '../models/item_type';
 import type { ColumnMap, TrackedItem } from '../models/tracked_item';
 import { databasePlatform, joinPath } from './database_platform';
-import { DamagedFileError, fileDamage, setFileDamage, setOpenFailure } from './file_health';
+import {
+  DamagedFileError,
+  fileDamage,
+  setDataFileWasNew,
+  setFileDamage,
+  setOpenFailure,
+} from './file_health';
 import {
   openSharedDatabase,
   schemaOf,
@@ -177,6 +183,7 @@ export class DatabaseHelper {
   static forgetDatabase(): void {
     DatabaseHelper._database = undefined;
     setFileDamage(undefined);
+    setDataFileWasNew(false);
     setOpenFailure(undefined);
   }
 
@@ -231,7 +238,9 @@ export class DatabaseHelper {
 
   async _onCreate(database: SqliteDatabase, version: number): Promise<void> {
     debugLog(`_onCreate(): version=${version}`);
-    await this._createMissingTables(database, version);
+    const created = await this._createMissingTables(database, version);
+    // A file of version 0 may still hold tables (a rebuilt dump); only one with none is new.
+    setDataFileWasNew(created === statementsUpTo(version).length);
   }
 
   async _onUpgrade(
@@ -260,14 +269,17 @@ export class DatabaseHelper {
   // Each statement creates its table only where it is missing, so a file that already holds it
   // (a rebuilt dump at version 0, a version 1 file with an income table) opens all the same. One
   // look-up finds them and one call makes them; a failing one rolls the whole open back.
+  /** Gives how many tables it created. */
   private async _createMissingTables(
     database: SqliteDatabase,
     version = SCHEMA_VERSION,
-  ): Promise<void> {
+  ): Promise<number> {
     const statements = statementsUpTo(version);
     const run: StatementRunner = (sql, params) => database.execute(sql, params);
     const { missing } = await schemaOf(run, statements.map(tableCreatedBy));
-    await database.executeScript(statements.filter((sql) => missing.includes(tableCreatedBy(sql))));
+    const creating = statements.filter((sql) => missing.includes(tableCreatedBy(sql)));
+    await database.executeScript(creating);
+    return creating.length;
   }
 
   /**

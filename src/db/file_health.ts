@@ -30,3 +30,15 @@ export const openFailure = lastOpenFailure.get;
 /** Told by the store after each open, and by "Try again" before the next. */
 export const setOpenFailure = lastOpenFailure.set;
 export const subscribeOpenFailure = lastOpenFailure.subscribe;
+
+let newFile = false;
+
+/** Whether the open made the data file from nothing: no table of the app was in it. */
+export function dataFileWasNew(): boolean {
+  return newFile;
+}
+
+/** Told by the store when an open creates every table, and when it forgets its file. */
+export function setDataFileWasNew(made: boolean): void {
+  newFile = made;
+}

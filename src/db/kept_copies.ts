@@ -17,5 +17,5 @@ export async function keptCopyContents(
   const checked = await checkBackup(await folder.read(file.name), driver);
   return checked.ok
     ? { ok: true, counts: checked.counts }
-    : { ok: false, message: checked.message };
+    : { ok: false, message: checked.message, readable: checked.readable };
 }

@@ -219,19 +219,27 @@ export interface VersionedOpenOptions {
 }
 
 /**
+ * What SQLite's quick_check found, or undefined when it found the file sound. One result row
+ * can hold several lines ("*** in database main ***" and then the findings).
+ */
+export function quickCheckFinding(rows: readonly Record<string, unknown>[]): string | undefined {
+  const findings = rows
+    .flatMap((row) => String(Object.values(row)[0] ?? '').split('\n'))
+    .filter((line) => line !== '' && !line.startsWith('*** '));
+  if (findings.length === 1 && findings[0] === 'ok') return undefined;
+  // The first finding says what kind of damage it is; a long list helps nobody on screen.
+  const more = findings.length > 1 ? ` (and ${findings.length - 1} more findings)` : '';
+  return `${findings[0] ?? 'quick check failed'}${more}`;
+}
+
+/**
  * What is wrong with the file, or undefined when SQLite's quick check finds it sound. A file
  * that is no database at all fails the check with SQLite's own message.
  */
 async function damageFound(run: StatementRunner): Promise<string | undefined> {
   try {
     const { rows } = await run('PRAGMA quick_check');
-    const findings = rows
-      .flatMap((row) => String(Object.values(row)[0]).split('\n'))
-      .filter((line) => line !== '' && !line.startsWith('*** '));
-    if (findings.length === 1 && findings[0] === 'ok') return undefined;
-    // The first finding says what kind of damage it is; a long list helps nobody on screen.
-    const more = findings.length > 1 ? ` (and ${findings.length - 1} more findings)` : '';
-    return `${findings[0] ?? 'quick check failed'}${more}`;
+    return quickCheckFinding(rows);
   } catch (error) {
     return errorText(error);
   }

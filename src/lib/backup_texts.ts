@@ -55,6 +55,14 @@ export function keptBackupName(date: Date): string {
   return keptFileName('before restore', date);
 }
 
+/**
+ * Where a kept file is written before it is renamed to `name`: a write cut short (a full disk,
+ * a power cut) then leaves no file under a kept copy's name, and none that counts among the five.
+ */
+export function keptWritingName(name: string): string {
+  return `writing-${name}`;
+}
+
 /** Of the kept backups in a folder, the ones beyond the newest five. */
 export function keptBackupsToDrop(names: readonly string[]): string[] {
   const kept = names.filter((name) => name.startsWith(KEPT_PREFIX)).sort();
@@ -108,6 +116,8 @@ export const REFUSALS = {
     `The file's table "${table}" has a generated or hidden column "${column}", which Fendrill never writes.`,
   missingColumn: (table: string, column: string) =>
     `The file's table "${table}" has no column "${column}".`,
+  columnType: (table: string, column: string, declared: string) =>
+    `The file's table "${table}" declares its column "${column}" as ${declared}, which does not keep what Fendrill stores there.`,
   tooManyItems: (items: number) =>
     `The file holds ${items.toLocaleString('en-US')} items; Fendrill restores at most ` +
     `${MAX_RESTORE_ITEMS.toLocaleString('en-US')} (all lists together), so that it still opens promptly.`,

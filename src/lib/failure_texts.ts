@@ -1,12 +1,13 @@
 import type { ItemType } from '../models/item_type';
 
-import { errorMessage } from './error_reason';
+import { errorMessage, reasonOf } from './error_reason';
 
 // Plain words for the failures a user can meet; the message itself for the rest.
 const PLAIN_REASONS: readonly [RegExp, string | ((match: RegExpMatchArray) => string)][] = [
   [/UNIQUE constraint failed: \w+\.name/, 'the name is already used'],
   [/UNIQUE constraint failed: \w+\.id/, 'its id is already taken by another item'],
-  [/database or disk is full|QuotaExceeded|SQLITE_FULL/i, 'the storage is full'],
+  // The browser's file system says it without naming its QuotaExceededError, too.
+  [/database or disk is full|QuotaExceeded|SQLITE_FULL|No space available/i, 'the storage is full'],
   [/The data file is damaged/, 'the data file is damaged, so nothing is written to it'],
   [/database disk image is malformed/, 'the data file is damaged'],
   [/file is not a database/, 'the data file is not a database'],
@@ -27,6 +28,30 @@ export function plainReason(error: unknown): string {
     if (match !== null) return typeof reason === 'string' ? reason : reason(match);
   }
   return message.replace(/\.$/, '');
+}
+
+// What the storage engines say about a restore, a backup or a kept copy, where the case is
+// known; anything else is passed on as it was said.
+const DATA_REASONS: readonly [RegExp, string][] = [
+  [
+    /exceed its storage quota|QuotaExceeded|database or disk is full|SQLITE_FULL|No space available/i,
+    'the storage is full',
+  ],
+  [
+    /cannot commit transaction - SQL statements in progress/,
+    'the storage could not take the change, so it was not made',
+  ],
+  [
+    /A requested file or directory could not be found|NotFoundError|ENOENT/,
+    'the file is no longer there',
+  ],
+];
+
+/** Why a data action (restore, undo, backup, a kept copy) failed, without the full stop. */
+export function dataReason(error: unknown): string {
+  const message = errorMessage(error);
+  for (const [pattern, reason] of DATA_REASONS) if (pattern.test(message)) return reason;
+  return reasonOf(error);
 }
 
 function sentence(phrase: string): string {
@@ -77,3 +102,22 @@ export const NOT_WORKED_OUT_TEXT = 'Not worked out.';
 export function projectionFailureText(type: ItemType, error: unknown): string {
   return `The projections need all three lists: could not read the stored ${plural(type)} (${plainReason(error)}).`;
 }
+
+/** What an empty list says when the browser cleared the site's stored data under the app. */
+export const STORAGE_CLEARED_TEXT =
+  "The browser cleared this site's stored data, and the budget with it. Restore a backup " +
+  '(the three dots, "Restore from backup") to bring it back, or add items to start again.';
+
+/** Whether a failure is the storage being full. */
+export function isStorageFull(error: unknown): boolean {
+  return (
+    plainReason(error) === 'the storage is full' || dataReason(error) === 'the storage is full'
+  );
+}
+
+/** Beside a full-storage failure, where the browser has not promised to keep the data. */
+export const FULL_STORAGE_NOTE =
+  "When the device runs out of space, the browser may clear this site's data, and the budget " +
+  'with it. Back up now to keep a copy.';
+
+export const BACK_UP_NOW = 'Back up now';

@@ -25,8 +25,15 @@ export function listLineMark(figure: number, factor: number): string {
   return wholeFactor ? summaryMark(figure) : '~';
 }
 
+/**
+ * Beyond this a double no longer holds every cent (2^53 hundredths): a sum that large may have
+ * lost cents on the way, whatever its digits show.
+ */
+export const LAST_EXACT_CENTS = 2 ** 53 / 100;
+
 /** The summary cards' mark: looks at the figure only, never at a factor. */
 export function summaryMark(figure: number): string {
+  if (Math.abs(figure) >= LAST_EXACT_CENTS) return '~';
   return threeDecimals(figure).endsWith('0') ? '' : '~';
 }
 

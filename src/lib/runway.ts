@@ -1,4 +1,5 @@
 import { isShortfall, markedFigure } from './net_balance';
+import { twoDecimals } from './number_text';
 import type { ProjectionFigures } from './projections';
 
 const MONTH_NAMES = [
@@ -54,9 +55,17 @@ function wholeText(n: number): string {
   return BigInt(n).toString();
 }
 
+/** Said when the monthly net is zero at two decimals, where "grow by 0.00" would say nothing. */
+export const BALANCED_RUNWAY_TEXT =
+  'Income and expenses balance: at this rate the assets stay as they are.';
+
 /** The line under the projections. */
 export function runwayText(figures: ProjectionFigures, today: Date): string {
   const where = runway(figures);
+  // A shortfall too small to show still says how long the assets last, and that is news.
+  if (where.kind !== 'lasts' && Number(twoDecimals(where.monthly)) === 0) {
+    return BALANCED_RUNWAY_TEXT;
+  }
   switch (where.kind) {
     case 'grows':
       return `At this rate the assets grow by ${markedFigure(where.monthly)} a month.`;

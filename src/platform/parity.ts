@@ -25,6 +25,9 @@ import type { StoragePlatform } from './storage/types';
 import type * as tabsNative from './tabs/tab_ownership';
 import type * as tabsWeb from './tabs/tab_ownership.web';
 import type { TabsPlatform } from './tabs/types';
+import type * as unloadNative from './unload/unload_guard';
+import type * as unloadWeb from './unload/unload_guard.web';
+import type { UnloadPlatform } from './unload/types';
 import type * as updatesNative from './updates/app_update';
 import type * as updatesWeb from './updates/app_update.web';
 import type { UpdatesPlatform } from './updates/types';
@@ -54,5 +57,6 @@ export type PlatformTwins = [
   Parity<SetAsidePlatform, typeof setAsideNative, typeof setAsideWeb>,
   Parity<StoragePlatform, typeof storageNative, typeof storageWeb>,
   Parity<TabsPlatform, typeof tabsNative, typeof tabsWeb>,
+  Parity<UnloadPlatform, typeof unloadNative, typeof unloadWeb>,
   Parity<UpdatesPlatform, typeof updatesNative, typeof updatesWeb>,
 ];

@@ -1,6 +1,7 @@
 import { listItemsOf, removeItem, saveItem } from '../db/item_store';
 import { ItemType } from '../models/item_type';
 import type { TrackedItem } from '../models/tracked_item';
+import { trackWrite } from './pending_writes';
 import { READ_KEYS, type Read, useRead } from './read_model';
 import { type Pending, usePending } from './use_pending';
 import { reportStoreFailure, type SaveDraft } from './store_failures';
@@ -24,14 +25,14 @@ export function useStoredNamesOf(kind: ItemType): Read<TrackedItem[]> {
  * unhandled kind still throws here, as a programming error.
  */
 export function startSave(record: TrackedItem, draft?: SaveDraft): void {
-  saveItem(record).catch((error: unknown) =>
+  trackWrite(saveItem(record)).catch((error: unknown) =>
     reportStoreFailure(`Could not save "${record.name}".`, error, draft),
   );
 }
 
 /** Starts the remove, as `startSave` does. */
 export function startRemove(record: TrackedItem): void {
-  removeItem(record).catch((error: unknown) =>
+  trackWrite(removeItem(record)).catch((error: unknown) =>
     reportStoreFailure(`Could not delete "${record.name}".`, error),
   );
 }

@@ -27,7 +27,8 @@ import {
   restoreSummary,
 } from '../lib/backup_texts';
 import { itemsCsv } from '../lib/csv_export';
-import { reasonOf } from '../lib/error_reason';
+import { dataReason, FULL_STORAGE_NOTE, isStorageFull } from '../lib/failure_texts';
+import { storagePersistence } from '../platform/storage/storage_persistence';
 import { logError } from '../lib/debug_log';
 import { sortByYearlyImpact } from '../lib/sorting';
 import { ITEM_KINDS } from '../models/item_kinds';
@@ -102,7 +103,13 @@ export function useDataActions({ files, kept, onDataReplaced }: DataActionsOptio
 
   const failed = (title: string, message: string, error: unknown) => {
     logError(title, error);
-    setDialog({ kind: 'message', title, message });
+    // Where the browser may clear the data for room, a full storage is the moment to say so.
+    const full = isStorageFull(error) && storagePersistence() !== 'persisted';
+    setDialog({
+      kind: 'message',
+      title,
+      message: full ? `${message} ${FULL_STORAGE_NOTE}` : message,
+    });
   };
 
   const backUp = exclusive(async () => {
@@ -111,7 +118,7 @@ export function useDataActions({ files, kept, onDataReplaced }: DataActionsOptio
       const where = await files.deliver(bytes, backupFileName(new Date()), 'application/x-sqlite3');
       setNotice({ text: where });
     } catch (error) {
-      failed(T.backupFailedTitle, T.backupFailed(reasonOf(error)), error);
+      failed(T.backupFailedTitle, T.backupFailed(dataReason(error)), error);
     }
   });
 
@@ -128,7 +135,7 @@ export function useDataActions({ files, kept, onDataReplaced }: DataActionsOptio
       const left = lists.reduce((sum, list) => sum + unreadableCount(list), 0);
       setNotice({ text: where + T.exportLeftOut(left) });
     } catch (error) {
-      failed(T.exportFailedTitle, T.exportFailed(reasonOf(error)), error);
+      failed(T.exportFailedTitle, T.exportFailed(dataReason(error)), error);
     }
   });
 
@@ -180,7 +187,7 @@ export function useDataActions({ files, kept, onDataReplaced }: DataActionsOptio
   };
 
   const readFailed = (error: unknown) =>
-    failed(NOTHING_RESTORED, T.unreadable(reasonOf(error)), error);
+    failed(NOTHING_RESTORED, T.unreadable(dataReason(error)), error);
 
   const chooseRestore = exclusive(async (reading) => {
     const allowed = mayRestore();
@@ -230,7 +237,7 @@ export function useDataActions({ files, kept, onDataReplaced }: DataActionsOptio
     if (error instanceof RestoreRefused) {
       setDialog({ kind: 'message', title: NOTHING_RESTORED, message: error.message });
     } else {
-      failed(NOTHING_RESTORED, T.rolledBack(reasonOf(error)), error);
+      failed(NOTHING_RESTORED, T.rolledBack(dataReason(error)), error);
     }
   };
 
@@ -264,7 +271,7 @@ export function useDataActions({ files, kept, onDataReplaced }: DataActionsOptio
         });
       } catch (error) {
         if (error instanceof RestoreRefused) replaceFailed(error);
-        else failed(NOTHING_RESTORED, T.damagedLeft(reasonOf(error)), error);
+        else failed(NOTHING_RESTORED, T.damagedLeft(dataReason(error)), error);
       }
       return;
     }
@@ -286,7 +293,7 @@ export function useDataActions({ files, kept, onDataReplaced }: DataActionsOptio
       onDataReplaced();
       setNotice({ text: T.undone });
     } catch (error) {
-      failed(T.undoFailedTitle, T.undoFailed(reasonOf(error)), error);
+      failed(T.undoFailedTitle, T.undoFailed(dataReason(error)), error);
     }
   });
 
@@ -295,7 +302,7 @@ export function useDataActions({ files, kept, onDataReplaced }: DataActionsOptio
       const bytes = await kept.read(keptName);
       setNotice({ text: await files.deliver(bytes, keptName, 'application/x-sqlite3') });
     } catch (error) {
-      failed('Saving failed', `${failure}: ${reasonOf(error)}.`, error);
+      failed('Saving failed', `${failure}: ${dataReason(error)}.`, error);
     }
   };
 

@@ -6,16 +6,18 @@ import type { BackupFolder } from '../platform/backup_folder/types';
 import type { KeptFolder } from '../platform/kept_copies/types';
 import { folderBackupsOf } from './automatic_backup';
 import { logError } from '../lib/debug_log';
-import { reasonOf } from '../lib/error_reason';
+import { dataReason } from '../lib/failure_texts';
 import {
   type KeptCopyContents,
   type KeptCopyName,
   keptCopiesOf,
-  keptCopyWhen,
+  keptCopyTitles,
 } from '../lib/kept_copy_texts';
 
 export interface KeptCopy extends KeptCopyName {
   size: number;
+  /** How the list names it: no two entries have the same title. */
+  title: string;
   /** What the copy holds; undefined while it is still being read. */
   contents?: KeptCopyContents;
 }
@@ -61,7 +63,7 @@ export function useKeptCopies(
       } catch (error) {
         logError('Could not list the backup folder', error);
         if (current())
-          setFolderProblem(`The backup folder could not be listed: ${reasonOf(error)}.`);
+          setFolderProblem(`The backup folder could not be listed: ${dataReason(error)}.`);
         return;
       }
       if (!current()) return;
@@ -71,7 +73,7 @@ export function useKeptCopies(
         try {
           contents = await keptCopyContents(remote, copy);
         } catch (error) {
-          contents = { ok: false, message: `The file could not be read: ${reasonOf(error)}.` };
+          contents = { ok: false, message: `The file could not be read: ${dataReason(error)}.` };
         }
         if (!current()) return;
         setFolderCopies((shown) =>
@@ -89,13 +91,16 @@ export function useKeptCopies(
     try {
       const files = await folder.list();
       const sizes = new Map(files.map((file) => [file.name, file.size]));
-      listed = keptCopiesOf([...sizes.keys()]).map((copy) => ({
+      const named = keptCopiesOf([...sizes.keys()]);
+      const titles = keptCopyTitles(named.map((copy) => copy.date));
+      listed = named.map((copy, i) => ({
         ...copy,
         size: sizes.get(copy.name) ?? 0,
+        title: titles[i],
       }));
     } catch (error) {
       logError('Could not list the kept copies', error);
-      if (current()) setProblem(`The kept copies could not be listed: ${reasonOf(error)}.`);
+      if (current()) setProblem(`The kept copies could not be listed: ${dataReason(error)}.`);
       return;
     }
     if (!current()) return;
@@ -106,7 +111,7 @@ export function useKeptCopies(
       try {
         contents = await keptCopyContents(folder, copy);
       } catch (error) {
-        contents = { ok: false, message: `The file could not be read: ${reasonOf(error)}.` };
+        contents = { ok: false, message: `The file could not be read: ${dataReason(error)}.` };
       }
       if (!current()) return;
       setCopies((shown) =>
@@ -137,10 +142,10 @@ export function useKeptCopies(
     try {
       await folder.remove(copy.name);
       setCopies((shown) => shown?.filter((other) => other.name !== copy.name));
-      AccessibilityInfo.announceForAccessibility(`Deleted the copy of ${keptCopyWhen(copy.date)}.`);
+      AccessibilityInfo.announceForAccessibility(`Deleted the copy of ${copy.title}.`);
     } catch (error) {
       logError('Could not delete a kept copy', error);
-      setProblem(`"${copy.name}" could not be deleted: ${reasonOf(error)}.`);
+      setProblem(`"${copy.name}" could not be deleted: ${dataReason(error)}.`);
     } finally {
       setDeleting(false);
     }

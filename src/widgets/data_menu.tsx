@@ -16,6 +16,7 @@ import { onSyncMerged, useSync } from '../state/app_sync';
 import type { SyncController } from '../state/sync_controller';
 import { useCoversBackground } from '../state/background_cover';
 import { useBackCloses } from '../state/use_back_closes';
+import { offerBackUpNow } from '../state/back_up_now';
 import { useDataActions } from '../state/use_data_actions';
 import { useKeptCopies } from '../state/use_kept_copies';
 import { useSnackbarNotice } from '../state/use_snackbar_notice';
@@ -67,6 +68,14 @@ export function DataMenu({
   const { dialog, notice } = actions;
   const { shown, key: noticeKey } = useSnackbarNotice(notice);
   const { backup, state: backupState } = useAutomaticBackup(automaticBackup);
+  // A full storage's "Back up now": the automatic backup where one is set up, otherwise the
+  // same backup as the menu's entry.
+  const backUpNow = useRef(actions.backUp);
+  useEffect(() => {
+    backUpNow.current =
+      backupState.target !== undefined ? () => backup.backUpNow() : actions.backUp;
+  });
+  useEffect(() => offerBackUpNow(() => void backUpNow.current()), []);
   const [backupOpen, setBackupOpen] = useState(false);
   const [backupDialogLoaded, setBackupDialogLoaded] = useState(false);
   const openBackupDialog = () => {

@@ -1,7 +1,12 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Text, useTheme } from 'react-native-paper';
 
-import { keptCopyContentsText, keptCopyKindText, keptCopyWhen } from '../lib/kept_copy_texts';
+import {
+  keptCopyContentsText,
+  keptCopyKindText,
+  keptCopyWhen,
+  mayRestore,
+} from '../lib/kept_copy_texts';
 import type { FolderCopy, KeptCopiesState, KeptCopy } from '../state/use_kept_copies';
 import { ModalSurface, useModalLayer } from './modal_layer';
 
@@ -126,7 +131,7 @@ interface KeptCopyEntryProps {
 
 function KeptCopyEntry({ copy, disabled, onSave, onRestore, onDelete }: KeptCopyEntryProps) {
   const theme = useTheme();
-  const when = keptCopyWhen(copy.date);
+  const when = copy.title;
   const damaged = copy.kind === 'damaged';
   // Screen readers meet the same three buttons in every entry: their names say whose they are.
   const named = (action: string) => `${action} the copy of ${when}`;
@@ -147,14 +152,16 @@ function KeptCopyEntry({ copy, disabled, onSave, onRestore, onDelete }: KeptCopy
         <Button compact disabled={disabled} onPress={onSave} accessibilityLabel={named('Save')}>
           Save
         </Button>
-        <Button
-          compact
-          disabled={disabled}
-          onPress={onRestore}
-          accessibilityLabel={named('Restore from')}
-        >
-          Restore
-        </Button>
+        {mayRestore(copy.contents) && (
+          <Button
+            compact
+            disabled={disabled}
+            onPress={onRestore}
+            accessibilityLabel={named('Restore from')}
+          >
+            Restore
+          </Button>
+        )}
         <Button
           compact
           disabled={disabled}

@@ -20,8 +20,8 @@ const ROW_GAP = 4;
 /** The live part of a row, mounted only while the row is touched or animated. */
 export interface LiveControls {
   drag(translationX: number): void;
-  /** True when the release completes the swipe. */
-  release(translationX: number, translationY: number): boolean;
+  /** The action a release completes, or undefined when the row slides back. */
+  release(translationX: number, translationY: number): SwipeAction | undefined;
   run(action: SwipeAction): void;
 }
 
@@ -71,12 +71,12 @@ export function LiveRow({
   const x = useSharedValue(0);
   const height = useSharedValue(-1);
   const size = useRef({ width: fallbackWidth, height: 0 });
-  const finishing = useRef(false);
+  const finishing = useRef<SwipeAction | undefined>(undefined);
 
   const controls = useMemo<LiveControls>(() => {
     const dismiss = (action: SwipeAction) => {
-      if (finishing.current) return;
-      finishing.current = true;
+      if (finishing.current !== undefined) return;
+      finishing.current = action;
       const { width, height: measured } = size.current;
       x.set(
         withTiming(action === 'startToEnd' ? width : -width, { duration: SLIDE_MS }, (done) => {
@@ -92,21 +92,21 @@ export function LiveRow({
     };
     return {
       drag: (translationX) => {
-        if (!finishing.current) x.set(translationX);
+        if (finishing.current === undefined) x.set(translationX);
       },
       release: (translationX, translationY) => {
-        if (finishing.current) return true;
+        if (finishing.current !== undefined) return finishing.current;
         const outcome = swipeOutcome(translationX, translationY, size.current.width);
         if (outcome !== undefined) {
           dismiss(outcome);
-          return true;
+          return outcome;
         }
         x.set(
           withTiming(0, { duration: SLIDE_MS }, (done) => {
             if (done) scheduleOnRN(onSettled);
           }),
         );
-        return false;
+        return undefined;
       },
       run: dismiss,
     };
@@ -132,7 +132,7 @@ export function LiveRow({
   const editStyle = useAnimatedStyle(() => backgroundStyle(x, -1));
 
   const onLayout = (event: LayoutChangeEvent) => {
-    if (!finishing.current) size.current = event.nativeEvent.layout;
+    if (finishing.current === undefined) size.current = event.nativeEvent.layout;
   };
 
   return (

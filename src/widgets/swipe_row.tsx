@@ -19,6 +19,8 @@ interface SwipeRowProps {
   /** What the actions act on, as in "Delete Rent". */
   subject: string;
   onDismissed: (action: SwipeAction, hadFocus: boolean) => void;
+  /** Runs the moment a swipe, key or screen reader's action decides the row's fate. */
+  onCompleted?: (action: SwipeAction) => void;
   children: ReactNode;
   testID?: string;
 }
@@ -26,7 +28,8 @@ interface SwipeRowProps {
 /**
  * A row that is dismissed by a horizontal swipe inside a `SwipeArea`, by Delete or Backspace
  * (as a start-to-end swipe) and Enter (end-to-start) when focused, or by a screen reader's
- * actions: it slides out, the space it took closes, and then `onDismissed` runs; a swipe
+ * actions: `onCompleted` runs at once, then it slides out, the space it took closes, and then
+ * `onDismissed` runs; a swipe
  * released short of the completion distance slides back.
  */
 export const SwipeRow = memo(function SwipeRow({
@@ -34,6 +37,7 @@ export const SwipeRow = memo(function SwipeRow({
   accessibilityLabel,
   subject,
   onDismissed,
+  onCompleted,
   children,
   testID,
 }: SwipeRowProps) {
@@ -42,6 +46,9 @@ export const SwipeRow = memo(function SwipeRow({
   const liveControls = useRef<LiveControls | null>(null);
   const phase = useRef<'still' | 'touched' | 'moving' | 'done'>('still');
   const focusable = useRef<ViewElement | null>(null);
+  // Read by the controls, which are made once.
+  const completed = useRef(onCompleted);
+  completed.current = onCompleted;
   const hadFocus = useRef(false);
 
   const controls = useMemo<RowControls>(
@@ -56,8 +63,12 @@ export const SwipeRow = memo(function SwipeRow({
         if (liveControls.current === null) {
           phase.current = 'still';
           setLive(null);
-        } else if (liveControls.current.release(translationX, translationY)) {
-          phase.current = 'done';
+        } else {
+          const action = liveControls.current.release(translationX, translationY);
+          if (action !== undefined) {
+            phase.current = 'done';
+            completed.current?.(action);
+          }
         }
       },
       idle: () => {
@@ -82,6 +93,7 @@ export const SwipeRow = memo(function SwipeRow({
     if (phase.current === 'done') return;
     phase.current = 'done';
     hadFocus.current = isWeb && containsFocus(focusable.current);
+    onCompleted?.(action);
     if (liveControls.current !== null) liveControls.current.run(action);
     else setLive({ action });
   };

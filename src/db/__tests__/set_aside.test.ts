@@ -229,3 +229,29 @@ test('a new file left half-written before the set-aside began is removed at the 
   expect(readdirSync(directory)).toEqual([DATABASE_FILE_NAME]);
   expect(readFileSync(live()).equals(damaged)).toBe(true);
 });
+
+describe('a marker that a power cut left unreadable', () => {
+  // The marker is renamed into place, but nothing forces its bytes to the disk before the rename.
+  test.each([
+    ['empty', ''],
+    ['cut short', '{"keptPath":"/kept/Fendrill-dam'],
+    ['garbled', '\u0000\u0000\u0000\u0000'],
+    ['without a path', '{"kept":1}'],
+    ['naming no file', '{"keptPath":""}'],
+  ])('(%s) means no set-aside is under way, and the files stay as they are', (_, text) => {
+    const restored = backup();
+    writeFileSync(live(), restored);
+    writeFileSync(`${live()}.set-aside`, text);
+    expect(finishSetAside(nodeAsideFiles, live())).toBe('none');
+    expect(readdirSync(directory)).toEqual([DATABASE_FILE_NAME]);
+    expect(readFileSync(live()).equals(restored)).toBe(true);
+  });
+
+  test('does not keep the app from opening its file', async () => {
+    writeFileSync(live(), backup());
+    writeFileSync(`${live()}.set-aside`, '');
+    await startWith(nodeDatabasePlatform(directory));
+    const expenses = await DatabaseHelper.instance.getExpenses();
+    expect(expenses.map((item) => item.name)).toEqual(['Rent']);
+  });
+});

@@ -9,13 +9,13 @@ import type { DatabasePlatform } from '../database_platform';
 import { HandOverDriver } from '../hand_over_driver';
 import { retryingOpen } from '../retrying_open';
 import { watchedDriver } from '../watched_driver';
-import { expoSqliteDriver } from './expo_sqlite_driver';
+import { expoSqliteDriverWith } from './expo_sqlite_driver';
 
 // Before the first database call, so that the worker expo-sqlite makes can be ended.
 installRestartableWorkers();
 
 // A failed open leaves expo-sqlite's worker unusable, so each new try gets a fresh one.
-const retryingDriver = retryingOpen(expoSqliteDriver, {
+const retryingDriver = retryingOpen(expoSqliteDriverWith({ writesInOneCall: true }), {
   attempts: 6,
   beforeRetry: restartSqliteWorkers,
   firstDelayMs: 100,

@@ -2,6 +2,7 @@ import { DamagedFileError } from '../../db/file_health';
 import { ItemType } from '../../models/item_type';
 import { errorMessage } from '../error_reason';
 import {
+  dataReason,
   leftOutText,
   plainReason,
   projectionFailureText,
@@ -17,6 +18,10 @@ describe('plainReason', () => {
     ['UNIQUE constraint failed: income.id', 'its id is already taken by another item'],
     ['database or disk is full', 'the storage is full'],
     ['QuotaExceededError: the quota has been exceeded', 'the storage is full'],
+    [
+      "Failed to execute 'write' on 'FileSystemSyncAccessHandle': No space available for this operation",
+      'the storage is full',
+    ],
     ['file is not a database', 'the data file is not a database'],
     ['database disk image is malformed', 'the data file is damaged'],
     ['attempt to write a readonly database', 'the data file can only be read'],
@@ -91,4 +96,28 @@ test('texts in place of loading ones, and for failed writes', () => {
     'These leave out 1 stored item that could not be read.',
     'These leave out 4 stored items that could not be read.',
   ]);
+});
+
+describe('dataReason', () => {
+  test.each([
+    [
+      'a full quota in a restore',
+      'QuotaExceededError: The operation failed because it would cause the application to exceed its storage quota.',
+      'the storage is full',
+    ],
+    ['SQLite on a full disk', 'database or disk is full', 'the storage is full'],
+    [
+      'a commit after a write that failed',
+      'cannot commit transaction - SQL statements in progress',
+      'the storage could not take the change, so it was not made',
+    ],
+    [
+      'a kept copy deleted meanwhile',
+      'NotFoundError: A requested file or directory could not be found at the time an operation was processed.',
+      'the file is no longer there',
+    ],
+    ['anything else, as it was said', 'the file is locked.', 'the file is locked'],
+  ])('%s', (_, message, reason) => {
+    expect(dataReason(new Error(message))).toBe(reason);
+  });
 });

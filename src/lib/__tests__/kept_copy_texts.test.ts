@@ -3,6 +3,7 @@ import { keptBackupName } from '../backup_texts';
 import {
   keptCopiesOf,
   keptCopyContentsText,
+  keptCopyTitles,
   keptCopyWhen,
   parseKeptName,
 } from '../kept_copy_texts';
@@ -59,4 +60,24 @@ test.each([
   ],
 ])('contents %p read %p', (contents, text) => {
   expect(keptCopyContentsText(contents)).toBe(text);
+});
+
+test.each([
+  [
+    'copies in different minutes keep the minute',
+    [new Date(2026, 0, 5, 9, 7, 1), new Date(2026, 0, 5, 9, 8, 1)],
+    ['2026-01-05 09:07', '2026-01-05 09:08'],
+  ],
+  [
+    'copies of the same minute are told apart by the second',
+    [new Date(2026, 0, 5, 9, 7, 1), new Date(2026, 0, 5, 9, 7, 42), new Date(2026, 0, 5, 9, 9)],
+    ['2026-01-05 09:07:01', '2026-01-05 09:07:42', '2026-01-05 09:09'],
+  ],
+  [
+    'copies of the same second by the millisecond',
+    [new Date(2026, 0, 5, 9, 7, 1, 5), new Date(2026, 0, 5, 9, 7, 1, 250)],
+    ['2026-01-05 09:07:01.005', '2026-01-05 09:07:01.250'],
+  ],
+])('%s', (_, dates, titles) => {
+  expect(keptCopyTitles(dates)).toEqual(titles);
 });

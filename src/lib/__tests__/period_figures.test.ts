@@ -5,9 +5,11 @@ import {
   listLineMark,
   listRowTexts,
   monthlyFigure,
+  LAST_EXACT_CENTS,
   summaryMark,
   yearlyFigure,
 } from '../period_figures';
+import { totalItems } from '../totals';
 
 const { daily, weekly, monthly, yearly } = Frequency;
 
@@ -47,6 +49,25 @@ describe('approximation marks', () => {
       expect(summaryMark(figure)).toBe(cardMark);
     },
   );
+});
+
+describe('totals beyond the cents a double holds exactly', () => {
+  // 10,000 daily items at the form's largest amount: the sum has lost cents, its digits do not say so.
+  const huge = totalItems(
+    Array.from({ length: 10_000 }, (_, i) => listRowItem(1_000_000_000, 'Daily', `Item ${i}`)),
+  );
+  test.each([
+    ['the monthly total', huge.monthlyTotal],
+    ['its negative, as a projection shows it', -huge.monthlyTotal],
+    ['the first figure past the exact range', LAST_EXACT_CENTS],
+    ['a whole number past it', 2 ** 53],
+  ])('%s carries the mark', (_, figure) => {
+    expect(summaryMark(figure)).toBe('~');
+  });
+
+  test('just below the range a whole figure stays unmarked', () => {
+    expect(summaryMark(90_071_992_547_409)).toBe('');
+  });
 });
 
 describe('list row texts', () => {

@@ -17,11 +17,14 @@ function figures(assetTotal: number, monthlyExpenses: number, monthlyIncomes: nu
 describe('runwayText', () => {
   // prettier-ignore
   test.each([
-    ['zero everything', 0, 0, 0, 'At this rate the assets grow by 0.00 a month.'],
-    ['an even balance', 500, 1000, 1000, 'At this rate the assets grow by 0.00 a month.'],
+    ['zero everything', 0, 0, 0, 'Income and expenses balance: at this rate the assets stay as they are.'],
+    ['an even balance', 500, 1000, 1000, 'Income and expenses balance: at this rate the assets stay as they are.'],
     ['a surplus', 5000, 1000, 3000, 'At this rate the assets grow by 2000.00 a month.'],
     ['a surplus not exact at two decimals', 0, 0, WEEKLY_10_MONTHLY, 'At this rate the assets grow by ~43.36 a month.'],
-    ['sums of cents that miss zero in the last bit', 0, 0.1 + 0.2, 0.3, 'At this rate the assets grow by 0.00 a month.'],
+    ['sums of cents that miss zero in the last bit', 0, 0.1 + 0.2, 0.3, 'Income and expenses balance: at this rate the assets stay as they are.'],
+    ['a surplus below half a cent', 0, 0, 0.004, 'Income and expenses balance: at this rate the assets stay as they are.'],
+    ['a shortfall below half a cent and no assets', 0, 0.004, 0, 'Income and expenses balance: at this rate the assets stay as they are.'],
+    ['a surplus of half a cent, which shows', 0, 0, 0.005, 'At this rate the assets grow by ~0.01 a month.'],
     ['one billion a month more', 0, 0, 1e9, 'At this rate the assets grow by 1000000000.00 a month.'],
     ['a deficit of a cent and no assets', 0, 0.01, 0, 'Expenses exceed income by 0.01 a month.'],
     ['a deficit and assets below zero', -50, 10, 0, 'Expenses exceed income by 10.00 a month.'],

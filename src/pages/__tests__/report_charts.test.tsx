@@ -49,7 +49,9 @@ describe('Reports beside its cards', () => {
       '0.00 Yearly',
       undefined,
     ]);
-    expect(text('runway')).toBe('At this rate the assets grow by 0.00 a month.');
+    expect(text('runway')).toBe(
+      'Income and expenses balance: at this rate the assets stay as they are.',
+    );
     expect(text('expense-breakdown')).toBe('No expenses to show.');
     expect(text('income-breakdown')).toBe('No incomes to show.');
     expect(screen.getByTestId('projection-chart').props['aria-label']).toBe(

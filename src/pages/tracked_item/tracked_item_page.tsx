@@ -11,7 +11,7 @@ import { Button, Text, useTheme } from 'react-native-paper';
 
 import { LIST_READ_FAILURE } from '../../state/first_read';
 import { startRemove, unreadableCount } from '../../state/items';
-import { readFailureText, unreadableRowsText } from '../../lib/failure_texts';
+import { readFailureText, STORAGE_CLEARED_TEXT, unreadableRowsText } from '../../lib/failure_texts';
 import { stacksTexts } from '../../lib/large_text';
 import { type ListRowTexts, listRowTexts } from '../../lib/period_figures';
 import { sortByYearlyImpact } from '../../lib/sorting';
@@ -26,6 +26,7 @@ import {
   useFocusRow,
 } from '../../widgets/swipe_area';
 import { SwipeRow } from '../../widgets/swipe_row';
+import { useStorageCleared } from '../../state/storage_cleared';
 import { usePending } from '../../state/use_pending';
 import { ITEM_DIALOG_TITLE, TrackedItemInputDialog } from './tracked_item_input_dialog';
 
@@ -36,6 +37,17 @@ export interface TrackedItemPageProps {
   itemType: ItemType;
   /** Takes the keyboard focus when the row that had it was deleted and no row is left. */
   onLastFocusedRowGone?: () => void;
+}
+
+// Records whose delete has been issued: a row's delete goes to the store the moment its swipe
+// completes, not when its animation ends, so that closing the page right after keeps it.
+const removalsIssued = new WeakSet<TrackedItem>();
+
+/** Issues the delete of a row whose swipe just completed; only once per record. */
+export function issueRemove(item: TrackedItem): void {
+  if (removalsIssued.has(item)) return;
+  startRemove(item);
+  removalsIssued.add(item);
 }
 
 /**
@@ -51,7 +63,7 @@ export function handleSwipe(
   if (index >= 0) items.splice(index, 1);
   switch (action) {
     case 'startToEnd':
-      startRemove(item);
+      issueRemove(item);
       // The row just goes; a screen reader user hears that it did.
       AccessibilityInfo.announceForAccessibility(`Deleted ${item.name}.`);
       return undefined;
@@ -119,6 +131,10 @@ interface ItemRowProps {
   onDismissed: (item: TrackedItem, action: SwipeAction, hadFocus: boolean) => void;
 }
 
+const issueSwipeWrite = (item: TrackedItem, action: SwipeAction) => {
+  if (action === 'startToEnd') issueRemove(item);
+};
+
 /** One list row; rendered again only when its record or the theme changes. */
 const ItemRow = memo(function ItemRow({ item, rowKey, onDismissed }: ItemRowProps) {
   const { texts, label } = rowViewOf(item);
@@ -126,6 +142,7 @@ const ItemRow = memo(function ItemRow({ item, rowKey, onDismissed }: ItemRowProp
     (action: SwipeAction, hadFocus: boolean) => onDismissed(item, action, hadFocus),
     [item, onDismissed],
   );
+  const completed = useCallback((action: SwipeAction) => issueSwipeWrite(item, action), [item]);
   return (
     <SwipeRow
       rowKey={rowKey}
@@ -133,6 +150,7 @@ const ItemRow = memo(function ItemRow({ item, rowKey, onDismissed }: ItemRowProp
       accessibilityLabel={label}
       subject={item.name}
       onDismissed={dismissed}
+      onCompleted={completed}
     >
       <ItemRowContent item={item} texts={texts} />
     </SwipeRow>
@@ -169,6 +187,7 @@ export function TrackedItemPage({
   const [editing, setEditing] = useState<TrackedItem | undefined>(undefined);
   const theme = useTheme();
   const { height } = useWindowDimensions();
+  const storageCleared = useStorageCleared();
 
   // The key of the row that takes over the keyboard focus of a dismissed one.
   const [focusNext, setFocusNext] = useState<string | undefined>(undefined);
@@ -239,7 +258,7 @@ export function TrackedItemPage({
         </View>
       )}
       {items.length === 0 ? (
-        message('Add items to get started.')
+        message(storageCleared ? STORAGE_CLEARED_TEXT : 'Add items to get started.')
       ) : (
         <SwipeArea>
           <FlatList

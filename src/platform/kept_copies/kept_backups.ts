@@ -1,6 +1,6 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
-import { keptBackupName, keptBackupsToDrop } from '../../lib/backup_texts';
+import { keptBackupName, keptBackupsToDrop, keptWritingName } from '../../lib/backup_texts';
 import { COMPANION_SUFFIXES, type KeptFolder } from './types';
 
 export const keptFolder = () => new Directory(Paths.document, 'kept-backups');
@@ -11,9 +11,15 @@ export const appKeptBackups: KeptFolder = {
     const directory = keptFolder();
     directory.create({ idempotent: true, intermediates: true });
     const name = keptBackupName(date);
-    const file = new File(directory, name);
-    file.create({ overwrite: true });
-    file.write(bytes);
+    const writing = new File(directory, keptWritingName(name));
+    try {
+      writing.create({ overwrite: true });
+      writing.write(bytes);
+    } catch (error) {
+      if (writing.exists) writing.delete();
+      throw error;
+    }
+    writing.moveSync(new File(directory, name));
     const names = directory.list().map((entry) => entry.name);
     for (const old of keptBackupsToDrop(names)) new File(directory, old).delete();
     return name;

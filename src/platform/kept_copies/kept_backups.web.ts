@@ -1,4 +1,4 @@
-import { keptBackupName, keptBackupsToDrop } from '../../lib/backup_texts';
+import { keptBackupName, keptBackupsToDrop, keptWritingName } from '../../lib/backup_texts';
 import { COMPANION_SUFFIXES, type KeptFolder } from './types';
 
 // The origin's private file system, in a folder of our own beside expo-sqlite's pool.
@@ -13,6 +13,8 @@ type IterableDirectory = FileSystemDirectoryHandle & {
   values(): AsyncIterable<FileSystemHandle>;
 };
 
+type MovableHandle = FileSystemFileHandle & { move(name: string): Promise<void> };
+
 async function namesIn(directory: FileSystemDirectoryHandle): Promise<string[]> {
   const names: string[] = [];
   for await (const key of (directory as IterableDirectory).keys()) names.push(key);
@@ -24,10 +26,18 @@ export const appKeptBackups: KeptFolder = {
   async keep(bytes, date) {
     const directory = await keptFolder();
     const name = keptBackupName(date);
-    const handle = await directory.getFileHandle(name, { create: true });
-    const writable = await handle.createWritable();
-    await writable.write(new Uint8Array(bytes));
-    await writable.close();
+    const writing = keptWritingName(name);
+    const handle = await directory.getFileHandle(writing, { create: true });
+    try {
+      const writable = await handle.createWritable();
+      await writable.write(new Uint8Array(bytes));
+      await writable.close();
+      // Both engines rename origin-private files; TypeScript's DOM types do not know it yet.
+      await (handle as MovableHandle).move(name);
+    } catch (error) {
+      await directory.removeEntry(writing).catch(() => undefined);
+      throw error;
+    }
     for (const old of keptBackupsToDrop(await namesIn(directory))) {
       await directory.removeEntry(old);
     }

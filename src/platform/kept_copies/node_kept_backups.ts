@@ -1,5 +1,6 @@
 import {
   existsSync,
+  renameSync,
   mkdirSync,
   readdirSync,
   readFileSync,
@@ -9,7 +10,7 @@ import {
 } from 'node:fs';
 import { join } from 'node:path';
 
-import { keptBackupName, keptBackupsToDrop } from '../../lib/backup_texts';
+import { keptBackupName, keptBackupsToDrop, keptWritingName } from '../../lib/backup_texts';
 import { COMPANION_SUFFIXES, type KeptFolder } from './types';
 
 /** Node (tests and tools): kept backups are files in `directory`. */
@@ -18,7 +19,14 @@ export function folderKeptBackups(directory: string): KeptFolder {
     async keep(bytes, date) {
       mkdirSync(directory, { recursive: true });
       const name = keptBackupName(date);
-      writeFileSync(join(directory, name), bytes);
+      const writing = join(directory, keptWritingName(name));
+      try {
+        writeFileSync(writing, bytes, { flush: true });
+      } catch (error) {
+        rmSync(writing, { force: true });
+        throw error;
+      }
+      renameSync(writing, join(directory, name));
       for (const old of keptBackupsToDrop(readdirSync(directory))) rmSync(join(directory, old));
       return name;
     },

@@ -1,3 +1,4 @@
+import { debugLog } from '../../lib/debug_log';
 import type { AsideFiles, SetAside, SwappedFile } from './types';
 
 // A journal left beside a damaged file belongs to it, and would be played into the new one.
@@ -16,6 +17,21 @@ function writeMarker(files: AsideFiles, path: string, keptPath: string): void {
   files.write(partial, new TextEncoder().encode(JSON.stringify({ keptPath })));
   if (files.exists(marker)) files.remove(marker);
   files.rename(partial, marker);
+}
+
+/**
+ * Where the marker says the damaged file went, or undefined when it cannot be read whole: a
+ * power cut can leave the renamed marker empty or cut short, since nothing forces its bytes
+ * to the disk first.
+ */
+function markedKeptPath(files: AsideFiles, marker: string): string | undefined {
+  try {
+    const parsed: unknown = JSON.parse(files.readText(marker));
+    const keptPath = (parsed as { keptPath?: unknown } | null)?.keptPath;
+    return typeof keptPath === 'string' && keptPath !== '' ? keptPath : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 /** Puts back every part of the damaged file that was moved to `keptPath`. */
@@ -88,7 +104,14 @@ export function finishSetAside(
     if (files.exists(incoming)) files.remove(incoming);
     return 'none';
   }
-  const { keptPath } = JSON.parse(files.readText(marker)) as { keptPath: string };
+  const keptPath = markedKeptPath(files, marker);
+  if (keptPath === undefined) {
+    // Nothing says where anything went: the files stay exactly as they are, and only the
+    // marker goes, so that every later start opens the file that is there.
+    debugLog('A set-aside marker could not be read; it was removed and nothing else was touched');
+    files.remove(marker);
+    return 'none';
+  }
   let outcome: 'finished' | 'rolled back';
   if (files.exists(path) && !files.exists(incoming)) {
     // The new file is in place and the damaged one is kept (or an undo put it back whole).

@@ -11,3 +11,10 @@ export function storagePersistence(): StoragePersistence {
 export function subscribeStoragePersistence(_listener: () => void): () => void {
   return () => undefined;
 }
+
+// Only the user clears an app's files on the device, and then its notes with them.
+export function dataFileLeftBefore(): boolean | 'unknown' {
+  return false;
+}
+
+export function rememberDataFile(): void {}

@@ -30,3 +30,27 @@ export function storagePersistence(): StoragePersistence {
 export function subscribeStoragePersistence(listener: () => void): () => void {
   return answer.subscribe(listener);
 }
+
+// A browser that needs room clears the origin's storage (its files, databases and local
+// storage) but keeps its cookies, which only the user clears. So the note that a data file
+// exists lives in a cookie; a browser without cookies cannot say.
+const DATA_FILE_COOKIE = 'fendrill-data-file';
+// Browsers keep a cookie at most 400 days; each start renews it.
+const COOKIE_SECONDS = 400 * 24 * 60 * 60;
+
+export function dataFileLeftBefore(): boolean | 'unknown' {
+  try {
+    if (!navigator.cookieEnabled) return 'unknown';
+    return document.cookie.split(/;\s*/).includes(`${DATA_FILE_COOKIE}=1`);
+  } catch {
+    return 'unknown';
+  }
+}
+
+export function rememberDataFile(): void {
+  try {
+    document.cookie = `${DATA_FILE_COOKIE}=1; max-age=${COOKIE_SECONDS}; path=/; SameSite=Strict`;
+  } catch {
+    // No cookies: the next start cannot tell, and says nothing.
+  }
+}

@@ -1,5 +1,15 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Appbar } from 'react-native-paper';
 
@@ -11,7 +21,7 @@ import { keptBackupName } from '../../lib/backup_texts';
 import { keptCopyWhen } from '../../lib/kept_copy_texts';
 import { Frequency } from '../../models/frequency';
 import type { DataFiles } from '../../platform/files/types';
-import { appFileWith } from '../../test_support/database_files';
+import { ALL_TABLES, appFileWith } from '../../test_support/database_files';
 import { expense } from '../../test_support/items';
 import { renderScreen } from '../../test_support/render_screen';
 import { freshStoreForEachTest } from '../../test_support/temporary_database';
@@ -30,6 +40,33 @@ const DAMAGED_AT = new Date(Date.UTC(2026, 2, 2, 9, 45));
 const backupName = keptBackupName(BACKUP_AT);
 const damagedName = damagedFileName(DAMAGED_AT);
 const damagedBytes = Buffer.from("not a database, but it was the user's file ".repeat(50));
+
+/** A sound file of 300 expenses and an asset, with bytes of one expense page overwritten. */
+function damagedSqliteFile(): Buffer {
+  const directory = mkdtempSync(join(tmpdir(), 'fendrill-damaged-copy-'));
+  try {
+    const path = join(directory, 'copy.db');
+    execFileSync('/usr/bin/sqlite3', [path], {
+      input: `${ALL_TABLES}
+        WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 300)
+        INSERT INTO expense SELECT i, printf('Expense %04d', i), i, 'Monthly', hex(randomblob(20)) FROM n;
+        INSERT INTO asset VALUES (1, 'Bank', 5000.0, '');
+        PRAGMA user_version = 2;`,
+    });
+    const page = Number(
+      execFileSync('/usr/bin/sqlite3', [path], {
+        input:
+          "SELECT pageno FROM dbstat WHERE name = 'expense' AND pagetype = 'leaf' ORDER BY pageno LIMIT 1 OFFSET 2;",
+        encoding: 'utf8',
+      }).trim(),
+    );
+    const bytes = readFileSync(path);
+    bytes.fill(0xff, (page - 1) * 4096 + 1500, (page - 1) * 4096 + 1700);
+    return bytes;
+  } finally {
+    rmSync(directory, { recursive: true, force: true });
+  }
+}
 
 /** A kept folder as restores leave it: one kept backup, one damaged file with its journal. */
 function seedKeptFolder() {
@@ -152,18 +189,51 @@ test('a restore from a kept backup has the same confirmation and can be undone',
   expect(await names()).toEqual(['Rent']);
 });
 
-test('a restore from a damaged copy is refused by the same check and changes nothing', async () => {
+test('a copy that the same check refuses offers no Restore, and says why', async () => {
   seedKeptFolder();
   const onDataReplaced = await showKeptCopies();
-  await fireEvent.press(await (await entry(damagedName)).findByText('Restore'));
-  expect(await screen.findByText('Nothing was restored')).toBeOnTheScreen();
+  const damaged = await entry(damagedName);
   expect(
-    screen.getByText(
-      `"${damagedName}": The file is not a SQLite database. Your data was left as it is.`,
-    ),
+    await damaged.findByText('Cannot be restored: The file is not a SQLite database.'),
   ).toBeOnTheScreen();
+  expect(damaged.queryByText('Restore')).toBeNull();
+  expect(damaged.getByText('Save')).toBeOnTheScreen();
+  expect((await entry(backupName)).getByText('Restore')).toBeOnTheScreen();
   expect(await names()).toEqual(['Rent']);
   expect(onDataReplaced).not.toHaveBeenCalled();
+});
+
+test('a damaged SQLite copy says what SQLite found and how many rows it can still read', async () => {
+  mkdirSync(keptDirectory(), { recursive: true });
+  writeFileSync(join(keptDirectory(), damagedName), damagedSqliteFile());
+  await showKeptCopies();
+  const damaged = await entry(damagedName);
+  const contents = await damaged.findByText(/^Cannot be restored: /);
+  expect(String(contents.props.children)).toMatch(
+    /^Cannot be restored: The file is damaged: Tree \d+ page \d+ cell \d+: .*\. Rows SQLite can still read in it: \d{3} expenses, 0 incomes, 1 asset\.$/,
+  );
+  expect(String(contents.props.children)).not.toContain('no check result');
+  expect(damaged.queryByText('Restore')).toBeNull();
+});
+
+test('copies kept in the same minute have titles and button names of their own', async () => {
+  mkdirSync(keptDirectory(), { recursive: true });
+  const first = keptBackupName(new Date(Date.UTC(2026, 2, 1, 8, 30, 5)));
+  const second = keptBackupName(new Date(Date.UTC(2026, 2, 1, 8, 30, 41)));
+  for (const name of [first, second]) {
+    writeFileSync(join(keptDirectory(), name), appFileWith(''));
+  }
+  await showKeptCopies();
+  const titleOf = (date: Date) =>
+    `${keptCopyWhen(date)}:${String(date.getSeconds()).padStart(2, '0')}`;
+  for (const [name, date] of [
+    [first, new Date(Date.UTC(2026, 2, 1, 8, 30, 5))],
+    [second, new Date(Date.UTC(2026, 2, 1, 8, 30, 41))],
+  ] as const) {
+    const title = titleOf(date);
+    expect((await entry(name)).getByText(title)).toBeOnTheScreen();
+    expect(screen.getByLabelText(`Delete the copy of ${title}`)).toBeOnTheScreen();
+  }
 });
 
 test('a kept backup is deleted at once', async () => {

@@ -9,6 +9,7 @@ import { LIST_ROW_EXAMPLES, listRowItem } from '../../../test_support/examples';
 import { asset, expense, income, Loan } from '../../../test_support/items';
 import { renderScreen } from '../../../test_support/render_screen';
 import { freshStoreForEachTest } from '../../../test_support/temporary_database';
+import { writesPending } from '../../../state/pending_writes';
 import { handleSwipe, TrackedItemPage } from '../tracked_item_page';
 
 const temp = freshStoreForEachTest();
@@ -197,6 +198,19 @@ describe('swipes', () => {
     await swipe('Phone', 'delete');
     expect(await screen.findByText('Add items to get started.')).toBeOnTheScreen();
     expect(await store().getExpenses()).toEqual([]);
+  });
+
+  test('a delete reaches the store the moment it is asked for, while the row still slides out', async () => {
+    await store().addExpense(expense('Rent', 900, Frequency.monthly));
+    await store().addExpense(expense('Phone', 25, Frequency.monthly));
+    await showPage(store().getExpenses());
+    await screen.findByText('Rent');
+    await swipe('Rent', 'delete');
+    // The store runs statements in the order issued: this read comes after the delete.
+    expect((await store().getExpenses()).map((item) => item.name)).toEqual(['Phone']);
+    expect(writesPending()).toBe(false);
+    await waitFor(() => expect(screen.queryByText('Rent')).toBeNull());
+    expect((await store().getExpenses()).map((item) => item.name)).toEqual(['Phone']);
   });
 
   test('a deletion is announced to the screen reader by name; an edit is not', async () => {
