@@ -51,6 +51,8 @@ describe('a value written into the statement is stored as the bound value would 
     ['an empty text', ''],
     ['a text with quotes', 'O\'Brien\'s "flat"'],
     ['a text with a question mark', 'Rent?'],
+    ['a text that tries to end the statement', "x'); DROP TABLE t; --"],
+    ['a text with a backslash before a quote', "a\\'b"],
     ['a leading U+FEFF', '\uFEFFRent'],
     ['tabs, line breaks and emoji', 'a\tb\nc 🙂'],
     ['text that looks like a number', '0012.50'],
