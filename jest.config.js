@@ -4,9 +4,6 @@ const shared = {
   resolver: 'react-native-reanimated/jest/resolver',
   setupFiles: ['./jest.setup.js'],
   setupFilesAfterEnv: ['./jest.console.js'],
-  // Storage tests run real SQLite files and the backup tests a real WebDAV server; with every
-  // core busy a sound test can pass five seconds, and a hang still fails.
-  testTimeout: 20000,
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|@material/.*)',
@@ -14,6 +11,10 @@ const shared = {
 };
 
 module.exports = {
+  // Storage tests run real SQLite files and the backup tests a real WebDAV server, and a screen's
+  // first lazy import is transformed on the spot when the cache is cold (a fresh clone): a sound
+  // test can pass five seconds there, and a hang still fails. A global setting, not a project's.
+  testTimeout: 60000,
   projects: [
     { ...shared, displayName: 'ios', preset: 'jest-expo' },
     {
