@@ -13,7 +13,7 @@ import {
 import { debugLog, logError } from '../lib/debug_log';
 import { errorMessage } from '../lib/error_reason';
 import type { SyncStatus } from '../lib/sync_texts';
-import type { WebdavAccount } from '../platform/backup_folder/webdav_folder';
+import type { WebdavAccount } from '../platform/backup_folder/webdav_common';
 import type { FirstMerge } from './sync_engine';
 import type { SyncModules } from './sync_modules';
 import type { SyncSchedule } from './sync_schedule';

@@ -1,17 +1,22 @@
 // The WebDAV transport: plain fetch with PROPFIND, MKCOL, PUT, MOVE and DELETE, the same on the
 // device, in the browser and in Node. Loaded only when a backup or the dialog first needs it.
-import { base64Of } from '../../lib/base64';
 import { FOLDER_FAILURE_TEXTS as T } from '../../lib/backup_folder_texts';
 import { BACKUP_SUBFOLDER, uploadName } from '../../lib/folder_backup_rules';
 import { networkFailure } from './network_failure';
 import { type BackupFolder, FolderError, type FolderFailure, type FolderFile } from './types';
+import {
+  basicAuthorization,
+  failureText,
+  isCollection,
+  modifiedOf,
+  propValue,
+  randomPart,
+  requireStatus,
+  responseBlocks,
+  type WebdavAccount,
+} from './webdav_common';
 
-export interface WebdavAccount {
-  /** The folder's address, checked and ending in "/". */
-  url: string;
-  user: string;
-  password: string;
-}
+export type { WebdavAccount } from './webdav_common';
 
 const PROPFIND_BODY =
   '<?xml version="1.0" encoding="utf-8"?><d:propfind xmlns:d="DAV:"><d:prop>' +
@@ -21,11 +26,6 @@ const PROPFIND_BODY =
 const REQUEST_LIMIT_MS = 30_000;
 const UPLOAD_LIMIT_MS = 10 * 60_000;
 
-const tag = (name: string) => `<(?:[A-Za-z][\\w.-]*:)?${name}\\b[^>]*>`;
-const RESPONSE = new RegExp(`${tag('response')}([\\s\\S]*?)</(?:[A-Za-z][\\w.-]*:)?response>`, 'g');
-const valueOf = (block: string, name: string): string | undefined =>
-  new RegExp(`${tag(name)}([^<]*)<`).exec(block)?.[1]?.trim();
-
 const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
 const unescapeXml = (text: string) =>
   text.replace(/&(amp|lt|gt|quot|apos);/g, (_, e) => ENTITIES[e]);
@@ -33,9 +33,9 @@ const unescapeXml = (text: string) =>
 /** The files (not folders) of a Depth 1 PROPFIND answer, by their last path segment. */
 export function filesOfMultistatus(xml: string): FolderFile[] {
   const files: FolderFile[] = [];
-  for (const [, block] of xml.matchAll(RESPONSE)) {
-    if (new RegExp(tag('collection')).test(block)) continue;
-    const href = valueOf(block, 'href');
+  for (const block of responseBlocks(xml)) {
+    if (isCollection(block)) continue;
+    const href = propValue(block, 'href');
     if (href === undefined) continue;
     const segment = unescapeXml(href).replace(/\/+$/, '').split('/').pop() ?? '';
     let name: string;
@@ -44,38 +44,13 @@ export function filesOfMultistatus(xml: string): FolderFile[] {
     } catch {
       continue;
     }
-    const modified = Date.parse(valueOf(block, 'getlastmodified') ?? '');
     files.push({
       name,
-      size: Number(valueOf(block, 'getcontentlength') ?? 0),
-      modified: Number.isNaN(modified) ? undefined : modified,
+      size: Number(propValue(block, 'getcontentlength') ?? 0),
+      modified: modifiedOf(block),
     });
   }
   return files;
-}
-
-function failureText(failure: FolderFailure): string {
-  switch (failure) {
-    case 'address':
-      return T.address;
-    case 'credentials':
-      return T.credentials;
-    case 'not webdav':
-      return T.notWebdav;
-    case 'certificate':
-      return T.certificate;
-    case 'origin':
-      return T.origin;
-    case 'offline':
-      return T.offline;
-    case 'unreachable':
-    case 'server':
-      return T.unreachable;
-  }
-}
-
-function randomPart(): string {
-  return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
 }
 
 /** A WebDAV folder's `Fendrill/` subfolder. The password stays in the request header only. */
@@ -83,7 +58,7 @@ export function webdavFolder(
   account: WebdavAccount,
   fetchImpl: typeof fetch = fetch,
 ): BackupFolder {
-  const authorization = `Basic ${base64Of(new TextEncoder().encode(`${account.user}:${account.password}`))}`;
+  const authorization = basicAuthorization(account);
   const base = account.url;
   const folder = new URL(BACKUP_SUBFOLDER, base).href;
   const fileUrl = (name: string) => new URL(encodeURIComponent(name), folder).href;
@@ -115,23 +90,6 @@ export function webdavFolder(
     } finally {
       clearTimeout(timer);
     }
-  }
-
-  /** Turns an answer that is not one of `expected` into the failure it means. */
-  async function requireStatus(
-    response: Response,
-    expected: number[],
-    notFound: FolderFailure = 'server',
-  ) {
-    // The body is not needed; reading it lets the connection be used again.
-    if (expected.includes(response.status)) return response;
-    await response.arrayBuffer().catch(() => undefined);
-    const { status } = response;
-    if (status === 401 || status === 403) throw new FolderError('credentials', T.credentials);
-    if ((status === 404 || status === 409) && notFound !== 'server')
-      throw new FolderError(notFound, failureText(notFound));
-    if (status === 405 || status === 501) throw new FolderError('not webdav', T.notWebdav);
-    throw new FolderError('server', T.server(status));
   }
 
   async function propfind(url: string, depth: '0' | '1'): Promise<Response> {

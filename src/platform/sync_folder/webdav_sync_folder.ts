@@ -2,12 +2,20 @@
 // `Fendrill/devices/`. Files are only ever created (a temporary name, then a MOVE that refuses to
 // overwrite), so two writers can never both believe they wrote the same name. Every answer's
 // `Date` header tells how far this device's clock is off the server's.
-import { base64Of } from '../../lib/base64';
 import { FOLDER_FAILURE_TEXTS as T } from '../../lib/backup_folder_texts';
 import { BACKUP_SUBFOLDER } from '../../lib/folder_backup_rules';
 import { FolderError } from '../backup_folder/types';
 import { networkFailure } from '../backup_folder/network_failure';
-import type { WebdavAccount } from '../backup_folder/webdav_folder';
+import {
+  basicAuthorization,
+  isCollection,
+  modifiedOf,
+  propValue,
+  randomPart,
+  requireStatus,
+  responseBlocks,
+  type WebdavAccount,
+} from '../backup_folder/webdav_common';
 
 export const DEVICES_FOLDER = 'devices/';
 
@@ -36,17 +44,12 @@ const PROPFIND_BODY =
   '<d:resourcetype/><d:getlastmodified/></d:prop></d:propfind>';
 const REQUEST_LIMIT_MS = 30_000;
 
-const tag = (name: string) => `<(?:[A-Za-z][\\w.-]*:)?${name}\\b[^>]*>`;
-const RESPONSE = new RegExp(`${tag('response')}([\\s\\S]*?)</(?:[A-Za-z][\\w.-]*:)?response>`, 'g');
-const valueOf = (block: string, name: string): string | undefined =>
-  new RegExp(`${tag(name)}([^<]*)<`).exec(block)?.[1]?.trim();
-
 /** The entries of a Depth 1 PROPFIND answer, the listed folder itself left out. */
 export function entriesOfMultistatus(xml: string, listed: string): SyncEntry[] {
   const entries: SyncEntry[] = [];
   const self = new URL(listed).pathname.replace(/\/+$/, '');
-  for (const [, block] of xml.matchAll(RESPONSE)) {
-    const href = valueOf(block, 'href');
+  for (const block of responseBlocks(xml)) {
+    const href = propValue(block, 'href');
     if (href === undefined) continue;
     let path: string;
     try {
@@ -56,18 +59,13 @@ export function entriesOfMultistatus(xml: string, listed: string): SyncEntry[] {
     }
     const trimmed = path.replace(/\/+$/, '');
     if (trimmed === decodeURIComponent(self)) continue;
-    const modified = Date.parse(valueOf(block, 'getlastmodified') ?? '');
     entries.push({
       name: trimmed.split('/').pop() ?? '',
-      folder: new RegExp(tag('collection')).test(block),
-      modified: Number.isNaN(modified) ? undefined : modified,
+      folder: isCollection(block),
+      modified: modifiedOf(block),
     });
   }
   return entries;
-}
-
-function randomPart(): string {
-  return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
 }
 
 export const TEMPORARY_PREFIX = 'upload-';
@@ -78,7 +76,7 @@ export function webdavSyncFolder(
   /** This device's clock, the one the offset corrects. */
   now: () => number = Date.now,
 ): SyncFolder {
-  const authorization = `Basic ${base64Of(new TextEncoder().encode(`${account.user}:${account.password}`))}`;
+  const authorization = basicAuthorization(account);
   const devices = new URL(`${BACKUP_SUBFOLDER}${DEVICES_FOLDER}`, account.url).href;
   const deviceUrl = (device: string) => new URL(`${encodeURIComponent(device)}/`, devices).href;
   const fileUrl = (device: string, name: string) =>
@@ -123,22 +121,13 @@ export function webdavSyncFolder(
     }
   }
 
-  async function expect(response: Response, statuses: number[]): Promise<Response> {
-    if (statuses.includes(response.status)) return response;
-    await response.arrayBuffer().catch(() => undefined);
-    const { status } = response;
-    if (status === 401 || status === 403) throw new FolderError('credentials', T.credentials);
-    if (status === 405 || status === 501) throw new FolderError('not webdav', T.notWebdav);
-    throw new FolderError('server', T.server(status));
-  }
-
   async function makeFolder(url: string): Promise<void> {
     const found = await request('PROPFIND', url, { Depth: '0' }, PROPFIND_BODY);
     await found.arrayBuffer().catch(() => undefined);
     if (found.status === 207) return;
-    if (found.status !== 404) await expect(found, [207]);
+    if (found.status !== 404) await requireStatus(found, [207]);
     // 405: made meanwhile by another device.
-    await expect(await request('MKCOL', url), [201, 405]);
+    await requireStatus(await request('MKCOL', url), [201, 405]);
   }
 
   const prepared = new Set<string>();
@@ -164,16 +153,16 @@ export function webdavSyncFolder(
         await response.arrayBuffer().catch(() => undefined);
         return [];
       }
-      await expect(response, [207]);
+      await requireStatus(response, [207]);
       return entriesOfMultistatus(await response.text(), url);
     },
     async read(device, name) {
-      const response = await expect(await request('GET', fileUrl(device, name)), [200]);
+      const response = await requireStatus(await request('GET', fileUrl(device, name)), [200]);
       return new Uint8Array(await response.arrayBuffer());
     },
     async create(device, name, bytes) {
       const temporary = `${TEMPORARY_PREFIX}${randomPart()}.part`;
-      await expect(
+      await requireStatus(
         await request(
           'PUT',
           fileUrl(device, temporary),
@@ -191,11 +180,11 @@ export function webdavSyncFolder(
         await request('DELETE', fileUrl(device, temporary)).catch(() => undefined);
         return false;
       }
-      await expect(moved, [201, 204]);
+      await requireStatus(moved, [201, 204]);
       return true;
     },
     async remove(device, name) {
-      await expect(await request('DELETE', fileUrl(device, name)), [200, 204, 404]);
+      await requireStatus(await request('DELETE', fileUrl(device, name)), [200, 204, 404]);
     },
     // No more correction than proven: two well-set clocks keep their milliseconds.
     clockOffset: () => (low > 0 ? low : high < 0 ? high : 0),
