@@ -3,6 +3,7 @@
 import { reasonInLine } from '../lib/backup_folder_texts';
 import { logError } from '../lib/debug_log';
 import { errorMessage } from '../lib/error_reason';
+import { oneAtATime } from '../lib/one_at_a_time';
 import { createSignal } from '../lib/signal';
 import {
   backupDueAtStart,
@@ -68,8 +69,6 @@ export function createAutomaticBackup(options: AutomaticBackupOptions) {
   // Once disposed, nobody is told anything more.
   let disposed = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
-  let again = false;
-  let current: Promise<void> | undefined;
   let unsubscribeChanges: (() => void) | undefined;
   // Each connection has its number: a backup of an older one that ends late changes nothing.
   let generation = 0;
@@ -158,23 +157,12 @@ export function createAutomaticBackup(options: AutomaticBackupOptions) {
     }
   }
 
+  const backups = oneAtATime(attempt, () => clearTimeout(timer));
+
   /** Makes a backup now, or right after the one under way. */
   function backUp(): Promise<void> {
     if (state.target === undefined) return Promise.resolve();
-    if (current !== undefined) {
-      again = true;
-      return current;
-    }
-    clearTimeout(timer);
-    current = (async () => {
-      do {
-        again = false;
-        await attempt();
-      } while (again);
-    })().finally(() => {
-      current = undefined;
-    });
-    return current;
+    return backups.run();
   }
 
   function listen() {
@@ -235,7 +223,7 @@ export function createAutomaticBackup(options: AutomaticBackupOptions) {
     async stop() {
       generation++;
       clearTimeout(timer);
-      again = false;
+      backups.cancelRepeat();
       set({
         target: undefined,
         record: {},

@@ -3,6 +3,8 @@
 // One sync at a time; a request meanwhile runs once after it. Offline waits quietly.
 import { logError } from '../lib/debug_log';
 import { errorMessage } from '../lib/error_reason';
+import { oneAtATime } from '../lib/one_at_a_time';
+import { createSignal } from '../lib/signal';
 import type { SyncStatus } from '../lib/sync_texts';
 import type { SyncOutcome } from './sync_engine';
 
@@ -33,17 +35,15 @@ export function createSyncSchedule(options: SyncScheduleOptions) {
   const restMs = options.restMs ?? SYNC_REST_MS;
   const everyMs = options.everyMs ?? SYNC_EVERY_MS;
   let status: SyncStatus = { running: false, unread: [] };
-  const listeners = new Set<() => void>();
+  const told = createSignal(status);
   let rest: ReturnType<typeof setTimeout> | undefined;
   let every: ReturnType<typeof setInterval> | undefined;
-  let current: Promise<void> | undefined;
-  let again = false;
   let telling = false;
   const unsubscribe: (() => void)[] = [];
 
   const set = (next: Partial<SyncStatus>) => {
     status = { ...status, ...next };
-    for (const listener of listeners) listener();
+    told.set(status);
   };
 
   async function attempt() {
@@ -78,21 +78,8 @@ export function createSyncSchedule(options: SyncScheduleOptions) {
     }
   }
 
-  function syncNow(): Promise<void> {
-    if (current !== undefined) {
-      again = true;
-      return current;
-    }
-    current = (async () => {
-      do {
-        again = false;
-        await attempt();
-      } while (again);
-    })().finally(() => {
-      current = undefined;
-    });
-    return current;
-  }
+  const syncs = oneAtATime(attempt);
+  const syncNow = () => syncs.run();
 
   function changed() {
     if (telling) return;
@@ -117,11 +104,6 @@ export function createSyncSchedule(options: SyncScheduleOptions) {
     },
     syncNow,
     status: () => status,
-    subscribe(listener: () => void) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    subscribe: (listener: () => void) => told.subscribe(() => listener()),
   };
 }
