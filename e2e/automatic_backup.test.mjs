@@ -185,6 +185,8 @@ describe('automatic backup to a WebDAV folder', () => {
       await until(() =>
         fs
           .readdirSync(ownFolder)
+          // Only finished backups: an upload still under its temporary name may be half written.
+          .filter((name) => /^Fendrill-.*-\d{4}\.sqlite\.db$/.test(name))
           .some(
             (name) =>
               sqlite(path.join(ownFolder, name), 'SELECT name FROM expense;').trim() === 'Same',
