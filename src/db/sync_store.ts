@@ -414,3 +414,54 @@ export async function forgetSyncHistory(database: SqliteDatabase): Promise<void>
     await run("DELETE FROM sync_meta WHERE key IN ('sent', 'snapshot_seen', 'device', 'on')");
   });
 }
+
+// Per kind and name, the identity each item held before a restore, for the restored item of that
+// name to take again. A table of the connection's own (TEMP): it never reaches the file.
+const RESTORE_IDENTITY_TABLE = 'temp.restore_identity';
+
+/**
+ * Notes, inside a restore's transaction and before its items are replaced, which identity each
+ * item holds; false where the file has no sync tables (it never synced), and nothing is noted.
+ */
+export async function noteIdentitiesBeforeRestore(run: StatementRunner): Promise<boolean> {
+  const { rows } = await run("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?", [
+    'sync_item',
+  ]);
+  if (rows.length === 0) return false;
+  await run(
+    `CREATE TEMP TABLE IF NOT EXISTS restore_identity ` +
+      '(kind TEXT NOT NULL, name TEXT NOT NULL, uid TEXT NOT NULL, PRIMARY KEY (kind, name))',
+  );
+  await run(`DELETE FROM ${RESTORE_IDENTITY_TABLE}`);
+  for (const { table } of ITEM_KINDS) {
+    await run(
+      `INSERT INTO ${RESTORE_IDENTITY_TABLE} (kind, name, uid) SELECT ?, t.name, s.uid ` +
+        `FROM ${table} t JOIN sync_item s ON s.kind = ? AND s.row_id = t.id`,
+      [table, table],
+    );
+  }
+  return true;
+}
+
+/**
+ * After a restore wrote its items (the triggers gave each a fresh identity and made every item
+ * it replaced a tombstone): a restored item of the same kind and name as one this device held
+ * takes that item's identity back, as a change not yet stamped, so that every device sees an
+ * edit, not a delete and an add. Items gone stay tombstones; new names keep their new identity.
+ */
+export async function keepIdentitiesAfterRestore(run: StatementRunner): Promise<void> {
+  for (const { table } of ITEM_KINDS) {
+    const matched =
+      `SELECT t.id FROM ${table} t JOIN ${RESTORE_IDENTITY_TABLE} r ` +
+      `ON r.kind = '${table}' AND r.name = t.name`;
+    await run(`DELETE FROM sync_item WHERE kind = ? AND row_id IN (${matched})`, [table]);
+    await run(
+      `UPDATE sync_item SET dirty = 1, changed = ${NOW_MS}, row_id = (` +
+        `SELECT t.id FROM ${table} t JOIN ${RESTORE_IDENTITY_TABLE} r ` +
+        `ON r.kind = '${table}' AND r.name = t.name WHERE r.uid = sync_item.uid) ` +
+        `WHERE uid IN (SELECT r.uid FROM ${RESTORE_IDENTITY_TABLE} r JOIN ${table} t ` +
+        `ON r.kind = '${table}' AND r.name = t.name)`,
+    );
+  }
+  await run(`DROP TABLE ${RESTORE_IDENTITY_TABLE}`);
+}
