@@ -465,3 +465,36 @@ export async function keepIdentitiesAfterRestore(run: StatementRunner): Promise<
   }
   await run(`DROP TABLE ${RESTORE_IDENTITY_TABLE}`);
 }
+
+/** A failure streak of sync: since when it fails, and whether the user was told of it. */
+export interface SyncFailureRecord {
+  since: number;
+  shown: boolean;
+}
+
+/** The failure streak this file's device is in, if any; kept so that a restart shows it once. */
+export async function readSyncFailure(
+  database: SqliteDatabase,
+): Promise<SyncFailureRecord | undefined> {
+  const text = await readMeta(database, 'failure');
+  if (text === undefined) return undefined;
+  try {
+    const { since, shown } = JSON.parse(text) as Partial<SyncFailureRecord>;
+    if (typeof since === 'number' && Number.isFinite(since) && typeof shown === 'boolean')
+      return { since, shown };
+  } catch {
+    // A value no version wrote: as if there were none.
+  }
+  return undefined;
+}
+
+export async function saveSyncFailure(
+  database: SqliteDatabase,
+  record: SyncFailureRecord | undefined,
+): Promise<void> {
+  await database.inTurn((run) =>
+    record === undefined
+      ? run("DELETE FROM sync_meta WHERE key = 'failure'").then(() => undefined)
+      : setMeta(run, 'failure', JSON.stringify(record)),
+  );
+}

@@ -222,6 +222,7 @@ test.each([
     turnOff: idle,
     undoMerge: idle,
     syncNow: idle,
+    dismissLongFailure: () => undefined,
   };
   const bytes = appFileWith("INSERT INTO expense VALUES (4, 'Water', 40, 'Quarterly', '');");
   await renderScreen(
