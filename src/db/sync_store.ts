@@ -121,6 +121,27 @@ export async function readPeers(database: SqliteDatabase): Promise<Map<string, P
   );
 }
 
+// SQLite refuses a statement with more "?" than its limit, 999 in older builds: every statement
+// that carries many rows stays under it.
+const MAX_VARIABLES = 999;
+
+/**
+ * `rows` cut into runs of at most as many rows as fit in one statement of `perRow` values each,
+ * beside `others` values of its own.
+ */
+function chunksOf<T>(rows: readonly T[], perRow: number, others = 0): T[][] {
+  const size = Math.floor((MAX_VARIABLES - others) / perRow);
+  const chunks: T[][] = [];
+  for (let start = 0; start < rows.length; start += size)
+    chunks.push(rows.slice(start, start + size));
+  return chunks;
+}
+
+function placeholders(count: number, perRow: number): string {
+  const row = `(${Array.from({ length: perRow }, () => '?').join(', ')})`;
+  return Array.from({ length: count }, () => row).join(', ');
+}
+
 /**
  * Stamps the changes made here since the last merge with the time they were made (on the
  * corrected clock), before anything received is seen: the latest change wins, not the latest sync.
@@ -129,71 +150,40 @@ async function stampDirty(run: StatementRunner, clock: HybridClock, physical: nu
   const { rows } = await run(
     `SELECT uid, changed, ${NOW_MS} AS now FROM sync_item WHERE dirty = 1 ORDER BY changed, rowid`,
   );
-  for (const row of rows) {
+  const stamped: [string, string][] = rows.map((row) => {
     // The change's time on SQLite's clock, moved onto the corrected one; never in the future.
     const at = Math.min(physical, physical - Number(row.now) + Number(row.changed));
-    await run('UPDATE sync_item SET hlc = ?, dirty = 0 WHERE uid = ?', [
-      clock.stamp(at),
-      row.uid as string,
-    ]);
+    return [String(row.uid), clock.stamp(at)];
+  });
+  for (const chunk of chunksOf(stamped, 2)) {
+    await run(
+      `UPDATE sync_item SET hlc = stamped.column2, dirty = 0 FROM (VALUES ${placeholders(chunk.length, 2)}) ` +
+        'AS stamped WHERE sync_item.uid = stamped.column1',
+      chunk.flat(),
+    );
   }
   return rows.length;
 }
 
-async function insertValues(
-  run: StatementRunner,
-  kind: ItemKind,
-  values: ItemValues,
-): Promise<number> {
-  const columns = ['name', kind.amountColumn, ...(kind.recurs ? ['frequency'] : []), 'description'];
-  const params: SqlValue[] = [
+function columnsOf(kind: ItemKind): string[] {
+  return ['name', kind.amountColumn, ...(kind.recurs ? ['frequency'] : []), 'description'];
+}
+
+function paramsOf(kind: ItemKind, values: ItemValues): SqlValue[] {
+  return [
     values.name,
     values.amount,
     ...(kind.recurs ? [values.frequency ?? null] : []),
     values.description,
   ];
-  const result = await run(
-    `INSERT INTO ${kind.table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
-    params,
-  );
-  return result.lastInsertRowId;
 }
 
 async function updateValues(run: StatementRunner, kind: ItemKind, id: number, values: ItemValues) {
-  const assignments = [
-    'name = ?',
-    `${kind.amountColumn} = ?`,
-    ...(kind.recurs ? ['frequency = ?'] : []),
-    'description = ?',
-  ];
-  const params: SqlValue[] = [
-    values.name,
-    values.amount,
-    ...(kind.recurs ? [values.frequency ?? null] : []),
-    values.description,
+  const assignments = columnsOf(kind).map((column) => `${column} = ?`);
+  await run(`UPDATE ${kind.table} SET ${assignments.join(', ')} WHERE id = ?`, [
+    ...paramsOf(kind, values),
     id,
-  ];
-  await run(`UPDATE ${kind.table} SET ${assignments.join(', ')} WHERE id = ?`, params);
-}
-
-/** The identities a merge's changes name, as it found them, kept up to date by its own writes. */
-type LocalItems = Map<string, LocalItem>;
-
-async function putSyncItem(
-  run: StatementRunner,
-  locals: LocalItems,
-  uid: string,
-  kind: string,
-  rowId: number | null,
-  hlc: string,
-) {
-  locals.set(uid, { uid, kind, rowId, hlc });
-  // A row id is held by one identity at most; whoever held it lost it just before.
-  await run(
-    'INSERT INTO sync_item (uid, kind, row_id, hlc, dirty) VALUES (?, ?, ?, ?, 0) ' +
-      'ON CONFLICT (uid) DO UPDATE SET kind = excluded.kind, row_id = excluded.row_id, hlc = excluded.hlc, dirty = 0',
-    [uid, kind, rowId, hlc],
-  );
+  ]);
 }
 
 interface LocalItem {
@@ -202,6 +192,9 @@ interface LocalItem {
   rowId: number | null;
   hlc: string;
 }
+
+/** The identities a merge's changes name, as it found them, kept up to date by its own writes. */
+type LocalItems = Map<string, LocalItem>;
 
 // Read in a few statements per merge, not one per change: on the web each statement is a round
 // trip to the database worker.
@@ -227,56 +220,239 @@ async function readLocalItems(run: StatementRunner, uids: readonly string[]): Pr
   return locals;
 }
 
+/** An item row as the merge has left it so far, with the identity that holds it, if any. */
+interface ItemRow {
+  name: string;
+  uid: string | null;
+  hlc: string;
+  /** The values of a row not yet written: the merge adds its new rows together at its end. */
+  pending?: ItemValues;
+}
+
+/** The rows of one kind by row id, and by name (unique within a kind). */
+interface KindRows {
+  kind: ItemKind;
+  rows: Map<number, ItemRow>;
+  byName: Map<string, number>;
+}
+
+/**
+ * What one merge works on: the identities its changes name, the rows (names, identities, clocks)
+ * of the kinds it touches, read once up front and kept up to date by its own writes, and the
+ * writes it gathers for its end. On the web every statement is a round trip to the database
+ * worker: a first merge of thousands of items was thousands of them.
+ */
+class MergeWork {
+  private readonly kinds = new Map<string, KindRows>();
+  /** Each identity's row and clock as the merge leaves it, in the order last written. */
+  private readonly finalItems = new Map<string, LocalItem>();
+  /** The row each identity held when the merge began, as `kind:row id`. */
+  private readonly heldAtStart = new Map<string, string>();
+  /** Rows to be added get ids below zero until they are written. */
+  private nextPendingId = -1;
+
+  constructor(
+    private readonly run: StatementRunner,
+    readonly locals: LocalItems,
+  ) {}
+
+  /**
+   * Reads the rows the merge may meet, per kind: those named as one of its changes' items (the
+   * only names it looks up) and those its identities hold (the only rows it renames, changes or
+   * deletes by id), so that a merge of a few changes reads a few rows, whatever the file holds.
+   */
+  async readRows(wanted: ReadonlyMap<string, { names: Set<string>; ids: Set<number> }>) {
+    for (const [table, { names, ids }] of wanted) {
+      const kind = kindOfTable(table);
+      if (kind === undefined) continue;
+      const kindRows: KindRows = { kind, rows: new Map(), byName: new Map() };
+      this.kinds.set(table, kindRows);
+      const reads: [string, SqlValue[]][] = [
+        ...chunksOf([...names], 1, 1).map((chunk): [string, SqlValue[]] => ['t.name', chunk]),
+        ...chunksOf([...ids], 1, 1).map((chunk): [string, SqlValue[]] => ['t.id', chunk]),
+      ];
+      for (const [column, chunk] of reads) {
+        const { rows } = await this.run(
+          `SELECT t.id AS id, t.name AS name, s.uid AS uid, s.hlc AS hlc FROM ${table} t ` +
+            `LEFT JOIN sync_item s ON s.kind = ? AND s.row_id = t.id ` +
+            `WHERE ${column} IN (${placeholders(chunk.length, 1)})`,
+          [table, ...chunk],
+        );
+        for (const row of rows) {
+          const id = Number(row.id);
+          const uid = typeof row.uid === 'string' ? row.uid : null;
+          kindRows.rows.set(id, { name: String(row.name), uid, hlc: String(row.hlc ?? '') });
+          kindRows.byName.set(String(row.name), id);
+          if (uid !== null) this.heldAtStart.set(uid, `${table}:${id}`);
+        }
+      }
+    }
+  }
+
+  private rowsOf(table: string): KindRows {
+    const kindRows = this.kinds.get(table);
+    if (kindRows === undefined) throw new Error(`the merge did not read the ${table} rows`);
+    return kindRows;
+  }
+
+  /** The row of `kind` named `name`, with the identity and clock that hold it. */
+  rowNamed(table: string, name: string): ({ id: number } & ItemRow) | undefined {
+    const kindRows = this.rowsOf(table);
+    const id = kindRows.byName.get(name);
+    const row = id === undefined ? undefined : kindRows.rows.get(id);
+    return id === undefined || row === undefined ? undefined : { id, ...row };
+  }
+
+  private setName(kindRows: KindRows, id: number, row: ItemRow, name: string) {
+    if (kindRows.byName.get(row.name) === id) kindRows.byName.delete(row.name);
+    row.name = name;
+    kindRows.byName.set(name, id);
+  }
+
+  async deleteRow(table: string, id: number): Promise<void> {
+    const kindRows = this.rowsOf(table);
+    const row = kindRows.rows.get(id);
+    if (id >= 0) await this.run(`DELETE FROM ${table} WHERE id = ?`, [id]);
+    if (row === undefined) return;
+    kindRows.rows.delete(id);
+    if (kindRows.byName.get(row.name) === id) kindRows.byName.delete(row.name);
+  }
+
+  /** Renames a row out of the way unless it already has `unlessName`. */
+  async renameRow(table: string, id: number, name: string, unlessName: string): Promise<void> {
+    const kindRows = this.rowsOf(table);
+    await this.run(`UPDATE ${table} SET name = ? WHERE id = ? AND name IS NOT ?`, [
+      name,
+      id,
+      unlessName,
+    ]);
+    const row = kindRows.rows.get(id);
+    if (row !== undefined && row.name !== unlessName) this.setName(kindRows, id, row, name);
+  }
+
+  async updateRow(table: string, id: number, values: ItemValues): Promise<void> {
+    const kindRows = this.rowsOf(table);
+    const row = kindRows.rows.get(id);
+    if (row?.pending !== undefined) row.pending = values;
+    else await updateValues(this.run, kindRows.kind, id, values);
+    if (row !== undefined) this.setName(kindRows, id, row, values.name);
+  }
+
+  /** A new row, written with the others at the end; its id until then is below zero. */
+  addRow(table: string, values: ItemValues): number {
+    const kindRows = this.rowsOf(table);
+    const id = this.nextPendingId;
+    this.nextPendingId -= 1;
+    kindRows.rows.set(id, { name: values.name, uid: null, hlc: '', pending: values });
+    kindRows.byName.set(values.name, id);
+    return id;
+  }
+
+  putSyncItem(uid: string, kind: string, rowId: number | null, hlc: string): void {
+    const item = { uid, kind, rowId, hlc };
+    this.locals.set(uid, item);
+    this.finalItems.delete(uid);
+    this.finalItems.set(uid, item);
+    const row = rowId === null ? undefined : this.kinds.get(kind)?.rows.get(rowId);
+    if (row !== undefined) {
+      row.uid = uid;
+      row.hlc = hlc;
+    }
+  }
+
+  /** Writes the new rows and every identity's row and clock, in a few statements each. */
+  async finish(): Promise<void> {
+    const idOfPending = new Map<number, number>();
+    for (const [table, kindRows] of this.kinds) {
+      const added = [...kindRows.rows].filter(([, row]) => row.pending !== undefined);
+      const columns = columnsOf(kindRows.kind);
+      for (const chunk of chunksOf(added, columns.length)) {
+        const { rows } = await this.run(
+          `INSERT INTO ${table} (${columns.join(', ')}) VALUES ${placeholders(chunk.length, columns.length)} ` +
+            'RETURNING id, name',
+          chunk.flatMap(([, row]) => paramsOf(kindRows.kind, row.pending as ItemValues)),
+        );
+        // The order of RETURNING's rows is not promised; names are unique within a kind.
+        const idOfName = new Map(rows.map((row) => [String(row.name), Number(row.id)]));
+        for (const [pendingId, row] of chunk) {
+          const id = idOfName.get(row.name);
+          if (id === undefined) throw new Error(`the new ${table} row ${row.name} was not written`);
+          idOfPending.set(pendingId, id);
+        }
+      }
+    }
+    const items = [...this.finalItems.values()].map((item) => ({
+      ...item,
+      rowId:
+        item.rowId !== null && item.rowId < 0 ? (idOfPending.get(item.rowId) ?? null) : item.rowId,
+    }));
+    // A row id is held by one identity at most: the identities that gave up their row let go of
+    // it first, so that the writes below may hand it on in any order.
+    const released = items
+      .filter((item) => {
+        const start = this.heldAtStart.get(item.uid);
+        return start !== undefined && start !== `${item.kind}:${item.rowId}`;
+      })
+      .map((item) => item.uid);
+    for (const chunk of chunksOf(released, 1)) {
+      await this.run(
+        `UPDATE sync_item SET row_id = NULL WHERE uid IN (${placeholders(chunk.length, 1)})`,
+        chunk,
+      );
+    }
+    for (const chunk of chunksOf(items, 4)) {
+      await this.run(
+        `INSERT INTO sync_item (uid, kind, row_id, hlc, dirty) VALUES ${Array.from(chunk, () => '(?, ?, ?, ?, 0)').join(', ')} ` +
+          'ON CONFLICT (uid) DO UPDATE SET kind = excluded.kind, row_id = excluded.row_id, hlc = excluded.hlc, dirty = 0',
+        chunk.flatMap((item) => [item.uid, item.kind, item.rowId, item.hlc]),
+      );
+    }
+  }
+}
+
 /**
  * Applies one change by the rules: the later clock wins; a delete leaves a tombstone; an item of
  * the same kind and name under another identity is the same item, so the later of the two stays
  * and the other is deleted by a change stamped here, which every device then applies alike.
  */
 async function applyChange(
-  run: StatementRunner,
-  locals: LocalItems,
+  work: MergeWork,
   change: SyncChange,
   stamp: () => string,
 ): Promise<boolean> {
-  const local = locals.get(change.uid);
+  const local = work.locals.get(change.uid);
   if (local !== undefined && local.hlc >= change.hlc) return false;
   const kind = kindOfTable(change.kind);
   if (kind === undefined) return false;
   const dropLocalRow = async () => {
     const oldKind = local === undefined ? undefined : kindOfTable(local.kind);
     if (local?.rowId != null && oldKind !== undefined) {
-      await run(`DELETE FROM ${oldKind.table} WHERE id = ?`, [local.rowId]);
+      await work.deleteRow(oldKind.table, local.rowId);
     }
   };
   if (change.deleted === true) {
     await dropLocalRow();
-    await putSyncItem(run, locals, change.uid, change.kind, null, change.hlc);
+    work.putSyncItem(change.uid, change.kind, null, change.hlc);
     return local?.rowId != null;
   }
-  const sameName = await run(
-    `SELECT t.id AS id, s.uid AS uid, s.hlc AS hlc FROM ${kind.table} t LEFT JOIN sync_item s ` +
-      `ON s.kind = ? AND s.row_id = t.id WHERE t.name = ?`,
-    [kind.table, change.values.name],
-  );
-  const twin = sameName.rows[0];
+  const twin = work.rowNamed(kind.table, change.values.name);
   if (twin !== undefined && twin.uid !== change.uid) {
-    if (String(twin.hlc ?? '') > change.hlc) {
+    if (twin.hlc > change.hlc) {
       // This side's item is the later one: the other identity goes.
       await dropLocalRow();
-      await putSyncItem(run, locals, change.uid, change.kind, null, stamp());
+      work.putSyncItem(change.uid, change.kind, null, stamp());
       return local?.rowId != null;
     }
-    await run(`DELETE FROM ${kind.table} WHERE id = ?`, [twin.id as number]);
-    if (typeof twin.uid === 'string')
-      await putSyncItem(run, locals, twin.uid, kind.table, null, stamp());
+    await work.deleteRow(kind.table, twin.id);
+    if (twin.uid !== null) work.putSyncItem(twin.uid, kind.table, null, stamp());
   }
   if (local?.rowId != null && local.kind === kind.table) {
-    await updateValues(run, kind, local.rowId, change.values);
-    await putSyncItem(run, locals, change.uid, kind.table, local.rowId, change.hlc);
+    await work.updateRow(kind.table, local.rowId, change.values);
+    work.putSyncItem(change.uid, kind.table, local.rowId, change.hlc);
   } else {
     await dropLocalRow();
-    const id = await insertValues(run, kind, change.values);
-    await putSyncItem(run, locals, change.uid, kind.table, id, change.hlc);
+    const id = work.addRow(kind.table, change.values);
+    work.putSyncItem(change.uid, kind.table, id, change.hlc);
   }
   return true;
 }
@@ -286,23 +462,30 @@ async function applyChange(
  * items trading names (or a name handed on to another item) are not taken for one item met twice.
  * Every row renamed here is given its new values by its own change right after.
  */
-async function freeMovingNames(
-  run: StatementRunner,
-  locals: LocalItems,
-  latest: readonly SyncChange[],
-): Promise<void> {
+async function freeMovingNames(work: MergeWork, latest: readonly SyncChange[]): Promise<void> {
   for (const change of latest) {
     if (change.deleted === true || kindOfTable(change.kind) === undefined) continue;
-    const local = locals.get(change.uid);
+    const local = work.locals.get(change.uid);
     if (local === undefined || local.rowId === null || local.hlc >= change.hlc) continue;
     const kind = kindOfTable(local.kind);
     if (kind === undefined) continue;
-    await run(`UPDATE ${kind.table} SET name = ? WHERE id = ? AND name IS NOT ?`, [
-      `\u0000moving ${change.uid}`,
-      local.rowId,
-      change.values.name,
-    ]);
+    await work.renameRow(kind.table, local.rowId, `\u0000moving ${change.uid}`, change.values.name);
   }
+}
+
+/** Per kind, the names a merge of `latest` looks up and the rows its identities hold. */
+function rowsToRead(latest: readonly SyncChange[], locals: LocalItems) {
+  const wanted = new Map<string, { names: Set<string>; ids: Set<number> }>();
+  const of = (table: string) => {
+    const entry = wanted.get(table) ?? { names: new Set<string>(), ids: new Set<number>() };
+    wanted.set(table, entry);
+    return entry;
+  };
+  for (const change of latest)
+    if (change.deleted !== true) of(change.kind).names.add(change.values.name);
+  for (const local of locals.values())
+    if (local.rowId !== null) of(local.kind).ids.add(local.rowId);
+  return wanted;
 }
 
 /**
@@ -326,11 +509,14 @@ export async function mergeChanges(
       run,
       latest.map((change) => change.uid),
     );
-    await freeMovingNames(run, locals, latest);
+    const work = new MergeWork(run, locals);
+    await work.readRows(rowsToRead(latest, locals));
+    await freeMovingNames(work, latest);
     let changed = 0;
     for (const change of latest) {
-      if (await applyChange(run, locals, change, () => clock.stamp(physical))) changed += 1;
+      if (await applyChange(work, change, () => clock.stamp(physical))) changed += 1;
     }
+    await work.finish();
     await run("DELETE FROM sync_meta WHERE key = 'applying'");
     for (const peer of peers) {
       await run(
