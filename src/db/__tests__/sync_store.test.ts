@@ -149,3 +149,65 @@ test('two items that traded names on another device both stay, each with its new
     ),
   ).toEqual({ n: 0 });
 });
+
+test('a merge of more items than one statement carries keeps every rule for each of them', async () => {
+  const database = await store().db;
+  await store().takeSyncStep(database);
+  // 1,200 items of this device's own, not yet stamped: 'Item 0' … 'Item 1199'.
+  temp().inspect((db) => {
+    const add = db.prepare('INSERT INTO expense (name, cost, frequency) VALUES (?, ?, ?)');
+    db.transaction(() => {
+      for (let i = 0; i < 1200; i += 1) add.run(`Item ${i}`, i, 'Monthly');
+    })();
+  });
+  // Another device's 1,500 items, 'Item 600' … 'Item 2099': the first 300 of the same names
+  // changed there before this device's, the next 300 after, the rest new here.
+  const incoming = Array.from({ length: 1500 }, (_, n) => {
+    const i = n + 600;
+    return {
+      uid: `laptop-item-${i}`,
+      hlc: `${i < 900 ? '1000000000000' : '9000000000000'}.${String(n).padStart(6, '0')}.laptop`,
+      kind: 'expense',
+      values: { name: `Item ${i}`, amount: 10_000 + i, frequency: 'Monthly', description: '' },
+    };
+  });
+  const { changed } = await mergeChanges(
+    database,
+    new HybridClock('phone'),
+    Date.now(),
+    incoming,
+    [],
+  );
+  expect(changed).toBe(1200);
+  const rows = temp().inspect(
+    (db) =>
+      db
+        .prepare(
+          'SELECT e.name AS name, e.cost AS cost, s.uid AS uid FROM expense e ' +
+            "LEFT JOIN sync_item s ON s.kind = 'expense' AND s.row_id = e.id",
+        )
+        .all() as { name: string; cost: number; uid: string | null }[],
+  );
+  const byName = new Map(rows.map((row) => [row.name, row]));
+  expect(byName.size).toBe(2100);
+  for (let i = 0; i < 2100; i += 1) {
+    const row = byName.get(`Item ${i}`);
+    const theirs = i >= 900;
+    expect({ i, cost: row?.cost, theirs: row?.uid === `laptop-item-${i}` }).toEqual({
+      i,
+      cost: theirs ? 10_000 + i : i,
+      theirs,
+    });
+  }
+  // The identity of each side that lost is a tombstone stamped here; nothing is left unstamped.
+  expect(
+    temp().inspect((db) =>
+      db
+        .prepare(
+          "SELECT count(*) AS tombstones, sum(hlc LIKE '%.phone') AS ours, sum(dirty) AS dirty " +
+            'FROM sync_item WHERE row_id IS NULL',
+        )
+        .get(),
+    ),
+  ).toEqual({ tombstones: 600, ours: 600, dirty: 0 });
+});
