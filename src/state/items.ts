@@ -2,7 +2,7 @@ import { listItemsOf, removeItem, saveItem } from '../db/item_store';
 import { ItemType } from '../models/item_type';
 import type { TrackedItem } from '../models/tracked_item';
 import { trackWrite } from './pending_writes';
-import { READ_KEYS, type Read, useRead } from './read_model';
+import { READ_KEYS, type Read, refreshReads, useRead } from './read_model';
 import { type Pending, usePending } from './use_pending';
 import { reportStoreFailure, type SaveDraft } from './store_failures';
 
@@ -28,12 +28,20 @@ export function startSave(record: TrackedItem, draft?: SaveDraft): void {
   trackWrite(saveItem(record)).catch((error: unknown) =>
     reportStoreFailure(`Could not save "${record.name}".`, error, draft),
   );
+  // Issued after the write, so every read of the kind that this starts sees it.
+  refreshReads(READ_KEYS.itemsOf(record.type));
 }
 
-/** Starts the remove, as `startSave` does. */
+/**
+ * Starts the remove, as `startSave` does. Every read of the kind is read again, except a list the
+ * record was already taken out of in place: the list page that swiped it away keeps its rows.
+ */
 export function startRemove(record: TrackedItem): void {
   trackWrite(removeItem(record)).catch((error: unknown) =>
     reportStoreFailure(`Could not delete "${record.name}".`, error),
+  );
+  refreshReads(READ_KEYS.itemsOf(record.type), (list) =>
+    Array.isArray(list) ? !list.includes(record) : false,
   );
 }
 

@@ -1,4 +1,11 @@
-import { hashKey, notifyManager, QueryClient, useQuery } from '@tanstack/react-query';
+import {
+  hashKey,
+  notifyManager,
+  partialMatchKey,
+  type Query,
+  QueryClient,
+  useQuery,
+} from '@tanstack/react-query';
 import { useState, useSyncExternalStore } from 'react';
 
 import { createSignal, type Signal } from '../lib/signal';
@@ -40,20 +47,55 @@ export const READ_KEYS = {
   // opening does not make the list behind it read again.
   storedNamesOf: (kind: ItemType) => ['items', kind.name, 'names'],
   whatIf: ['what if'],
+  keptCopies: ['kept copies'],
 } as const;
 
 export type ReadKey = readonly unknown[];
 
+/** Tells, from what a read last gave, that it already shows a change and need not run again. */
+export type AlreadyShown = (data: unknown) => boolean;
+
+interface Refresh {
+  key: ReadKey;
+  alreadyShown?: AlreadyShown;
+}
+
+// The refreshes asked for in this turn of the event loop, done together at its end.
+let refreshesAsked: Refresh[] | undefined;
+
 /**
- * Every screen showing a read under `key` (every read when left out) reads it again. A read
- * under way is cancelled first, never shared: it started before whatever made this call, and
- * would miss it. The store runs its operations in the order they were started, so the new read
- * sees every write started before the call.
+ * Every screen showing a read under `key` (every read when left out) reads it again, unless
+ * `alreadyShown` says from its last answer that it holds the change already. A read under way
+ * is cancelled first, never shared: it started before whatever made this call, and would miss
+ * it. The store runs its operations in the order they were started, so the new read sees every
+ * write started before the call. The refreshes of one turn (a write's own and the refresh action
+ * after it) are done together: a read refreshed twice in a turn reads once.
  */
-export function refreshReads(key: ReadKey = []): void {
+export function refreshReads(key: ReadKey = [], alreadyShown?: AlreadyShown): void {
+  if (refreshesAsked === undefined) {
+    refreshesAsked = [];
+    queueMicrotask(refreshAsked);
+  }
+  refreshesAsked.push({ key, alreadyShown });
+}
+
+function refreshAsked(): void {
+  const asked = refreshesAsked ?? [];
+  refreshesAsked = undefined;
+  const chosen = new Set(
+    readModel.getQueryCache().findAll({
+      predicate: (query) =>
+        asked.some(
+          ({ key, alreadyShown }) =>
+            partialMatchKey(query.queryKey, key) && !(alreadyShown?.(query.state.data) ?? false),
+        ),
+    }),
+  );
+  if (chosen.size === 0) return;
+  const predicate = (query: Query) => chosen.has(query);
   void readModel
-    .cancelQueries({ queryKey: key })
-    .then(() => readModel.invalidateQueries({ queryKey: key }));
+    .cancelQueries({ predicate })
+    .then(() => readModel.invalidateQueries({ predicate }));
 }
 
 interface StartedRead {

@@ -25,6 +25,7 @@ import { ALL_TABLES, appFileWith } from '../../test_support/database_files';
 import { expense } from '../../test_support/items';
 import { renderScreen } from '../../test_support/render_screen';
 import { freshStoreForEachTest } from '../../test_support/temporary_database';
+import { refreshReads } from '../../state/read_model';
 import { DataMenu } from '../data_menu';
 import { DELETE_DAMAGED_TEXT } from '../kept_copies_dialog';
 
@@ -155,6 +156,15 @@ test('each copy shows its time, its kind and what it holds, newest first', async
   expect((await entry(backupName)).getByText('2 expenses, 0 incomes, 1 asset')).toBeOnTheScreen();
   // The buttons are named for screen readers by the copy they act on.
   expect(screen.getByLabelText(`Delete the copy of ${keptCopyWhen(DAMAGED_AT)}`)).toBeOnTheScreen();
+});
+
+test('an open list is read again with every other read: a copy kept meanwhile appears', async () => {
+  await showKeptCopies();
+  expect(await screen.findByText('No kept copies yet.')).toBeOnTheScreen();
+  seedKeptFolder();
+  await act(async () => refreshReads());
+  expect(await screen.findByText('2 expenses, 0 incomes, 1 asset')).toBeOnTheScreen();
+  expect(screen.queryByText('No kept copies yet.')).toBeNull();
 });
 
 test.each([
