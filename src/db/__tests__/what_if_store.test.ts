@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 
+import { ItemType } from '../../models/item_type';
 import { NO_CHANGE, type WhatIfChange } from '../../lib/what_if';
 import { Frequency } from '../../models/frequency';
 import { databaseFile } from '../../test_support/database_files';
@@ -51,17 +52,17 @@ test.each([
   ],
   ['a number in place of the text', '42'],
 ])('a damaged row (%s) counts as no change and hides no item', async (_, value) => {
-  await store().addExpense(expense('Rent', 900));
-  await store().getExpenses();
+  await store().add(ItemType.expense, expense('Rent', 900));
+  await store().list(ItemType.expense);
   temp().inspect((db) => db.exec(`INSERT INTO what_if (id, change) VALUES (1, ${value})`));
   expect(await readWhatIf()).toBeUndefined();
-  expect((await store().getExpenses()).map((item) => item.name)).toEqual(['Rent']);
+  expect((await store().list(ItemType.expense)).map((item) => item.name)).toEqual(['Rent']);
 });
 
 describe('backups', () => {
   beforeEach(async () => {
-    await store().addExpense(expense('Rent', 900));
-    await store().addAsset(asset('Savings', 5000));
+    await store().add(ItemType.expense, expense('Rent', 900));
+    await store().add(ItemType.asset, asset('Savings', 5000));
   });
 
   test('a backup carries the change and a restore puts it back', async () => {

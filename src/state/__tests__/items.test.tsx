@@ -21,8 +21,8 @@ describe('a write reads its kind again by itself', () => {
   });
 
   test('a remove leaves the list it was taken out of in place, and reaches the other reads', async () => {
-    await DatabaseHelper.instance.addExpense(expense('Rent', 900));
-    await DatabaseHelper.instance.addExpense(expense('Phone', 25));
+    await DatabaseHelper.instance.add(ItemType.expense, expense('Rent', 900));
+    await DatabaseHelper.instance.add(ItemType.expense, expense('Phone', 25));
     const list = await renderHook(() => useItemsOf(ItemType.expense));
     const working = await list.result.current.pending;
     const rent = working.find((item) => item.name === 'Rent')!;

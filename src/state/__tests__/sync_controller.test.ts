@@ -6,6 +6,7 @@
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { ItemType } from '../../models/item_type';
 import { DatabaseHelper } from '../../db/database_helper';
 import { saveItem } from '../../db/item_store';
 import { folderKeptBackups } from '../../platform/kept_copies/node_kept_backups';
@@ -60,7 +61,7 @@ function controller() {
 }
 
 const names = async () =>
-  (await DatabaseHelper.instance.getExpenses()).map((e) => `${e.name} ${e.amount}`);
+  (await DatabaseHelper.instance.list(ItemType.expense)).map((e) => `${e.name} ${e.amount}`);
 
 test('joining a folder with data of its own asks first; Merge merges, Undo brings the data back and sends nothing', async () => {
   await saveItem(expense('Rent', 10));

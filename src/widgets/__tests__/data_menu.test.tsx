@@ -4,6 +4,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Appbar } from 'react-native-paper';
 
+import { ItemType } from '../../models/item_type';
 import { DatabaseHelper } from '../../db/database_helper';
 import { fileDamage } from '../../db/file_health';
 import { folderKeptBackups } from '../../platform/kept_copies/node_kept_backups';
@@ -64,10 +65,10 @@ async function choose(title: string) {
   await fireEvent.press(await screen.findByText(title));
 }
 
-const names = async () => (await store().getExpenses()).map((item) => item.name);
+const names = async () => (await store().list(ItemType.expense)).map((item) => item.name);
 
 beforeEach(async () => {
-  await store().addExpense(expense('Rent', 900, Frequency.monthly));
+  await store().add(ItemType.expense, expense('Rent', 900, Frequency.monthly));
 });
 
 test('the menu offers the three actions', async () => {
@@ -106,7 +107,7 @@ test('back up delivers the database as a dated SQLite file and says where it wen
 });
 
 test('export delivers one CSV file of every item', async () => {
-  await store().addAsset(asset('Cash', 50));
+  await store().add(ItemType.asset, asset('Cash', 50));
   const { files, delivered } = userFiles();
   await showMenu(files);
   await choose('Export as CSV');
@@ -247,7 +248,7 @@ test('over a damaged data file, a restore says the file is kept, keeps it and of
   const live = temp.through((platform) => platform);
   writeFileSync(live.path, damaged);
   await store()
-    .getExpenses()
+    .list(ItemType.expense)
     .catch(() => undefined);
   expect(fileDamage()?.reason).toBe('file is not a database');
   const bytes = appFileWith("INSERT INTO expense VALUES (4, 'Water', 40, 'Quarterly', '');");
@@ -283,7 +284,7 @@ test('a restore over a damaged file that fails says so and leaves the file and i
   const live = temp.through((platform) => platform);
   writeFileSync(live.path, damaged);
   await store()
-    .getExpenses()
+    .list(ItemType.expense)
     .catch(() => undefined);
   const bytes = appFileWith("INSERT INTO expense VALUES (4, 'Water', 40, 'Quarterly', '');");
   const onDataReplaced = await showMenu(
@@ -329,7 +330,7 @@ test('while the picked file is checked, the menu says so', async () => {
       },
     },
   }));
-  await store().addExpense(expense('Rent', 900, Frequency.monthly));
+  await store().add(ItemType.expense, expense('Rent', 900, Frequency.monthly));
   const bytes = appFileWith("INSERT INTO expense VALUES (4, 'Water', 40, 'Quarterly', '');");
   await showMenu(userFiles({ kind: 'bytes', name: 'old.db', bytes }).files);
   await choose('Restore from backup');

@@ -13,6 +13,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Appbar } from 'react-native-paper';
 
+import { ItemType } from '../../models/item_type';
 import { damagedFileName } from '../../db/backup_restore';
 import { DatabaseHelper } from '../../db/database_helper';
 import { fileDamage } from '../../db/file_health';
@@ -116,10 +117,10 @@ async function showKeptCopies(files = userFiles().files, onDataReplaced = jest.f
 
 // The list fills in after the dialog opens.
 const entry = async (name: string) => within(await screen.findByTestId(`kept-copy-${name}`));
-const names = async () => (await store().getExpenses()).map((item) => item.name);
+const names = async () => (await store().list(ItemType.expense)).map((item) => item.name);
 
 beforeEach(async () => {
-  await store().addExpense(expense('Rent', 900, Frequency.monthly));
+  await store().add(ItemType.expense, expense('Rent', 900, Frequency.monthly));
 });
 
 test('the menu keeps its entries in their order and adds "Kept copies" after them', async () => {
@@ -278,7 +279,7 @@ test('over a damaged data file, a restore from a kept backup sets the damaged fi
   seedKeptFolder();
   writeFileSync(live.path, Buffer.from('the live file, damaged '.repeat(200)));
   await store()
-    .getExpenses()
+    .list(ItemType.expense)
     .catch(() => undefined);
   expect(fileDamage()).toBeDefined();
   await showKeptCopies();
