@@ -3,7 +3,7 @@ import { AccessibilityInfo } from 'react-native';
 
 import { keptCopyContents } from '../db/kept_copies';
 import type { BackupFolder } from '../platform/backup_folder/types';
-import type { KeptFolder } from '../platform/kept_copies/types';
+import type { KeptCopiesFolder } from '../platform/kept_copies/types';
 import { folderBackupsOf } from './automatic_backup';
 import { READ_KEYS, refreshReads, useRead } from './read_model';
 import { logError } from '../lib/debug_log';
@@ -33,7 +33,7 @@ export interface FolderCopy {
 }
 
 /** What the kept folder holds, newest first, each titled apart from the others. */
-async function listKeptCopies(folder: KeptFolder): Promise<KeptCopy[]> {
+async function listKeptCopies(folder: KeptCopiesFolder): Promise<KeptCopy[]> {
   const files = await folder.list();
   const sizes = new Map(files.map((file) => [file.name, file.size]));
   const named = keptCopiesOf([...sizes.keys()]);
@@ -50,7 +50,7 @@ async function listKeptCopies(folder: KeptFolder): Promise<KeptCopy[]> {
  * backup's folder (`backupFolder`) also the backups there, to restore from.
  */
 export function useKeptCopies(
-  folder: KeptFolder,
+  folder: KeptCopiesFolder,
   backupFolder?: () => Promise<BackupFolder | undefined>,
 ) {
   const [open, setOpen] = useState(false);

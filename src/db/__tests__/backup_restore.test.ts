@@ -32,7 +32,7 @@ import type { TrackedItem } from '../../models/tracked_item';
 import type { DatabasePlatform } from '../database_platform';
 import { fileDamage } from '../file_health';
 import { CREATE_WHAT_IF_SQL } from '../schema_steps';
-import { folderKeptBackups } from '../../platform/kept_copies/node_kept_backups';
+import { folderKeptCopies } from '../../platform/kept_copies/node_kept_copies';
 
 const store = () => DatabaseHelper.instance;
 
@@ -65,7 +65,7 @@ function itemsOf(check: Awaited<ReturnType<typeof checkBackup>>): ItemsByKind {
 
 describe('with a store of four items', () => {
   const temp = freshStoreForEachTest();
-  const kept = () => folderKeptBackups(join(temp().directory, 'kept'));
+  const kept = () => folderKeptCopies(join(temp().directory, 'kept'));
 
   beforeEach(seed);
 
@@ -277,7 +277,7 @@ describe('with a store of four items', () => {
 
 describe('how much a picked file may hold', () => {
   const temp = freshStoreForEachTest();
-  const kept = () => folderKeptBackups(join(temp().directory, 'kept'));
+  const kept = () => folderKeptCopies(join(temp().directory, 'kept'));
 
   /** `n` rows of `table` from id `from`, each with a description of `description` characters. */
   const rows = (table: 'expense' | 'asset', n: number, description = 0, from = 1) =>
@@ -362,7 +362,7 @@ describe('a failure in the middle of the replacement', () => {
     );
     failIncomeInserts = true;
     await expect(
-      replaceAllItems(items, folderKeptBackups(join(temp.directory, 'kept'))),
+      replaceAllItems(items, folderKeptCopies(join(temp.directory, 'kept'))),
     ).rejects.toThrow(/disk I\/O error/);
     failIncomeInserts = false;
     expect(await allItems()).toEqual(before);
@@ -388,9 +388,9 @@ describe('a damaged data file', () => {
     const items = itemsOf(
       await checkBackup(databaseFile(`${ALL_TABLES} INSERT INTO asset VALUES (1, 'Cash', 1, '');`)),
     );
-    await expect(
-      replaceAllItems(items, folderKeptBackups(join(directory, 'kept'))),
-    ).rejects.toThrow(DAMAGED_LIVE_MESSAGE);
+    await expect(replaceAllItems(items, folderKeptCopies(join(directory, 'kept')))).rejects.toThrow(
+      DAMAGED_LIVE_MESSAGE,
+    );
     expect(readFileSync(path).equals(damaged)).toBe(true);
     expect(readdirSync(directory)).toEqual(['Fendrill.sqlite.db']);
   });
@@ -611,7 +611,7 @@ describe('restoring over a damaged data file', () => {
     const items = itemsOf(await checkBackup(backup()));
     const bytesBefore = readFileSync(temp.path);
     await expect(
-      replaceAllItems(items, folderKeptBackups(join(temp.directory, 'kept'))),
+      replaceAllItems(items, folderKeptCopies(join(temp.directory, 'kept'))),
     ).rejects.toThrow(DAMAGED_LIVE_MESSAGE);
     expect(readFileSync(temp.path).equals(bytesBefore)).toBe(true);
     expect(fileDamage()?.reason).toBe('Tree 2 page 3: btreeInitPage() returns error code 11');

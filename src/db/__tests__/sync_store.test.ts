@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import { ItemType } from '../../models/item_type';
 import { HybridClock } from '../../lib/hybrid_clock';
-import { folderKeptBackups } from '../../platform/kept_copies/node_kept_backups';
+import { folderKeptCopies } from '../../platform/kept_copies/node_kept_copies';
 import { databaseFile } from '../../test_support/database_files';
 import { expense } from '../../test_support/items';
 import { freshStoreForEachTest, recordingPlatform } from '../../test_support/temporary_database';
@@ -70,7 +70,7 @@ test('a backup of a syncing device restores, and the restore is a change like an
   const checked = await checkBackup(await backupBytes());
   expect(checked.ok).toBe(true);
   if (!checked.ok) return;
-  await replaceAllItems(checked.items, folderKeptBackups(join(temp().directory, 'kept')));
+  await replaceAllItems(checked.items, folderKeptCopies(join(temp().directory, 'kept')));
   // The old identity is deleted and the restored row is new: both reach the other devices.
   expect(identities()).toEqual([
     { kind: 'expense', row_id: null, hlc: expect.any(String), dirty: 1 },

@@ -6,7 +6,7 @@ import { Frequency } from '../../models/frequency';
 import { databaseFile } from '../../test_support/database_files';
 import { asset, expense } from '../../test_support/items';
 import { freshStoreForEachTest } from '../../test_support/temporary_database';
-import { folderKeptBackups } from '../../platform/kept_copies/node_kept_backups';
+import { folderKeptCopies } from '../../platform/kept_copies/node_kept_copies';
 import { backupBytes, checkBackup, replaceAllItems } from '../backup_restore';
 import {
   CREATE_ASSET_SQL,
@@ -18,7 +18,7 @@ import { readWhatIf, saveWhatIf } from '../what_if_store';
 
 const temp = freshStoreForEachTest();
 const store = () => DatabaseHelper.instance;
-const kept = () => folderKeptBackups(join(temp().directory, 'kept'));
+const kept = () => folderKeptCopies(join(temp().directory, 'kept'));
 
 const GYM_OFF: WhatIfChange = {
   ...NO_CHANGE,

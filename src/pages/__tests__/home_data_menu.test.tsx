@@ -15,15 +15,15 @@ import { freshStoreForEachTest } from '../../test_support/temporary_database';
 import { HomePage } from '../home';
 
 // The system's file picker and the documents folder are the device's; the file the user picks
-// and the folder for kept backups come from the test.
+// and the folder for kept copies come from the test.
 let mockPicked: PickedFile = { kind: 'canceled' };
 jest.mock('../../platform/files/data_files', () => ({
   appDataFiles: { deliver: async () => 'delivered', pick: async () => mockPicked },
 }));
-jest.mock('../../platform/kept_copies/kept_backups', () => {
-  const { folderKeptBackups } = jest.requireActual('../../platform/kept_copies/node_kept_backups');
+jest.mock('../../platform/kept_copies/kept_copies', () => {
+  const { folderKeptCopies } = jest.requireActual('../../platform/kept_copies/node_kept_copies');
   return {
-    appKeptBackups: folderKeptBackups(
+    appKeptCopies: folderKeptCopies(
       jest
         .requireActual('node:path')
         .join(jest.requireActual('node:os').tmpdir(), `fendrill-kept-${process.pid}`),

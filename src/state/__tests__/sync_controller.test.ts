@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { ItemType } from '../../models/item_type';
 import { DatabaseHelper } from '../../db/database_helper';
 import { saveItem } from '../../db/item_store';
-import { folderKeptBackups } from '../../platform/kept_copies/node_kept_backups';
+import { folderKeptCopies } from '../../platform/kept_copies/node_kept_copies';
 import { realFetch } from '../../test_support/sync_devices';
 import { expense } from '../../test_support/items';
 import { type Device, openDevice } from '../../test_support/sync_devices';
@@ -47,7 +47,7 @@ function controller() {
   const sync = createSyncController({
     database: () => DatabaseHelper.instance.db,
     account: async () => account(),
-    kept: folderKeptBackups(join(temp().directory, 'kept')),
+    kept: folderKeptCopies(join(temp().directory, 'kept')),
     load: async () => {
       const modules = await loadSync();
       return { ...modules, webdavSyncFolder: (a) => modules.webdavSyncFolder(a, realFetch) };

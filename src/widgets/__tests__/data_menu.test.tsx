@@ -7,7 +7,7 @@ import { Appbar } from 'react-native-paper';
 import { ItemType } from '../../models/item_type';
 import { DatabaseHelper } from '../../db/database_helper';
 import { fileDamage } from '../../db/file_health';
-import { folderKeptBackups } from '../../platform/kept_copies/node_kept_backups';
+import { folderKeptCopies } from '../../platform/kept_copies/node_kept_copies';
 import { backupFileName, csvFileName } from '../../lib/backup_texts';
 import { Frequency } from '../../models/frequency';
 import type { DataFiles, PickedFile } from '../../platform/files/types';
@@ -52,7 +52,7 @@ async function showMenu(files: DataFiles, onDataReplaced = jest.fn(), keptIn = '
       <DataMenu
         onDataReplaced={onDataReplaced}
         files={files}
-        kept={folderKeptBackups(join(temp().directory, keptIn))}
+        kept={folderKeptCopies(join(temp().directory, keptIn))}
       />
     </Appbar.Header>,
   );
@@ -388,7 +388,7 @@ test('a confirmed restore shows how far it has come until it is done', async () 
   const held = new Promise<void>((resolve) => {
     release = resolve;
   });
-  const folder = folderKeptBackups(join(temp().directory, 'kept'));
+  const folder = folderKeptCopies(join(temp().directory, 'kept'));
   // Keeping the current data, the restore's first step, waits for the test.
   const kept = {
     ...folder,

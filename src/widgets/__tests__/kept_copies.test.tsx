@@ -17,7 +17,7 @@ import { ItemType } from '../../models/item_type';
 import { damagedFileName } from '../../db/backup_restore';
 import { DatabaseHelper } from '../../db/database_helper';
 import { fileDamage } from '../../db/file_health';
-import { folderKeptBackups } from '../../platform/kept_copies/node_kept_backups';
+import { folderKeptCopies } from '../../platform/kept_copies/node_kept_copies';
 import { keptBackupName } from '../../lib/backup_texts';
 import { keptCopyWhen } from '../../lib/kept_copy_texts';
 import { Frequency } from '../../models/frequency';
@@ -105,7 +105,7 @@ async function showKeptCopies(files = userFiles().files, onDataReplaced = jest.f
       <DataMenu
         onDataReplaced={onDataReplaced}
         files={files}
-        kept={folderKeptBackups(keptDirectory())}
+        kept={folderKeptCopies(keptDirectory())}
       />
     </Appbar.Header>,
   );
@@ -178,7 +178,7 @@ test.each([
   await fireEvent.press(await (await entry(name)).findByText('Save'));
   expect(await screen.findByText(`${name} was downloaded.`)).toBeOnTheScreen();
   expect(delivered.map((file) => file.name)).toEqual([name]);
-  const keptBytes = await folderKeptBackups(keptDirectory()).read(name);
+  const keptBytes = await folderKeptCopies(keptDirectory()).read(name);
   expect(Buffer.from(delivered[0].bytes).equals(Buffer.from(keptBytes))).toBe(true);
 });
 
