@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AccessibilityInfo } from 'react-native';
 
-import { keptCopyContents } from '../db/kept_copies';
+import { keptCopyContents } from '../db/kept_copy_contents';
 import type { BackupFolder } from '../platform/backup_folder/types';
 import type { KeptCopiesFolder } from '../platform/kept_copies/types';
 import { folderBackupsOf } from './automatic_backup';
