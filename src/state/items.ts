@@ -34,15 +34,16 @@ export function startSave(record: TrackedItem, draft?: SaveDraft): void {
 }
 
 /**
- * Starts the remove, as `startSave` does. Every read of the kind is read again, except a list the
- * record was already taken out of in place: the list page that swiped it away keeps its rows.
+ * Starts the remove, as `startSave` does. Every read of the kind is read again but the one that
+ * handed out this very record (each read builds its own): that screen takes the row out of its
+ * list in place, as a swipe-delete has always done, and keeps its rows and focus.
  */
 export function startRemove(record: TrackedItem): void {
   trackWrite(removeItem(record)).catch((error: unknown) =>
     reportStoreFailure(`Could not delete "${record.name}".`, error),
   );
   refreshReads(READ_KEYS.itemsOf(record.type), (list) =>
-    Array.isArray(list) ? !list.includes(record) : false,
+    Array.isArray(list) ? list.includes(record) : false,
   );
 }
 

@@ -52,31 +52,39 @@ export const READ_KEYS = {
 
 export type ReadKey = readonly unknown[];
 
-/** Tells, from what a read last gave, that it already shows a change and need not run again. */
+/** Tells, from what a read gives now, that it shows a change already and need not run again. */
 export type AlreadyShown = (data: unknown) => boolean;
 
 interface Refresh {
   key: ReadKey;
-  alreadyShown?: AlreadyShown;
+  /** The reads under `key` that showed the change already when the refresh was asked. */
+  leftAlone: ReadonlySet<Query>;
 }
 
 // The refreshes asked for in this turn of the event loop, done together at its end.
 let refreshesAsked: Refresh[] | undefined;
 
 /**
- * Every screen showing a read under `key` (every read when left out) reads it again, unless
- * `alreadyShown` says from its last answer that it holds the change already. A read under way
- * is cancelled first, never shared: it started before whatever made this call, and would miss
- * it. The store runs its operations in the order they were started, so the new read sees every
- * write started before the call. The refreshes of one turn (a write's own and the refresh action
- * after it) are done together: a read refreshed twice in a turn reads once.
+ * Every screen showing a read under `key` (every read when left out) reads it again, except the
+ * reads that `alreadyShown` picks, as they stand at the call. A read under way is cancelled
+ * first, never shared: it started before whatever made this call, and would miss it. The store
+ * runs its operations in the order they were started, so the new read sees every write started
+ * before the call. The refreshes of one turn (a write's own and the refresh action after it) are
+ * done together: a read refreshed twice in a turn reads once.
  */
 export function refreshReads(key: ReadKey = [], alreadyShown?: AlreadyShown): void {
   if (refreshesAsked === undefined) {
     refreshesAsked = [];
     queueMicrotask(refreshAsked);
   }
-  refreshesAsked.push({ key, alreadyShown });
+  const leftAlone = new Set(
+    alreadyShown === undefined
+      ? []
+      : readModel
+          .getQueryCache()
+          .findAll({ queryKey: key, predicate: (query) => alreadyShown(query.state.data) }),
+  );
+  refreshesAsked.push({ key, leftAlone });
 }
 
 function refreshAsked(): void {
@@ -86,8 +94,7 @@ function refreshAsked(): void {
     readModel.getQueryCache().findAll({
       predicate: (query) =>
         asked.some(
-          ({ key, alreadyShown }) =>
-            partialMatchKey(query.queryKey, key) && !(alreadyShown?.(query.state.data) ?? false),
+          ({ key, leftAlone }) => partialMatchKey(query.queryKey, key) && !leftAlone.has(query),
         ),
     }),
   );

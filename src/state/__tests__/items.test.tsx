@@ -20,19 +20,25 @@ describe('a write reads its kind again by itself', () => {
     expect([expenses.result.current.round, incomes.result.current.round]).toEqual([1, 0]);
   });
 
-  test('a remove leaves the list it was taken out of in place, and reaches the other reads', async () => {
+  test('a remove leaves the list that handed out the record to take it out in place', async () => {
     await DatabaseHelper.instance.add(ItemType.expense, expense('Rent', 900));
     await DatabaseHelper.instance.add(ItemType.expense, expense('Phone', 25));
     const list = await renderHook(() => useItemsOf(ItemType.expense));
     const working = await list.result.current.pending;
     const rent = working.find((item) => item.name === 'Rent')!;
-    working.splice(working.indexOf(rent), 1);
-    await act(async () => startRemove(rent));
+    await act(async () => {
+      startRemove(rent);
+      working.splice(working.indexOf(rent), 1);
+    });
     expect(list.result.current.round).toBe(0);
     expect(await list.result.current.pending).toBe(working);
+  });
 
-    const phone = working[0]!;
-    await act(async () => startRemove(phone));
+  test('a remove of a record another read handed out reads the list again', async () => {
+    await DatabaseHelper.instance.add(ItemType.expense, expense('Rent', 900));
+    const list = await renderHook(() => useItemsOf(ItemType.expense));
+    const [stored] = await DatabaseHelper.instance.list(ItemType.expense);
+    await act(async () => startRemove(stored!));
     expect(list.result.current.round).toBe(1);
     expect(await names(list.result.current.pending)).toEqual([]);
   });

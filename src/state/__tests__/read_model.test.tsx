@@ -80,7 +80,7 @@ describe('refreshes asked together', () => {
     await expect(list.result.current.pending).resolves.toEqual(['Rent', 'Water']);
   });
 
-  test('a read whose last answer already shows the change is left as it is; the others read', async () => {
+  test('a read that shows the change already when asked is left as it is; the others read', async () => {
     const expenses = heldStore();
     const names = heldStore();
     const list = await screenOf(['items', 'expense'], expenses.read);
