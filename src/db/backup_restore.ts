@@ -23,6 +23,7 @@ import { setFileDamage } from './file_health';
 import { SCHEMA_VERSION, statementsUpTo } from './schema_steps';
 import type { StatementRunner } from './sqlite_database';
 import type { SqlValue } from './sqlite_driver';
+import { keepIdentitiesAfterRestore, noteIdentitiesBeforeRestore } from './sync_store';
 import { writeWhatIfText } from './what_if_store';
 
 export {
@@ -88,7 +89,9 @@ async function insertAll(run: StatementRunner, items: ItemsByKind, progress?: Re
  * queue: first the current file is kept (for Undo), then one transaction empties and refills
  * the tables. Any failure rolls back the whole transaction. Gives the kept backup's name. The
  * change in force on Reports becomes the backup's (none, if it holds none): the current one
- * names items that are gone.
+ * names items that are gone. On a file that syncs, restored items keep the identities of the
+ * items they replace by kind and name; the backup's own sync tables are never read, so this
+ * device's name, clock and what it has seen of the others stay its own.
  */
 export async function replaceAllItems(
   items: ItemsByKind,
@@ -113,8 +116,10 @@ export async function replaceAllItems(
         throw new RestoreRefused(DAMAGED_LIVE_MESSAGE);
       }
       const name = await kept.keep(await unit.serialize(), date);
+      const syncs = await noteIdentitiesBeforeRestore(unit.run);
       for (const { table } of ITEM_KINDS) await unit.run(`DELETE FROM ${table}`);
       await insertAll(unit.run, items, progress);
+      if (syncs) await keepIdentitiesAfterRestore(unit.run);
       await writeWhatIfText(unit.run, whatIf);
       return name;
     });

@@ -100,9 +100,50 @@ function refreshAsked(): void {
   );
   if (chosen.size === 0) return;
   const predicate = (query: Query) => chosen.has(query);
-  void readModel
-    .cancelQueries({ predicate })
-    .then(() => readModel.invalidateQueries({ predicate }));
+  void readModel.cancelQueries({ predicate }).then(() => {
+    const together = startReadsTogether();
+    try {
+      return readModel.invalidateQueries({ predicate });
+    } finally {
+      together.close();
+    }
+  });
+}
+
+// The reads a refresh starts, answered together: Reports reads three lists, and a merge or a
+// restore that changed all three must not show one list after it beside two from before it.
+interface ReadsTogether {
+  reads: Promise<unknown>[];
+  /** Made once the refresh has started every read: all of them settled. */
+  all?: Promise<unknown>;
+}
+
+let readsTogether: ReadsTogether | undefined;
+
+function startReadsTogether() {
+  const batch: ReadsTogether = { reads: [] };
+  readsTogether = batch;
+  return {
+    close() {
+      if (readsTogether === batch) readsTogether = undefined;
+    },
+  };
+}
+
+/**
+ * `pending`, settled only once every read of its refresh has settled, and all of them from one
+ * promise, so that every screen hears its answer in the same turn and draws them in one frame.
+ */
+function answeredTogether<T>(pending: Promise<T>): Promise<T> {
+  const batch = readsTogether;
+  if (batch === undefined) return pending;
+  batch.reads.push(pending);
+  // Each read settles after the refresh started them all, so `reads` is whole by then.
+  const all = () => (batch.all ??= Promise.allSettled(batch.reads));
+  return pending.then(
+    (value) => all().then(() => value),
+    (error: unknown) => all().then(() => Promise.reject(error)),
+  );
 }
 
 interface StartedRead {
@@ -128,7 +169,7 @@ function readStartsOf(hash: string): Signal<number> {
 
 function recordedRead<T>(hash: string, read: () => Promise<T>): () => Promise<T> {
   return () => {
-    const pending = read();
+    const pending = answeredTogether(read());
     const number = (latestReads.get(hash)?.number ?? 0) + 1;
     latestReads.set(hash, { pending, number });
     queueMicrotask(() => readStartsOf(hash).set(number));

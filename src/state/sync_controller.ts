@@ -6,7 +6,9 @@ import type { KeptCopies } from '../platform/kept_copies/types';
 import type { SqliteDatabase } from '../db/sqlite_database';
 import {
   forgetSyncHistory,
+  readSyncFailure,
   readSyncSettings,
+  saveSyncFailure,
   saveSyncSettings,
   type SyncSettings,
 } from '../db/sync_store';
@@ -89,6 +91,10 @@ export function createSyncController(options: SyncControllerOptions) {
       onDataChanged: options.onDataChanged,
       onForeground: options.onForeground,
       onMerged: options.onMerged,
+      failures: {
+        load: () => readSyncFailure(sync.database),
+        save: (record) => saveSyncFailure(sync.database, record),
+      },
       restMs: options.restMs,
       everyMs: options.everyMs,
     });
@@ -183,7 +189,14 @@ export function createSyncController(options: SyncControllerOptions) {
         halt();
         const database = await options.database();
         await saveSyncSettings(database, { on: false });
-        set({ on: false, busy: false, undoCopy: undefined });
+        // Turned on again later, a failure starts a streak of its own.
+        await saveSyncFailure(database, undefined);
+        set({
+          on: false,
+          busy: false,
+          undoCopy: undefined,
+          status: { ...state.status, longFailure: undefined },
+        });
       }),
     /** This device's data as before the first merge, sync off, nothing sent to the others. */
     undoMerge: () =>
@@ -204,5 +217,7 @@ export function createSyncController(options: SyncControllerOptions) {
         options.onMerged();
       }),
     syncNow: () => schedule?.syncNow() ?? Promise.resolve(),
+    /** The long failure's snackbar was seen or dismissed. */
+    dismissLongFailure: () => schedule?.dismissLongFailure(),
   };
 }

@@ -297,6 +297,22 @@ export function DataMenu({
           {backupState.longFailure ?? ''}
         </Snackbar>
         <Snackbar
+          visible={syncState.on && syncState.status.longFailure !== undefined}
+          onDismiss={syncController.dismissLongFailure}
+          wrapperStyle={snackbarPlace.aboveAddButton}
+          duration={10000}
+          action={{
+            label: SYNC_TEXTS.details,
+            onPress: () => {
+              syncController.dismissLongFailure();
+              openBackupDialog();
+            },
+          }}
+          testID="sync-long-failure"
+        >
+          {syncState.status.longFailure ?? ''}
+        </Snackbar>
+        <Snackbar
           visible={actions.reading}
           onDismiss={() => undefined}
           wrapperStyle={snackbarPlace.aboveAddButton}

@@ -71,10 +71,10 @@ test('a backup of a syncing device restores, and the restore is a change like an
   expect(checked.ok).toBe(true);
   if (!checked.ok) return;
   await replaceAllItems(checked.items, folderKeptCopies(join(temp().directory, 'kept')));
-  // The old identity is deleted and the restored row is new: both reach the other devices.
+  // The restored row keeps the identity of the item of its name, as a change to send: the other
+  // devices see an edit, not a delete and an add.
   expect(identities()).toEqual([
-    { kind: 'expense', row_id: null, hlc: expect.any(String), dirty: 1 },
-    { kind: 'expense', row_id: 1, hlc: '', dirty: 1 },
+    { kind: 'expense', row_id: 1, hlc: expect.stringMatching(/phone$/), dirty: 1 },
   ]);
 });
 

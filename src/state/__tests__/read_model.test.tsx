@@ -64,6 +64,27 @@ describe('the read model', () => {
     await act(async () => refreshReads());
     expect([expenseScreen.result.current.round, incomeScreen.result.current.round]).toEqual([2, 1]);
   });
+
+  test('the reads of one refresh are answered together, a failed one too', async () => {
+    const expenses = heldStore();
+    const incomes = heldStore();
+    const expenseScreen = await screenOf(['items', 'expense'], expenses.read);
+    const incomeScreen = await screenOf(['items', 'income'], incomes.read);
+    await act(async () => {
+      expenses.reads[0]!.resolve([]);
+      incomes.reads[0]!.resolve([]);
+    });
+    await act(async () => refreshReads());
+    const answered: string[] = [];
+    void expenseScreen.result.current.pending.then(() => answered.push('expenses'));
+    void incomeScreen.result.current.pending.catch(() => answered.push('incomes'));
+    // The expense list is read first; it waits for the income list before anyone hears of it.
+    await act(async () => expenses.reads.at(-1)!.resolve(['Rent']));
+    expect(answered).toEqual([]);
+    await act(async () => incomes.reads.at(-1)!.reject(new Error('disk I/O error')));
+    expect(answered.sort()).toEqual(['expenses', 'incomes']);
+    await expect(expenseScreen.result.current.pending).resolves.toEqual(['Rent']);
+  });
 });
 
 describe('refreshes asked together', () => {

@@ -15,7 +15,8 @@ import { appFileWith } from '../../test_support/database_files';
 import { asset, expense } from '../../test_support/items';
 import { renderScreen } from '../../test_support/render_screen';
 import { freshStoreForEachTest } from '../../test_support/temporary_database';
-import { DataMenu } from '../data_menu';
+import type { SyncController, SyncState } from '../../state/sync_controller';
+import { DataMenu, SYNC_RESTORE_NOTE } from '../data_menu';
 
 // Paper's menu runs a closing animation right after it mounts and unmounts its items when that
 // ends; fake timers let the tests run that animation out instead of waiting for it.
@@ -204,6 +205,44 @@ test('cancelling the confirmation changes nothing', async () => {
   await fireEvent.press(await screen.findByText('Cancel'));
   await waitFor(() => expect(screen.queryByText('Restore from backup?')).toBeNull());
   expect(await names()).toEqual(['Rent']);
+});
+
+test.each([
+  ['says so where this device keeps in sync', true],
+  ['says nothing of other devices where it does not', false],
+])('the restore confirmation %s', async (_case, on) => {
+  const state: SyncState = { on, busy: false, status: { running: false, unread: [] } };
+  const idle = async () => undefined;
+  const sync: SyncController = {
+    getState: () => state,
+    subscribe: () => () => undefined,
+    start: idle,
+    turnOn: idle,
+    confirmMerge: idle,
+    cancelMerge: () => undefined,
+    turnOff: idle,
+    undoMerge: idle,
+    syncNow: idle,
+    dismissLongFailure: () => undefined,
+  };
+  const bytes = appFileWith("INSERT INTO expense VALUES (4, 'Water', 40, 'Quarterly', '');");
+  await renderScreen(
+    <Appbar.Header>
+      <DataMenu
+        onDataReplaced={jest.fn()}
+        files={userFiles({ kind: 'bytes', name: 'old.db', bytes }).files}
+        kept={folderKeptBackups(join(temp().directory, 'kept'))}
+        sync={sync}
+      />
+    </Appbar.Header>,
+  );
+  await choose('Restore from backup');
+  await screen.findByText(
+    '1 expense, 0 incomes, 0 assets will replace 1 expense, 0 incomes, 0 assets.',
+  );
+  if (on) expect(screen.getByText(SYNC_RESTORE_NOTE)).toBeOnTheScreen();
+  else expect(screen.queryByText(SYNC_RESTORE_NOTE)).toBeNull();
+  await fireEvent.press(screen.getByText('Cancel'));
 });
 
 test.each<[string, PickedFile, string]>([
