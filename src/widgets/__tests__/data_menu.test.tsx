@@ -231,7 +231,7 @@ test.each([
       <DataMenu
         onDataReplaced={jest.fn()}
         files={userFiles({ kind: 'bytes', name: 'old.db', bytes }).files}
-        kept={folderKeptBackups(join(temp().directory, 'kept'))}
+        kept={folderKeptCopies(join(temp().directory, 'kept'))}
         sync={sync}
       />
     </Appbar.Header>,
