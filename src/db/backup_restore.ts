@@ -7,7 +7,7 @@ import {
 } from '../lib/backup_texts';
 import { keptFileName } from '../lib/kept_names';
 import { ITEM_KINDS } from '../models/item_kinds';
-import type { KeptBackups } from '../platform/kept_copies/types';
+import type { KeptCopies } from '../platform/kept_copies/types';
 import {
   checkBackup,
   countRows,
@@ -95,7 +95,7 @@ async function insertAll(run: StatementRunner, items: ItemsByKind, progress?: Re
  */
 export async function replaceAllItems(
   items: ItemsByKind,
-  kept: KeptBackups,
+  kept: KeptCopies,
   date: Date = new Date(),
   whatIf?: string,
   progress?: RestoreProgress,
@@ -133,7 +133,7 @@ export async function replaceAllItems(
 }
 
 /** Puts back the data that a restore replaced; the data it replaces is kept in turn. */
-export async function undoRestore(keptName: string, kept: KeptBackups): Promise<string> {
+export async function undoRestore(keptName: string, kept: KeptCopies): Promise<string> {
   const checked = await checkBackup(await kept.read(keptName));
   if (!checked.ok) throw new RestoreRefused(checked.message);
   return replaceAllItems(checked.items, kept, new Date(), checked.whatIf);

@@ -2,7 +2,7 @@
 // status. The sync code itself is loaded only once sync is on.
 import { backupBytes, undoRestore } from '../db/backup_restore';
 import { DatabaseHelper } from '../db/database_helper';
-import type { KeptBackups } from '../platform/kept_copies/types';
+import type { KeptCopies } from '../platform/kept_copies/types';
 import type { SqliteDatabase } from '../db/sqlite_database';
 import {
   forgetSyncHistory,
@@ -37,7 +37,7 @@ export interface SyncControllerOptions {
   database: () => Promise<SqliteDatabase>;
   /** The connected WebDAV folder with its password; undefined where none is connected. */
   account: () => Promise<WebdavAccount | undefined>;
-  kept: KeptBackups;
+  kept: KeptCopies;
   load: () => Promise<SyncModules>;
   onDataChanged: (listener: () => void) => () => void;
   onForeground?: (listener: () => void) => () => void;

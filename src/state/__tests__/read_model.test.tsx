@@ -86,3 +86,32 @@ describe('the read model', () => {
     await expect(expenseScreen.result.current.pending).resolves.toEqual(['Rent']);
   });
 });
+
+describe('refreshes asked together', () => {
+  test('a write and the refresh action in one turn read each key once, after both', async () => {
+    const store = heldStore();
+    const list = await screenOf(['items', 'expense'], store.read);
+    await act(async () => store.reads[0]!.resolve(['Rent']));
+    await act(async () => {
+      refreshReads(['items', 'expense']);
+      refreshReads();
+    });
+    expect(list.result.current.round).toBe(1);
+    await act(async () => store.reads.at(-1)!.resolve(['Rent', 'Water']));
+    await expect(list.result.current.pending).resolves.toEqual(['Rent', 'Water']);
+  });
+
+  test('a read that shows the change already when asked is left as it is; the others read', async () => {
+    const expenses = heldStore();
+    const names = heldStore();
+    const list = await screenOf(['items', 'expense'], expenses.read);
+    const nameCheck = await screenOf(['items', 'expense', 'names'], names.read);
+    const shown = ['Phone'];
+    await act(async () => {
+      expenses.reads[0]!.resolve(shown);
+      names.reads[0]!.resolve(['Phone', 'Rent']);
+    });
+    await act(async () => refreshReads(['items', 'expense'], (data) => data === shown));
+    expect([list.result.current.round, nameCheck.result.current.round]).toEqual([0, 1]);
+  });
+});

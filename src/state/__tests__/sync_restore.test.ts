@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { backupBytes, checkBackup, replaceAllItems, undoRestore } from '../../db/backup_restore';
 import { DatabaseHelper } from '../../db/database_helper';
 import { readMeta } from '../../db/sync_store';
-import { folderKeptBackups } from '../../platform/kept_copies/node_kept_backups';
+import { folderKeptCopies } from '../../platform/kept_copies/node_kept_copies';
 import { webdavSyncFolder } from '../../platform/sync_folder/webdav_sync_folder';
 import { type Device, itemsOf, openDevice, realFetch } from '../../test_support/sync_devices';
 import { freshStoreForEachTest } from '../../test_support/temporary_database';
@@ -39,7 +39,7 @@ afterEach(() => {
 });
 
 const account = () => ({ url: server.folderUrl, user: USER, password: PASSWORD });
-const kept = () => folderKeptBackups(join(temp().directory, 'kept'));
+const kept = () => folderKeptCopies(join(temp().directory, 'kept'));
 
 /** The app's own data file is the phone. */
 async function phone() {

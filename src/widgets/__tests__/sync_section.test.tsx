@@ -5,7 +5,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Appbar } from 'react-native-paper';
 
 import { memoryBackupSettings } from '../../platform/backup_settings/node_backup_settings';
-import { folderKeptBackups } from '../../platform/kept_copies/node_kept_backups';
+import { folderKeptCopies } from '../../platform/kept_copies/node_kept_copies';
 import { createAutomaticBackup } from '../../state/automatic_backup';
 import type { SyncController, SyncState } from '../../state/sync_controller';
 import { renderScreen } from '../../test_support/render_screen';
@@ -75,7 +75,7 @@ async function renderMenu(sync: SyncController) {
     <Appbar.Header>
       <DataMenu
         onDataReplaced={jest.fn()}
-        kept={folderKeptBackups('/nonexistent-kept')}
+        kept={folderKeptCopies('/nonexistent-kept')}
         automaticBackup={backup}
         sync={sync}
       />
