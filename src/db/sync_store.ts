@@ -254,7 +254,10 @@ class MergeWork {
   constructor(
     private readonly run: StatementRunner,
     readonly locals: LocalItems,
-  ) {}
+  ) {
+    for (const local of locals.values())
+      if (local.rowId !== null) this.heldAtStart.set(local.uid, `${local.kind}:${local.rowId}`);
+  }
 
   /**
    * Reads the rows the merge may meet, per kind: those named as one of its changes' items (the
