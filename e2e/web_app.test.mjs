@@ -293,6 +293,29 @@ describe('web app', () => {
       }
     });
 
+    test(
+      'a page that opens as the one holding the database goes gets it, not the message',
+      TIMEOUT,
+      async () => {
+        // As on a reload, where the page being replaced may let the database go a moment late.
+        const first = await openApp(browser);
+        const context = first.context();
+        try {
+          await addItem(first, 'Expense', { name: 'Rent', amount: 900 });
+          const second = await context.newPage();
+          second.setDefaultTimeout(20_000);
+          const opened = second.goto(baseUrl() + '/');
+          await new Promise((resolve) => setTimeout(resolve, 300));
+          await first.close();
+          await opened;
+          await waitForList(second);
+          assert.deepEqual(await listedNames(second), ['Rent']);
+        } finally {
+          await context.close();
+        }
+      },
+    );
+
     test('a reload right after a save comes back working', TIMEOUT, async () => {
       const page = await openApp(browser);
       try {

@@ -1,4 +1,5 @@
-import { columnsOf, type ItemKind } from '../models/item_kinds';
+import { columnTypeFinding } from '../lib/failure_texts';
+import { columnsOf, ITEM_KINDS, type ItemKind } from '../models/item_kinds';
 
 /** SQLite's affinity of a declared column type, by its own rules, in their order. */
 export function affinityOf(declared: string): 'INTEGER' | 'TEXT' | 'BLOB' | 'REAL' | 'NUMERIC' {
@@ -38,6 +39,21 @@ export function columnTypeProblem(
         ? affinity !== 'TEXT'
         : affinity === 'TEXT' || affinity === 'BLOB';
     if (!keeps) return { column, declared };
+  }
+  return undefined;
+}
+
+/**
+ * Why the item tables of a data file, with `columns` as declared (by lower-case table name),
+ * would not keep what the app writes: an add would be stored and then never listed.
+ */
+export function itemLayoutProblem(
+  columns: ReadonlyMap<string, readonly Record<string, unknown>[]>,
+): string | undefined {
+  for (const kind of ITEM_KINDS) {
+    const declared = columns.get(kind.table);
+    const typed = declared === undefined ? undefined : columnTypeProblem(kind, declared);
+    if (typed !== undefined) return columnTypeFinding(kind.table, typed.column, typed.declared);
   }
   return undefined;
 }

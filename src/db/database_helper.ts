@@ -6,6 +6,7 @@ import type { Income } from '../models/income';
 import { ITEM_KINDS, type ItemKind, kindOf } from '../models/item_kinds';
 import { ItemType } from '../models/item_type';
 import type { ColumnMap, TrackedItem } from '../models/tracked_item';
+import { itemLayoutProblem } from './column_types';
 import { databasePlatform, joinPath } from './database_platform';
 import {
   DamagedFileError,
@@ -233,6 +234,7 @@ export class DatabaseHelper {
       tables: SCHEMA_TABLES,
       onRepair: (database) => this._onRepair(database),
       onDamageFound: reportDamage,
+      layoutProblem: ({ columns }) => itemLayoutProblem(columns),
     });
   }
 

@@ -216,6 +216,11 @@ export interface VersionedOpenOptions {
   onRepair?: (database: SqliteDatabase) => Promise<void>;
   /** Told when the check that runs after the first read finds the file damaged. */
   onDamageFound?: (database: SqliteDatabase) => void;
+  /**
+   * Why the file's tables, as looked up, would not keep what the app writes, or undefined. Such
+   * a file is opened read-only, as a damaged one is, with this as its damage.
+   */
+  layoutProblem?: (schema: FileSchema) => string | undefined;
 }
 
 /**
@@ -268,14 +273,30 @@ async function runScript(connection: SqlConnection, statements: readonly string[
   for (const sql of statements) await connection.run(sql, []);
 }
 
+/** A column as the file declares it (a plain record, as PRAGMA table_info gives it). */
+export type DeclaredColumn = { name: string; type: string };
+
 /** What the open needs to know of a file before it reads from it. */
 export interface FileSchema {
   version: number;
   /** Of the tables asked about, those the file lacks (any kind of object holding the name counts). */
   missing: string[];
+  /** The columns of each table asked about that the file has, by the table's lower-case name. */
+  columns: ReadonlyMap<string, readonly DeclaredColumn[]>;
 }
 
-/** The file's version and which of `tables` it lacks, in one statement. */
+function declaredColumns(json: unknown): Map<string, DeclaredColumn[]> {
+  const columns = new Map<string, DeclaredColumn[]>();
+  const entries: unknown = typeof json === 'string' ? JSON.parse(json) : [];
+  for (const [table, name, type] of Array.isArray(entries) ? (entries as unknown[][]) : []) {
+    const of = columns.get(String(table)) ?? [];
+    of.push({ name: String(name), type: String(type ?? '') });
+    columns.set(String(table), of);
+  }
+  return columns;
+}
+
+/** The file's version, which of `tables` it lacks and their declared columns, in one statement. */
 export async function schemaOf(
   run: StatementRunner,
   tables: readonly string[],
@@ -285,13 +306,18 @@ export async function schemaOf(
   const { rows } = await run(
     `SELECT (SELECT user_version FROM pragma_user_version) AS user_version, ` +
       `(SELECT group_concat(lower(name), char(10)) FROM sqlite_master ` +
-      `WHERE name COLLATE NOCASE IN (${names})) AS present`,
-    tables,
+      `WHERE name COLLATE NOCASE IN (${names})) AS present\n` +
+      // JSON, so that no name or type, whatever it holds, can be read as two.
+      `  , (SELECT json_group_array(json_array(lower(m.name), c.name, c.type)) ` +
+      `FROM sqlite_master AS m, pragma_table_info(m.name) AS c ` +
+      `WHERE m.type = 'table' AND m.name COLLATE NOCASE IN (${names})) AS declared`,
+    [...tables, ...tables],
   );
   const present = new Set(String(rows[0]?.present ?? '').split('\n'));
   return {
     version: Number(rows[0]?.user_version ?? 0),
     missing: tables.filter((table) => !present.has(table.toLowerCase())),
+    columns: declaredColumns(rows[0]?.declared),
   };
 }
 
@@ -324,6 +350,9 @@ async function openVersioned(
       if (damage !== undefined) return await keepReadOnly(database, run, damage);
       throw error;
     }
+    // A layout the app cannot write to is only read, like a damaged file: no schema step either.
+    const unwritable = options.layoutProblem?.(found);
+    if (unwritable !== undefined) return await keepReadOnly(database, run, unwritable);
     // A file above our version is used as it is: a newer release may have written it.
     if (
       found.version > options.version ||

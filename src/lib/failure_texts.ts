@@ -20,6 +20,14 @@ const PLAIN_REASONS: readonly [RegExp, string | ((match: RegExpMatchArray) => st
   [/id \S+ is not exact|that id is not exact/, 'its id is beyond the exact numbers'],
 ];
 
+/**
+ * A data file's item column whose declared type would change what the app stores in it, as
+ * the damaged-file banner gives it after "SQLite found: ".
+ */
+export function columnTypeFinding(table: string, column: string, declared: string): string {
+  return `table ${table} declares its column ${column} as ${declared}, which does not keep what the app stores there`;
+}
+
 /** Why a store operation failed, in plain words: a lower-case phrase without a full stop. */
 export function plainReason(error: unknown): string {
   const message = errorMessage(error);

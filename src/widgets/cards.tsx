@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Platform, StyleSheet, type TextStyle, useWindowDimensions, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
 import { unreadableCount } from '../state/items';
@@ -130,6 +130,16 @@ export function SummaryCardForTotals({
   );
 }
 
+/**
+ * A number is one word, which a browser never breaks, so a figure of sixteen digits ran past
+ * its card at 412 px: the browser may break it anywhere once it cannot fit on a line of its
+ * own, which also lets the figure shrink to its place. Android's text breaks such words itself.
+ */
+const WRAPS_LONG_NUMBERS = Platform.select<TextStyle>({
+  web: { overflowWrap: 'anywhere' } as TextStyle,
+  default: {},
+});
+
 const styles = StyleSheet.create({
   titleCard: {
     paddingHorizontal: 16,
@@ -169,6 +179,7 @@ const styles = StyleSheet.create({
     flexShrink: 1,
     textAlign: 'center',
     fontVariant: ['tabular-nums'],
+    ...WRAPS_LONG_NUMBERS,
   },
   outerGap: {
     flex: 3,

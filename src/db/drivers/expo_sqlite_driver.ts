@@ -1,6 +1,5 @@
 import { deserializeDatabaseAsync, openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
 
-import { inlinedStatement, isSingleWrite } from '../sql_literals';
 import type { SqlConnection, SqlDriver, SqlValue, StatementResult } from '../sqlite_driver';
 
 function splitPath(path: string): { directory: string | undefined; name: string } {
@@ -29,12 +28,48 @@ async function unwrapping<T>(work: () => Promise<T>): Promise<T> {
 
 export interface ExpoDriverOptions {
   /**
-   * Hands a single write to SQLite in one call, its values written into its text, where the
-   * bound path takes a prepare, a run and a finalize. In the browser each call is a message to
-   * the database worker that the page must send: a page being closed sends no more messages,
-   * while one already sent still runs to its end.
+   * Hands a single write to SQLite in one call, its values bound, where the usual path takes a
+   * prepare, a run and a finalize. In the browser each call is a message to the database worker
+   * that the page must send: a page being closed sends no more messages, while one already sent
+   * still runs to its end.
    */
   writesInOneCall?: boolean;
+}
+
+/** A single INSERT, UPDATE or DELETE: the statements whose whole effect one call can carry. */
+export function isSingleWrite(sql: string): boolean {
+  return /^\s*(INSERT|UPDATE|DELETE)\b/i.test(sql) && !sql.includes(';');
+}
+
+interface RunOnceResult {
+  lastInsertRowId: number;
+  changes: number;
+  columnNames: string[];
+  rows: unknown[][];
+}
+
+/** The one-message run our patch of expo-sqlite adds to its web worker (patches/). */
+interface RunsOnce {
+  runOnceAsync(sql: string, params: SqlValue[]): Promise<RunOnceResult>;
+}
+
+function runsOnce(native: unknown): native is RunsOnce {
+  return typeof (native as Partial<RunsOnce> | undefined)?.runOnceAsync === 'function';
+}
+
+async function runInOneCall(
+  db: SQLiteDatabase,
+  sql: string,
+  params: readonly SqlValue[],
+): Promise<StatementResult> {
+  const native: unknown = db.nativeDatabase;
+  // Without it a close could land between a write's messages and lose it: say so, not hide it.
+  if (!runsOnce(native)) throw new Error('expo-sqlite is not patched: no one-message run');
+  const done = await unwrapping(() => native.runOnceAsync(sql, [...params]));
+  const rows = done.rows.map((values) =>
+    Object.fromEntries(done.columnNames.map((name, i) => [name, values[i]])),
+  );
+  return { rows, changes: done.changes, lastInsertRowId: done.lastInsertRowId };
 }
 
 async function runBound(
@@ -66,20 +101,10 @@ async function runBound(
 
 function connectionTo(db: SQLiteDatabase, options: ExpoDriverOptions): SqlConnection {
   return {
-    async run(sql: string, params: readonly SqlValue[]): Promise<StatementResult> {
-      const inlined =
-        options.writesInOneCall === true && isSingleWrite(sql)
-          ? inlinedStatement(sql, params)
-          : undefined;
-      if (inlined === undefined) return runBound(db, sql, params);
-      await unwrapping(() => db.execAsync(inlined));
-      const done = await runBound(
-        db,
-        'SELECT changes() AS changes, last_insert_rowid() AS lastInsertRowId',
-        [],
-      );
-      const { changes, lastInsertRowId } = done.rows[0] ?? {};
-      return { rows: [], changes: Number(changes), lastInsertRowId: Number(lastInsertRowId) };
+    run(sql: string, params: readonly SqlValue[]): Promise<StatementResult> {
+      return options.writesInOneCall === true && isSingleWrite(sql)
+        ? runInOneCall(db, sql, params)
+        : runBound(db, sql, params);
     },
     exec: (statements) => unwrapping(() => db.execAsync(statements.join(';\n'))),
     serialize: () => unwrapping(() => db.serializeAsync()),
@@ -107,5 +132,5 @@ export function expoSqliteDriverWith(options: ExpoDriverOptions): SqlDriver {
   };
 }
 
-/** The app's driver on Android, and the web's with its writes bound as on the device. */
+/** The app's driver on Android, and the web's with every statement in several calls. */
 export const expoSqliteDriver: SqlDriver = expoSqliteDriverWith({});

@@ -1,7 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { DeviceEventEmitter, Platform, StyleSheet } from 'react-native';
 
-import { readFileSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { readFileSync, statfsSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 import {
   CREATE_ASSET_SQL,
@@ -9,6 +11,7 @@ import {
   CREATE_INCOME_SQL,
   DatabaseHelper,
 } from '../../db/database_helper';
+import { closeAllSharedDatabases } from '../../db/sqlite_database';
 import { expense, income } from '../../test_support/items';
 import { renderScreen } from '../../test_support/render_screen';
 import { freshStoreForEachTest } from '../../test_support/temporary_database';
@@ -18,6 +21,22 @@ import { HomePage } from '../home';
 const temp = freshStoreForEachTest();
 
 const store = () => DatabaseHelper.instance;
+
+/** Takes up every byte left in `folder`'s file system, in shrinking pieces. */
+function fillDisk(folder: string): void {
+  let n = 0;
+  for (let piece = 256 * 1024; piece >= 512; piece /= 2) {
+    for (;;) {
+      const { bavail, bsize } = statfsSync(folder);
+      if (bavail * bsize < piece) break;
+      try {
+        writeFileSync(join(folder, `filler-${n++}`), Buffer.alloc(piece, 1));
+      } catch {
+        break;
+      }
+    }
+  }
+}
 
 async function goTo(label: string) {
   await fireEvent.press(screen.getByLabelText('Open navigation menu'));
@@ -287,6 +306,63 @@ describe('a store write that fails is not lost in silence', () => {
     await waitFor(() => expect(screen.queryByText('New Expense')).toBeNull());
     expect(await screen.findByText('Rent for the flat')).toBeOnTheScreen();
   });
+
+  test('a save that fills the file lists what is stored, not what failed to be', async () => {
+    await store().addExpense(expense('Rent', 900));
+    await renderScreen(<HomePage />);
+    await screen.findByText('Rent');
+    // The file may grow no further: SQLite itself refuses the page the new row needs.
+    const database = await store().db;
+    const { rows } = await database.execute('PRAGMA page_count');
+    await database.execute(`PRAGMA max_page_count = ${Number(rows[0]?.page_count)}`);
+
+    await fireEvent.press(screen.getByLabelText('Add Expense'));
+    await fireEvent.changeText(await screen.findByTestId('description-field'), 'x'.repeat(20_000));
+    await submitForm({ name: 'Big', amount: '12' });
+    expect(await screen.findByText('Could not save "Big". The storage is full.')).toBeOnTheScreen();
+    expect(console.error).toHaveBeenCalledWith(expect.stringContaining('database or disk is full'));
+    await waitFor(() => expect(screen.queryByText('New Expense')).toBeNull());
+    expect(screen.queryByText('Big')).toBeNull();
+    expect(screen.getByText('Rent')).toBeOnTheScreen();
+    expect(temp().inspect((db) => db.prepare('SELECT name FROM expense').all())).toEqual([
+      { name: 'Rent' },
+    ]);
+  });
+
+  // A real full disk: the store's folder on a small tmpfs, filled. Mounting one needs root.
+  const canMount = process.platform === 'linux' && process.getuid?.() === 0;
+  (canMount ? test : test.skip)(
+    'a save on a full disk lists what is stored, not what failed to be',
+    async () => {
+      const folder = temp().directory;
+      execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=1m', 'tmpfs', folder]);
+      try {
+        await store().addExpense(expense('Rent', 900));
+        await renderScreen(<HomePage />);
+        await screen.findByText('Rent');
+        fillDisk(folder);
+
+        await fireEvent.press(screen.getByLabelText('Add Expense'));
+        await fireEvent.changeText(
+          await screen.findByTestId('description-field'),
+          'x'.repeat(20_000),
+        );
+        await submitForm({ name: 'Big', amount: '12' });
+        expect(
+          await screen.findByText('Could not save "Big". The storage is full.'),
+        ).toBeOnTheScreen();
+        await waitFor(() => expect(screen.queryByText('New Expense')).toBeNull());
+        expect(screen.queryByText('Big')).toBeNull();
+        expect(screen.getByText('Rent')).toBeOnTheScreen();
+        // A later read, after the failed write, still lists only what is stored.
+        expect((await store().getExpenses()).map((item) => item.name)).toEqual(['Rent']);
+      } finally {
+        await closeAllSharedDatabases();
+        DatabaseHelper.forgetDatabase();
+        execFileSync('umount', [folder]);
+      }
+    },
+  );
 
   test('a failed edit reopens as the edit of the same item', async () => {
     await store().addExpense(expense('Rent', 900));

@@ -101,13 +101,26 @@ function start(): void {
   }
   channel = new BroadcastChannel(CHANNEL);
   channel.onmessage = onChannelMessage;
-  void navigator.locks.request(LOCK, { ifAvailable: true }, (lock) => {
-    if (lock === null) {
-      become('elsewhere');
-      return undefined;
-    }
-    return hold();
-  });
+  void navigator.locks
+    .request(LOCK, waitForPageBeingReplaced(), (lock) => {
+      if (lock === null) {
+        become('elsewhere');
+        return undefined;
+      }
+      return hold();
+    })
+    .catch(() => become('elsewhere'));
+}
+
+/**
+ * On a reload the page being replaced may still hold the lock for a moment, so a new page waits
+ * that long for it before it says that another tab has the database.
+ */
+const RELOAD_GRACE_MS = 2000;
+function waitForPageBeingReplaced(): LockOptions {
+  return typeof AbortSignal.timeout === 'function'
+    ? { signal: AbortSignal.timeout(RELOAD_GRACE_MS) }
+    : { ifAvailable: true };
 }
 
 /**

@@ -1,6 +1,6 @@
 import { openDatabaseAsync } from 'expo-sqlite';
 
-import { expoSqliteDriver } from '../expo_sqlite_driver';
+import { expoSqliteDriver, expoSqliteDriverWith, isSingleWrite } from '../expo_sqlite_driver';
 
 // expo-sqlite's web worker cannot run under Jest; a stand-in statement shows what the driver
 // makes of its errors. The real library's behaviour is covered by the browser tests.
@@ -76,4 +76,27 @@ test('a sound statement gives its result and is finalized once', async () => {
     lastInsertRowId: 4,
   });
   expect(finalizeAsync).toHaveBeenCalledTimes(1);
+});
+
+test.each([
+  ['INSERT INTO expense (name) VALUES (?)', true],
+  ['  update expense SET cost = ? WHERE id = ?', true],
+  ['DELETE FROM expense WHERE id = ?', true],
+  ['SELECT * FROM expense', false],
+  ['BEGIN EXCLUSIVE', false],
+  ['DELETE FROM expense; DELETE FROM income', false],
+])('%s is a single write: %p', (sql, single) => {
+  expect(isSingleWrite(sql)).toBe(single);
+});
+
+test('a write meant for one message fails plainly where expo-sqlite lacks the one-message run', async () => {
+  databaseThat({});
+  const connection = await expoSqliteDriverWith({ writesInOneCall: true }).open(
+    'Fendrill.sqlite.db',
+  );
+  await expect(connection.run('DELETE FROM asset', [])).rejects.toThrow(
+    'expo-sqlite is not patched: no one-message run',
+  );
+  // Reads keep the usual path.
+  await expect(connection.run('SELECT 1', [])).resolves.toMatchObject({ changes: 1 });
 });
