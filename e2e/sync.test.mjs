@@ -12,24 +12,17 @@ import {
   dragRow,
   fillForm,
   listedNames,
-  openApp,
   row,
   submitAndWaitClosed,
   waitForForm,
 } from './app_steps.mjs';
+import { closeDialog, syncingDevice } from './sync_steps.mjs';
 
 const { startWebdavServer } = createRequire(import.meta.url)('../scripts/webdav_server.cjs');
 
 const TIMEOUT = { timeout: 120_000 };
 const USER = 'ann';
 const PASSWORD = 'e2e-Sync-2718';
-// The schedule's waits, shortened: a change rests 300 ms, the others are fetched every second.
-const SHORT_WAITS = {
-  initScript: () => {
-    window.__fendrillBackupRestMs = 60_000;
-    window.__fendrillSyncWaitsMs = { rest: 300, every: 1000 };
-  },
-};
 
 describe('sync between two devices', () => {
   let browser;
@@ -58,31 +51,8 @@ describe('sync between two devices', () => {
     assert.fail('the condition never came true');
   }
 
-  /** Connects the automatic backup; gives its dialog, still open. */
-  async function connect(page) {
-    await chooseFromMenu(page, 'Automatic backup');
-    const dialog = page.getByRole('dialog', { name: 'Automatic backup' });
-    await dialog.getByLabel('Folder address').fill(server.folderUrl);
-    await dialog.getByLabel('User name').fill(USER);
-    await dialog.getByLabel('Password').fill(PASSWORD);
-    await dialog.getByRole('button', { name: 'Connect' }).click();
-    await dialog.getByText(/^Last backup: today \d\d:\d\d$/).waitFor();
-    return dialog;
-  }
-
-  async function closeDialog(dialog) {
-    await dialog.getByRole('button', { name: 'Close' }).click();
-    await dialog.waitFor({ state: 'hidden' });
-  }
-
-  /** A device with sync on; where the folder already holds data and it has its own, it merges. */
-  async function device(items = []) {
-    const page = await openApp(browser, SHORT_WAITS);
-    for (const item of items) await addItem(page, 'Expense', item);
-    const dialog = await connect(page);
-    await dialog.getByLabel('Keep this device in sync').click();
-    return { page, dialog };
-  }
+  const account = () => ({ folderUrl: server.folderUrl, user: USER, password: PASSWORD });
+  const device = (items) => syncingDevice(browser, account(), items);
 
   test(
     'an add on one appears on the other without a reload; a delete sticks',

@@ -19,7 +19,7 @@ import {
   DatabaseHelper,
 } from '../src/db/database_helper';
 import { registerDatabasePlatform } from '../src/db/database_platform';
-import { folderKeptBackups } from '../src/platform/kept_copies/node_kept_backups';
+import { folderKeptCopies } from '../src/platform/kept_copies/node_kept_copies';
 import { nodeDatabasePlatform } from '../src/db/drivers/node_database';
 import { closeAllSharedDatabases } from '../src/db/sqlite_database';
 import { Frequency } from '../src/models/frequency';
@@ -76,7 +76,7 @@ async function throughApp(n: number): Promise<Record<Phase, number>> {
   if (!checked.ok) throw new Error(checked.message);
   const items: ItemsByKind = checked.items;
   const [, replace] = await timed(() =>
-    replaceAllItems(items, folderKeptBackups(join(directory, 'kept'))),
+    replaceAllItems(items, folderKeptCopies(join(directory, 'kept'))),
   );
   await closeAllSharedDatabases();
   DatabaseHelper.forgetDatabase();

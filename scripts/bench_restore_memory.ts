@@ -22,7 +22,7 @@ import {
 } from '../src/db/database_helper';
 import { registerDatabasePlatform } from '../src/db/database_platform';
 import { nodeDatabasePlatform } from '../src/db/drivers/node_database';
-import { folderKeptBackups } from '../src/platform/kept_copies/node_kept_backups';
+import { folderKeptCopies } from '../src/platform/kept_copies/node_kept_copies';
 import { closeAllSharedDatabases } from '../src/db/sqlite_database';
 
 const MiB = 1024 * 1024;
@@ -106,8 +106,7 @@ async function restoreOne(path: string, shape: Shape, rows: number) {
     const bytes = new Uint8Array(read.buffer, read.byteOffset, read.byteLength);
     const started = performance.now();
     const checked = await checkBackup(bytes, undefined, PICKED_FILE_BOUNDS);
-    if (checked.ok)
-      await replaceAllItems(checked.items, folderKeptBackups(join(directory, 'kept')));
+    if (checked.ok) await replaceAllItems(checked.items, folderKeptCopies(join(directory, 'kept')));
     const seconds = ((performance.now() - started) / 1000).toFixed(1);
     const grown = peak() - before;
     console.log(

@@ -7,6 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { ItemType } from '../src/models/item_type';
 import { CREATE_EXPENSE_SQL, DATABASE_FILE_NAME, DatabaseHelper } from '../src/db/database_helper';
 import { type DatabasePlatform, registerDatabasePlatform } from '../src/db/database_platform';
 import { betterSqlite3Driver } from '../src/db/drivers/better_sqlite3_driver';
@@ -59,22 +60,22 @@ async function throughStore(medium: Medium, n: number): Promise<Times> {
   registerDatabasePlatform(platformFor(medium, directory));
   DatabaseHelper.forgetDatabase();
   const store = DatabaseHelper.instance;
-  await store.getExpenses(); // open and create the schema outside the timings
+  await store.list(ItemType.expense); // open and create the schema outside the timings
   console.log = log;
   let stored: Expense[] = [];
   const times = {
     add: await timed(async () => {
-      for (let i = 0; i < n; i++) await store.addExpense(item(i));
+      for (let i = 0; i < n; i++) await store.add(ItemType.expense, item(i));
     }),
     list: await timed(async () => {
-      stored = await store.getExpenses();
+      stored = await store.list(ItemType.expense);
     }),
     update: await timed(async () => {
       for (const [i, expense] of stored.entries())
-        await store.updateExpense(item(i + n, expense.id));
+        await store.update(ItemType.expense, item(i + n, expense.id));
     }),
     remove: await timed(async () => {
-      for (const expense of stored) await store.removeExpense(expense.id as number);
+      for (const expense of stored) await store.remove(ItemType.expense, expense.id as number);
     }),
   };
   await closeAllSharedDatabases();
@@ -165,9 +166,9 @@ async function seededList(side: 'store' | 'raw', n: number): Promise<number> {
     console.log = () => undefined;
     registerDatabasePlatform(nodeDatabasePlatform(directory));
     DatabaseHelper.forgetDatabase();
-    await DatabaseHelper.instance.getExpenses();
+    await DatabaseHelper.instance.list(ItemType.expense);
     console.log = log;
-    const time = await timed(() => DatabaseHelper.instance.getExpenses());
+    const time = await timed(() => DatabaseHelper.instance.list(ItemType.expense));
     await closeAllSharedDatabases();
     DatabaseHelper.forgetDatabase();
     return time;

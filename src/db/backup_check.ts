@@ -14,17 +14,22 @@ import {
   columnsOf,
   ITEM_KINDS,
   type ItemKind,
-  kindOf,
   type KindName,
   type PerKind,
   perKind,
 } from '../models/item_kinds';
-import { ItemType } from '../models/item_type';
+import type { ItemType } from '../models/item_type';
 import type { TrackedItem } from '../models/tracked_item';
 import { columnTypeProblem } from './column_types';
 import { databasePlatform } from './database_platform';
 import { readRemainingRows } from './remaining_rows';
-import { SYNC_SCHEMA_VERSION } from './schema_steps';
+import {
+  CREATE_WHAT_IF_SQL,
+  SCHEMA_VERSION,
+  SYNC_SCHEMA_VERSION,
+  tableCreatedBy,
+  tablesUpTo,
+} from './schema_steps';
 import { quickCheckFinding, type StatementRunner } from './sqlite_database';
 import type { SqlConnection, SqlDriver } from './sqlite_driver';
 import { readRows, rowsQuery } from './stored_rows';
@@ -61,6 +66,22 @@ export function quickCheckVerdict(rows: Record<string, unknown>[]): string {
 }
 
 const refused = (message: string): BackupCheck => ({ ok: false, message });
+
+const isKindTable = (table: string) => ITEM_KINDS.some((kind) => kind.table === table);
+
+/**
+ * The kinds whose tables a file of `version` must hold: those its schema steps made (a first
+ * version file holds expenses only, and the other kinds restore as empty). A file of no known
+ * version is held to every kind, so that a missing table is named before the version.
+ */
+function kindsOfVersion(version: number): ItemKind[] {
+  const built = tablesUpTo(version >= 1 ? version : SCHEMA_VERSION);
+  return ITEM_KINDS.filter((kind) => built.includes(kind.table));
+}
+
+// The tables the steps made beside the items: each checked for hidden columns when present.
+const TABLES_BESIDE_ITEMS = tablesUpTo(SCHEMA_VERSION).filter((table) => !isKindTable(table));
+const WHAT_IF_TABLE = tableCreatedBy(CREATE_WHAT_IF_SQL);
 
 /** How many rows of each kind a damaged file still gives, read around its damaged pages. */
 async function readableCounts(
@@ -234,9 +255,7 @@ async function checkOpened(
   const tables = new Map(
     tableRows.rows.map((row) => [String(row.name).toLowerCase(), String(row.name)]),
   );
-  // A first-version file holds expenses only; the other kinds then restore as empty.
-  const expected = version === 1 ? [kindOf(ItemType.expense)] : ITEM_KINDS;
-  const missing = expected.find((kind) => !tables.has(kind.table));
+  const missing = kindsOfVersion(version).find((kind) => !tables.has(kind.table));
   if (missing !== undefined) return refused(REFUSALS.missingTable(missing.table));
   if (version < 1) {
     return refused(REFUSALS.unknownVersion(version));
@@ -248,9 +267,10 @@ async function checkOpened(
     const problem = await columnProblem(connection, table, kind);
     if (problem !== undefined) return refused(problem);
   }
-  const whatIfTable = tables.get('what_if');
-  if (whatIfTable !== undefined) {
-    const problem = await hiddenColumnProblem(connection, whatIfTable);
+  for (const name of TABLES_BESIDE_ITEMS) {
+    const table = tables.get(name);
+    if (table === undefined) continue;
+    const problem = await hiddenColumnProblem(connection, table);
     if (problem !== undefined) return refused(problem);
   }
   if (bounds !== undefined) {
@@ -275,8 +295,9 @@ async function checkOpened(
     items[table] = read;
   }
   // A change that does not read is left behind; the items restore all the same.
-  const whatIf =
-    whatIfTable === undefined ? undefined : await readWhatIfText(run).catch(() => undefined);
+  const whatIf = !tables.has(WHAT_IF_TABLE)
+    ? undefined
+    : await readWhatIfText(run).catch(() => undefined);
   return { ok: true, items, counts: countsOf(items), whatIf };
 }
 

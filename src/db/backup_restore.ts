@@ -7,7 +7,7 @@ import {
 } from '../lib/backup_texts';
 import { keptFileName } from '../lib/kept_names';
 import { ITEM_KINDS } from '../models/item_kinds';
-import type { KeptBackups } from '../platform/kept_copies/types';
+import type { KeptCopies } from '../platform/kept_copies/types';
 import {
   checkBackup,
   countRows,
@@ -23,6 +23,7 @@ import { setFileDamage } from './file_health';
 import { SCHEMA_VERSION, statementsUpTo } from './schema_steps';
 import type { StatementRunner } from './sqlite_database';
 import type { SqlValue } from './sqlite_driver';
+import { keepIdentitiesAfterRestore, noteIdentitiesBeforeRestore } from './sync_store';
 import { writeWhatIfText } from './what_if_store';
 
 export {
@@ -88,11 +89,13 @@ async function insertAll(run: StatementRunner, items: ItemsByKind, progress?: Re
  * queue: first the current file is kept (for Undo), then one transaction empties and refills
  * the tables. Any failure rolls back the whole transaction. Gives the kept backup's name. The
  * change in force on Reports becomes the backup's (none, if it holds none): the current one
- * names items that are gone.
+ * names items that are gone. On a file that syncs, restored items keep the identities of the
+ * items they replace by kind and name; the backup's own sync tables are never read, so this
+ * device's name, clock and what it has seen of the others stay its own.
  */
 export async function replaceAllItems(
   items: ItemsByKind,
-  kept: KeptBackups,
+  kept: KeptCopies,
   date: Date = new Date(),
   whatIf?: string,
   progress?: RestoreProgress,
@@ -113,8 +116,10 @@ export async function replaceAllItems(
         throw new RestoreRefused(DAMAGED_LIVE_MESSAGE);
       }
       const name = await kept.keep(await unit.serialize(), date);
+      const syncs = await noteIdentitiesBeforeRestore(unit.run);
       for (const { table } of ITEM_KINDS) await unit.run(`DELETE FROM ${table}`);
       await insertAll(unit.run, items, progress);
+      if (syncs) await keepIdentitiesAfterRestore(unit.run);
       await writeWhatIfText(unit.run, whatIf);
       return name;
     });
@@ -128,7 +133,7 @@ export async function replaceAllItems(
 }
 
 /** Puts back the data that a restore replaced; the data it replaces is kept in turn. */
-export async function undoRestore(keptName: string, kept: KeptBackups): Promise<string> {
+export async function undoRestore(keptName: string, kept: KeptCopies): Promise<string> {
   const checked = await checkBackup(await kept.read(keptName));
   if (!checked.ok) throw new RestoreRefused(checked.message);
   return replaceAllItems(checked.items, kept, new Date(), checked.whatIf);

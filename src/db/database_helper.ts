@@ -3,7 +3,7 @@ import { errorMessage } from '../lib/error_reason';
 import type { Asset } from '../models/asset';
 import type { Expense } from '../models/expense';
 import type { Income } from '../models/income';
-import { ITEM_KINDS, type ItemKind, kindOf } from '../models/item_kinds';
+import { ITEM_KINDS, kindOf } from '../models/item_kinds';
 import { ItemType } from '../models/item_type';
 import type { ColumnMap, TrackedItem } from '../models/tracked_item';
 import { itemLayoutProblem } from './column_types';
@@ -325,59 +325,62 @@ export class DatabaseHelper {
     return this._createTable(database, CREATE_ASSET_SQL);
   }
 
+  // The twelve operations by the names callers have always known; each is its kind's share of
+  // the four operations below, which everything in the app goes through.
   getExpenses(): Promise<StoredList<Expense>> {
-    return this._list<Expense>(kindOf(ItemType.expense));
+    return this.list<Expense>(ItemType.expense);
   }
 
   getIncomes(): Promise<StoredList<Income>> {
-    return this._list<Income>(kindOf(ItemType.income));
+    return this.list<Income>(ItemType.income);
   }
 
   getAssets(): Promise<StoredList<Asset>> {
-    return this._list<Asset>(kindOf(ItemType.asset));
+    return this.list<Asset>(ItemType.asset);
   }
 
   addExpense(item: TrackedItem): Promise<number> {
-    return this._add(kindOf(ItemType.expense), item);
+    return this.add(ItemType.expense, item);
   }
 
   addIncome(item: TrackedItem): Promise<number> {
-    return this._add(kindOf(ItemType.income), item);
+    return this.add(ItemType.income, item);
   }
 
   addAsset(item: TrackedItem): Promise<number> {
-    return this._add(kindOf(ItemType.asset), item);
+    return this.add(ItemType.asset, item);
   }
 
   updateExpense(expense: Expense): Promise<number> {
-    return this._update(kindOf(ItemType.expense), expense);
+    return this.update(ItemType.expense, expense);
   }
 
   updateIncome(income: Income): Promise<number> {
-    return this._update(kindOf(ItemType.income), income);
+    return this.update(ItemType.income, income);
   }
 
   updateAsset(asset: Asset): Promise<number> {
-    return this._update(kindOf(ItemType.asset), asset);
+    return this.update(ItemType.asset, asset);
   }
 
   removeExpense(id: number): Promise<number> {
-    return this._remove(kindOf(ItemType.expense), id);
+    return this.remove(ItemType.expense, id);
   }
 
   removeIncome(id: number): Promise<number> {
-    return this._remove(kindOf(ItemType.income), id);
+    return this.remove(ItemType.income, id);
   }
 
   removeAsset(id: number): Promise<number> {
-    return this._remove(kindOf(ItemType.asset), id);
+    return this.remove(ItemType.asset, id);
   }
 
   /**
    * Every readable row becomes a record; a row that cannot be read is left as it is in the file,
    * counted on the list and its reason logged, so that it never hides the others.
    */
-  private async _list<T extends TrackedItem>(kind: ItemKind): Promise<StoredList<T>> {
+  async list<T extends TrackedItem = TrackedItem>(type: ItemType): Promise<StoredList<T>> {
+    const kind = kindOf(type);
     const database = await DatabaseHelper.instance.db;
     let read: ReadRow[];
     let lost = 0;
@@ -421,7 +424,8 @@ export class DatabaseHelper {
    * free id after the biggest exact one, so that it is listed; without one it is taken out again
    * and the add fails with the reason.
    */
-  private async _add(kind: ItemKind, item: TrackedItem): Promise<number> {
+  async add(type: ItemType, item: TrackedItem): Promise<number> {
+    const kind = kindOf(type);
     refuseNonFiniteAmount(item);
     refuseInexactId(item.id);
     const map: ColumnMap = item.toMap();
@@ -454,7 +458,9 @@ export class DatabaseHelper {
     }
   }
 
-  private async _update(kind: ItemKind, item: TrackedItem): Promise<number> {
+  /** Writes the whole row of the record's id, id included; gives the count of rows changed. */
+  async update(type: ItemType, item: TrackedItem): Promise<number> {
+    const kind = kindOf(type);
     refuseNonFiniteAmount(item);
     refuseInexactId(item.id);
     const map: ColumnMap = item.toMap();
@@ -470,7 +476,9 @@ export class DatabaseHelper {
     return result.changes;
   }
 
-  private async _remove(kind: ItemKind, id: number): Promise<number> {
+  /** Deletes the row of `id`; gives the count of rows deleted. */
+  async remove(type: ItemType, id: number): Promise<number> {
+    const kind = kindOf(type);
     refuseInexactId(id);
     const database = await DatabaseHelper.instance.db;
     refuseWriteTo(database);

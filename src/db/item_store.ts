@@ -2,7 +2,7 @@ import { itemKind } from '../models/item_kinds';
 import type { ItemType } from '../models/item_type';
 import type { TrackedItem } from '../models/tracked_item';
 import { dataChanged } from './data_changes';
-import { DatabaseHelper, operationName } from './database_helper';
+import { DatabaseHelper } from './database_helper';
 
 /** The store's four operations for one kind of item. */
 interface KindOperations {
@@ -12,11 +12,9 @@ interface KindOperations {
   remove(id: number): Promise<number>;
 }
 
-type NamedOperation = (argument?: TrackedItem | number) => Promise<TrackedItem[] | number>;
-
 /**
- * One kind's operations, through the store's named ones (`getExpenses`, `addExpense`, ...), as
- * the store is at the call. A record of another class than the kind's is refused at once.
+ * One kind's operations on the store, as the store is at the call. A record of another class
+ * than the kind's is refused at once.
  */
 function operationsOf(type: ItemType): KindOperations | undefined {
   const kind = itemKind(type);
@@ -27,18 +25,12 @@ function operationsOf(type: ItemType): KindOperations | undefined {
     if (record instanceof recordClass) return record;
     throw new TypeError(`${itsType.title} "${name}" is no ${recordClass.name} record`);
   };
-  const call = (
-    operation: Parameters<typeof operationName>[1],
-    argument?: TrackedItem | number,
-  ) => {
-    const store = DatabaseHelper.instance as unknown as Record<string, NamedOperation>;
-    return store[operationName(type, operation)](argument);
-  };
+  const store = () => DatabaseHelper.instance;
   return {
-    list: () => call('list') as Promise<TrackedItem[]>,
-    add: (record) => call('add', own(record)) as Promise<number>,
-    update: (record) => call('update', own(record)) as Promise<number>,
-    remove: (id) => call('remove', id) as Promise<number>,
+    list: () => store().list(type),
+    add: (record) => store().add(type, own(record)),
+    update: (record) => store().update(type, own(record)),
+    remove: (id) => store().remove(type, id),
   };
 }
 

@@ -1,5 +1,6 @@
 // The statements of each schema version, exactly as every file of that version holds them. A new
 // version is one more entry at the end of SCHEMA_STEPS.
+import { ITEM_KINDS } from '../models/item_kinds';
 
 export const CREATE_EXPENSE_SQL = `      CREATE TABLE expense
         ( id INTEGER PRIMARY KEY
@@ -106,12 +107,17 @@ export const SYNC_SCHEMA_STEP: readonly string[] = [
   CREATE_SYNC_ITEM_SQL,
   CREATE_SYNC_PEER_SQL,
   CREATE_SYNC_META_SQL,
-  ...['expense', 'income', 'asset'].flatMap(syncTriggersOf),
+  ...ITEM_KINDS.map((kind) => kind.table).flatMap(syncTriggersOf),
 ];
 
 /** Every statement up to `version`, oldest first: what a file of that version was built with. */
 export function statementsUpTo(version: number): string[] {
   return SCHEMA_STEPS.slice(0, Math.max(0, version)).flat();
+}
+
+/** The tables a file of `version` was built with, oldest first. */
+export function tablesUpTo(version: number): string[] {
+  return statementsUpTo(version).map(tableCreatedBy);
 }
 
 /** The table or trigger a step's statement makes, read from the statement itself. */

@@ -176,13 +176,18 @@ async function updateValues(run: StatementRunner, kind: ItemKind, id: number, va
   await run(`UPDATE ${kind.table} SET ${assignments.join(', ')} WHERE id = ?`, params);
 }
 
+/** The identities a merge's changes name, as it found them, kept up to date by its own writes. */
+type LocalItems = Map<string, LocalItem>;
+
 async function putSyncItem(
   run: StatementRunner,
+  locals: LocalItems,
   uid: string,
   kind: string,
   rowId: number | null,
   hlc: string,
 ) {
+  locals.set(uid, { uid, kind, rowId, hlc });
   // A row id is held by one identity at most; whoever held it lost it just before.
   await run(
     'INSERT INTO sync_item (uid, kind, row_id, hlc, dirty) VALUES (?, ?, ?, ?, 0) ' +
@@ -198,16 +203,28 @@ interface LocalItem {
   hlc: string;
 }
 
-async function localItem(run: StatementRunner, uid: string): Promise<LocalItem | undefined> {
-  const { rows } = await run('SELECT uid, kind, row_id, hlc FROM sync_item WHERE uid = ?', [uid]);
-  const row = rows[0];
-  if (row === undefined) return undefined;
-  return {
-    uid,
-    kind: String(row.kind),
-    rowId: row.row_id === null ? null : Number(row.row_id),
-    hlc: String(row.hlc),
-  };
+// Read in a few statements per merge, not one per change: on the web each statement is a round
+// trip to the database worker.
+const UIDS_PER_READ = 500;
+
+async function readLocalItems(run: StatementRunner, uids: readonly string[]): Promise<LocalItems> {
+  const locals: LocalItems = new Map();
+  for (let start = 0; start < uids.length; start += UIDS_PER_READ) {
+    const chunk = uids.slice(start, start + UIDS_PER_READ);
+    const { rows } = await run(
+      `SELECT uid, kind, row_id, hlc FROM sync_item WHERE uid IN (${chunk.map(() => '?').join(', ')})`,
+      chunk,
+    );
+    for (const row of rows) {
+      locals.set(String(row.uid), {
+        uid: String(row.uid),
+        kind: String(row.kind),
+        rowId: row.row_id === null ? null : Number(row.row_id),
+        hlc: String(row.hlc),
+      });
+    }
+  }
+  return locals;
 }
 
 /**
@@ -217,10 +234,11 @@ async function localItem(run: StatementRunner, uid: string): Promise<LocalItem |
  */
 async function applyChange(
   run: StatementRunner,
+  locals: LocalItems,
   change: SyncChange,
   stamp: () => string,
 ): Promise<boolean> {
-  const local = await localItem(run, change.uid);
+  const local = locals.get(change.uid);
   if (local !== undefined && local.hlc >= change.hlc) return false;
   const kind = kindOfTable(change.kind);
   if (kind === undefined) return false;
@@ -232,7 +250,7 @@ async function applyChange(
   };
   if (change.deleted === true) {
     await dropLocalRow();
-    await putSyncItem(run, change.uid, change.kind, null, change.hlc);
+    await putSyncItem(run, locals, change.uid, change.kind, null, change.hlc);
     return local?.rowId != null;
   }
   const sameName = await run(
@@ -245,19 +263,20 @@ async function applyChange(
     if (String(twin.hlc ?? '') > change.hlc) {
       // This side's item is the later one: the other identity goes.
       await dropLocalRow();
-      await putSyncItem(run, change.uid, change.kind, null, stamp());
+      await putSyncItem(run, locals, change.uid, change.kind, null, stamp());
       return local?.rowId != null;
     }
     await run(`DELETE FROM ${kind.table} WHERE id = ?`, [twin.id as number]);
-    if (typeof twin.uid === 'string') await putSyncItem(run, twin.uid, kind.table, null, stamp());
+    if (typeof twin.uid === 'string')
+      await putSyncItem(run, locals, twin.uid, kind.table, null, stamp());
   }
   if (local?.rowId != null && local.kind === kind.table) {
     await updateValues(run, kind, local.rowId, change.values);
-    await putSyncItem(run, change.uid, kind.table, local.rowId, change.hlc);
+    await putSyncItem(run, locals, change.uid, kind.table, local.rowId, change.hlc);
   } else {
     await dropLocalRow();
     const id = await insertValues(run, kind, change.values);
-    await putSyncItem(run, change.uid, kind.table, id, change.hlc);
+    await putSyncItem(run, locals, change.uid, kind.table, id, change.hlc);
   }
   return true;
 }
@@ -267,10 +286,14 @@ async function applyChange(
  * items trading names (or a name handed on to another item) are not taken for one item met twice.
  * Every row renamed here is given its new values by its own change right after.
  */
-async function freeMovingNames(run: StatementRunner, latest: readonly SyncChange[]): Promise<void> {
+async function freeMovingNames(
+  run: StatementRunner,
+  locals: LocalItems,
+  latest: readonly SyncChange[],
+): Promise<void> {
   for (const change of latest) {
     if (change.deleted === true || kindOfTable(change.kind) === undefined) continue;
-    const local = await localItem(run, change.uid);
+    const local = locals.get(change.uid);
     if (local === undefined || local.rowId === null || local.hlc >= change.hlc) continue;
     const kind = kindOfTable(local.kind);
     if (kind === undefined) continue;
@@ -299,10 +322,14 @@ export async function mergeChanges(
     await stampDirty(run, clock, physical);
     for (const change of latest) clock.observe(change.hlc, physical);
     await run("INSERT OR REPLACE INTO sync_meta (key, value) VALUES ('applying', '1')");
-    await freeMovingNames(run, latest);
+    const locals = await readLocalItems(
+      run,
+      latest.map((change) => change.uid),
+    );
+    await freeMovingNames(run, locals, latest);
     let changed = 0;
     for (const change of latest) {
-      if (await applyChange(run, change, () => clock.stamp(physical))) changed += 1;
+      if (await applyChange(run, locals, change, () => clock.stamp(physical))) changed += 1;
     }
     await run("DELETE FROM sync_meta WHERE key = 'applying'");
     for (const peer of peers) {
@@ -413,4 +440,88 @@ export async function forgetSyncHistory(database: SqliteDatabase): Promise<void>
     await run('DELETE FROM sync_peer');
     await run("DELETE FROM sync_meta WHERE key IN ('sent', 'snapshot_seen', 'device', 'on')");
   });
+}
+
+// Per kind and name, the identity each item held before a restore, for the restored item of that
+// name to take again. A table of the connection's own (TEMP): it never reaches the file.
+const RESTORE_IDENTITY_TABLE = 'temp.restore_identity';
+
+/**
+ * Notes, inside a restore's transaction and before its items are replaced, which identity each
+ * item holds; false where the file has no sync tables (it never synced), and nothing is noted.
+ */
+export async function noteIdentitiesBeforeRestore(run: StatementRunner): Promise<boolean> {
+  const { rows } = await run("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?", [
+    'sync_item',
+  ]);
+  if (rows.length === 0) return false;
+  await run(
+    `CREATE TEMP TABLE IF NOT EXISTS restore_identity ` +
+      '(kind TEXT NOT NULL, name TEXT NOT NULL, uid TEXT NOT NULL, PRIMARY KEY (kind, name))',
+  );
+  await run(`DELETE FROM ${RESTORE_IDENTITY_TABLE}`);
+  for (const { table } of ITEM_KINDS) {
+    await run(
+      `INSERT INTO ${RESTORE_IDENTITY_TABLE} (kind, name, uid) SELECT ?, t.name, s.uid ` +
+        `FROM ${table} t JOIN sync_item s ON s.kind = ? AND s.row_id = t.id`,
+      [table, table],
+    );
+  }
+  return true;
+}
+
+/**
+ * After a restore wrote its items (the triggers gave each a fresh identity and made every item
+ * it replaced a tombstone): a restored item of the same kind and name as one this device held
+ * takes that item's identity back, as a change not yet stamped, so that every device sees an
+ * edit, not a delete and an add. Items gone stay tombstones; new names keep their new identity.
+ */
+export async function keepIdentitiesAfterRestore(run: StatementRunner): Promise<void> {
+  for (const { table } of ITEM_KINDS) {
+    const matched =
+      `SELECT t.id FROM ${table} t JOIN ${RESTORE_IDENTITY_TABLE} r ` +
+      `ON r.kind = '${table}' AND r.name = t.name`;
+    await run(`DELETE FROM sync_item WHERE kind = ? AND row_id IN (${matched})`, [table]);
+    await run(
+      `UPDATE sync_item SET dirty = 1, changed = ${NOW_MS}, row_id = (` +
+        `SELECT t.id FROM ${table} t JOIN ${RESTORE_IDENTITY_TABLE} r ` +
+        `ON r.kind = '${table}' AND r.name = t.name WHERE r.uid = sync_item.uid) ` +
+        `WHERE uid IN (SELECT r.uid FROM ${RESTORE_IDENTITY_TABLE} r JOIN ${table} t ` +
+        `ON r.kind = '${table}' AND r.name = t.name)`,
+    );
+  }
+  await run(`DROP TABLE ${RESTORE_IDENTITY_TABLE}`);
+}
+
+/** A failure streak of sync: since when it fails, and whether the user was told of it. */
+export interface SyncFailureRecord {
+  since: number;
+  shown: boolean;
+}
+
+/** The failure streak this file's device is in, if any; kept so that a restart shows it once. */
+export async function readSyncFailure(
+  database: SqliteDatabase,
+): Promise<SyncFailureRecord | undefined> {
+  const text = await readMeta(database, 'failure');
+  if (text === undefined) return undefined;
+  try {
+    const { since, shown } = JSON.parse(text) as Partial<SyncFailureRecord>;
+    if (typeof since === 'number' && Number.isFinite(since) && typeof shown === 'boolean')
+      return { since, shown };
+  } catch {
+    // A value no version wrote: as if there were none.
+  }
+  return undefined;
+}
+
+export async function saveSyncFailure(
+  database: SqliteDatabase,
+  record: SyncFailureRecord | undefined,
+): Promise<void> {
+  await database.inTurn((run) =>
+    record === undefined
+      ? run("DELETE FROM sync_meta WHERE key = 'failure'").then(() => undefined)
+      : setMeta(run, 'failure', JSON.stringify(record)),
+  );
 }

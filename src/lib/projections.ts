@@ -1,3 +1,4 @@
+import { ITEM_KINDS, type PerKind } from '../models/item_kinds';
 import type { TrackedItem } from '../models/tracked_item';
 import { twoDecimals } from './number_text';
 import { totalItems } from './totals';
@@ -7,6 +8,20 @@ export interface ProjectionLists {
   expenses: readonly TrackedItem[];
   incomes: readonly TrackedItem[];
   assets: readonly TrackedItem[];
+}
+
+/** Which list of the projections each kind's items are; a kind added to the table must say. */
+const PROJECTION_LIST_OF: PerKind<keyof ProjectionLists> = {
+  expense: 'expenses',
+  income: 'incomes',
+  asset: 'assets',
+};
+
+/** The projections' lists from every kind's list, each list the kind's own (not a copy). */
+export function projectionListsOf(lists: PerKind<readonly TrackedItem[]>): ProjectionLists {
+  return Object.fromEntries(
+    ITEM_KINDS.map(({ table }) => [PROJECTION_LIST_OF[table], lists[table]]),
+  ) as unknown as ProjectionLists;
 }
 
 export interface ProjectionFigures {

@@ -12,6 +12,8 @@ export const SYNC_TEXTS = {
   syncing: 'Syncing…',
   inSync: (date: Date) => `In sync · ${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`,
   failed: (message: string) => `Sync failed: ${reasonInLine(message)}. Trying again later.`,
+  longFailure: (message: string) => `Sync has failed for over a day: ${reasonInLine(message)}.`,
+  details: 'Details',
   unreadPeer: (reason: string) => `Another device's changes could not be read: ${reason}.`,
   firstMerge: (own: number, folder: number, taking: number) =>
     `Your ${own} ${own === 1 ? 'item' : 'items'} and the folder's ${folder} ` +
@@ -25,6 +27,8 @@ export interface SyncStatus {
   failure?: { reason: string; since: number };
   /** Why files of other devices were skipped, at the last sync. */
   unread: string[];
+  /** A failure streak over a day old, told once as a snackbar until dismissed. */
+  longFailure?: string;
 }
 
 /** The data menu's line for sync, or undefined before the first sync. */

@@ -8,9 +8,17 @@ import {
   projectionFailureText,
   projectionsLeftOutText,
 } from '../lib/failure_texts';
-import { HORIZONS, projectionFigures, type ProjectionLists, projections } from '../lib/projections';
+import {
+  HORIZONS,
+  projectionFigures,
+  type ProjectionLists,
+  projectionListsOf,
+  projections,
+} from '../lib/projections';
 import { runwayText } from '../lib/runway';
-import { ItemType } from '../models/item_type';
+import { ITEM_KINDS, type PerKind, perKind } from '../models/item_kinds';
+import type { ItemType } from '../models/item_type';
+import type { TrackedItem } from '../models/tracked_item';
 import type { Pending } from '../state/use_pending';
 import { SummaryCard, SummaryCardForTotals, TitleCard } from '../widgets/cards';
 import { preloadReportCharts, ReportCharts } from '../widgets/lazy_report_charts';
@@ -35,7 +43,7 @@ export function ProjectionPage({ onShowList }: ProjectionPageProps = {}) {
   useState(preloadReportCharts);
   // One read of the three lists feeds every card, figure and chart of the screen.
   const reads = useReportLists();
-  const { expenses, incomes, assets } = reads;
+  const { expense: expenses, income: incomes, asset: assets } = reads;
   const { shown, runway, note, ready: lists } = reportFigures(reads, new Date());
 
   // The change in force, worked out beside the plan; the plan's own figures stay as they are.
@@ -54,24 +62,15 @@ export function ProjectionPage({ onShowList }: ProjectionPageProps = {}) {
         <ShowingChangesBar onEdit={whatIf.edit} onClear={whatIf.clear} />
       )}
       <TitleCard title="Summaries" testID="summaries-title" />
-      <SummaryCardForTotals
-        items={expenses.pending}
-        label="Expense"
-        itemType={ItemType.expense}
-        testID="summary-expense"
-      />
-      <SummaryCardForTotals
-        items={incomes.pending}
-        label="Income"
-        itemType={ItemType.income}
-        testID="summary-income"
-      />
-      <SummaryCardForTotals
-        items={assets.pending}
-        label="Asset"
-        itemType={ItemType.asset}
-        testID="summary-asset"
-      />
+      {ITEM_KINDS.map(({ type, table }) => (
+        <SummaryCardForTotals
+          key={table}
+          items={reads[table].pending}
+          label={type.title}
+          itemType={type}
+          testID={`summary-${table}`}
+        />
+      ))}
       <NetBalanceCard
         expenses={expenses.read}
         incomes={incomes.read}
@@ -143,6 +142,14 @@ export function ProjectionPage({ onShowList }: ProjectionPageProps = {}) {
   );
 }
 
+/** Every kind's list, once all have arrived. */
+function readyValues(lists: PerKind<ListRead>): PerKind<TrackedItem[]> | undefined {
+  const values = perKind(({ table }) => readyValue(lists[table].read));
+  return ITEM_KINDS.every(({ table }) => values[table] !== undefined)
+    ? (values as PerKind<TrackedItem[]>)
+    : undefined;
+}
+
 interface ReportFigures {
   shown: readonly { id: string; title: string; text: string }[];
   runway: string | undefined;
@@ -151,23 +158,13 @@ interface ReportFigures {
   ready: ProjectionLists | undefined;
 }
 
-/** The projections, the runway and the note over them: calculating until all three lists have
- * arrived; a list that fails says so in every value. */
-export function reportFigures(
-  lists: { expenses: ListRead; incomes: ListRead; assets: ListRead },
-  now: Date,
-): ReportFigures {
-  const expenses = lists.expenses.read;
-  const incomes = lists.incomes.read;
-  const assets = lists.assets.read;
-  const reads = [
-    [ItemType.expense, expenses],
-    [ItemType.income, incomes],
-    [ItemType.asset, assets],
-  ] as const;
-  const failed = reads.find(([, read]) => read.status === 'failed');
-  if (failed !== undefined && failed[1].status === 'failed') {
-    const text = projectionFailureText(failed[0], failed[1].error);
+/** The projections, the runway and the note over them: calculating until every list has arrived;
+ * a list that fails says so in every value. */
+export function reportFigures(lists: PerKind<ListRead>, now: Date): ReportFigures {
+  const failed = ITEM_KINDS.find(({ table }) => lists[table].read.status === 'failed');
+  const failure = failed && lists[failed.table].read;
+  if (failed !== undefined && failure?.status === 'failed') {
+    const text = projectionFailureText(failed.type, failure.error);
     return {
       shown: HORIZONS.map((horizon) => ({ ...horizon, text: NOT_WORKED_OUT_TEXT })),
       runway: undefined,
@@ -175,7 +172,8 @@ export function reportFigures(
       ready: undefined,
     };
   }
-  if (expenses.status !== 'ready' || incomes.status !== 'ready' || assets.status !== 'ready') {
+  const values = readyValues(lists);
+  if (values === undefined) {
     return {
       shown: HORIZONS.map((horizon) => ({ ...horizon, text: CALCULATING_TEXT })),
       runway: undefined,
@@ -183,11 +181,9 @@ export function reportFigures(
       ready: undefined,
     };
   }
-  const ready = { expenses: expenses.value, incomes: incomes.value, assets: assets.value };
+  const ready = projectionListsOf(values);
   const leftOut = projectionsLeftOutText(
-    unreadableCount(ready.expenses) +
-      unreadableCount(ready.incomes) +
-      unreadableCount(ready.assets),
+    ITEM_KINDS.reduce((sum, { table }) => sum + unreadableCount(values[table]), 0),
   );
   return {
     shown: projections(ready),

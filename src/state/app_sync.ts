@@ -5,7 +5,7 @@ import { AppState } from 'react-native';
 import { onDataChanged } from '../db/data_changes';
 import { DatabaseHelper } from '../db/database_helper';
 import { appBackupSettings } from '../platform/backup_settings/backup_settings';
-import { appKeptBackups } from '../platform/kept_copies/kept_backups';
+import { appKeptCopies } from '../platform/kept_copies/kept_copies';
 import { createSyncController, type SyncController } from './sync_controller';
 import { loadSync } from './sync_modules';
 
@@ -42,7 +42,7 @@ export function appSync(): SyncController {
       const password = (await appBackupSettings.readPassword()) ?? '';
       return { url: target.url, user: target.user, password };
     },
-    kept: appKeptBackups,
+    kept: appKeptCopies,
     load: loadSync,
     onDataChanged,
     onForeground,

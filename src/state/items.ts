@@ -1,8 +1,9 @@
 import { listItemsOf, removeItem, saveItem } from '../db/item_store';
-import { ItemType } from '../models/item_type';
+import { ITEM_KINDS, type PerKind } from '../models/item_kinds';
+import type { ItemType } from '../models/item_type';
 import type { TrackedItem } from '../models/tracked_item';
 import { trackWrite } from './pending_writes';
-import { READ_KEYS, type Read, useRead } from './read_model';
+import { READ_KEYS, type Read, refreshReads, useRead } from './read_model';
 import { type Pending, usePending } from './use_pending';
 import { reportStoreFailure, type SaveDraft } from './store_failures';
 
@@ -28,12 +29,21 @@ export function startSave(record: TrackedItem, draft?: SaveDraft): void {
   trackWrite(saveItem(record)).catch((error: unknown) =>
     reportStoreFailure(`Could not save "${record.name}".`, error, draft),
   );
+  // Issued after the write, so every read of the kind that this starts sees it.
+  refreshReads(READ_KEYS.itemsOf(record.type));
 }
 
-/** Starts the remove, as `startSave` does. */
+/**
+ * Starts the remove, as `startSave` does. Every read of the kind is read again but the one that
+ * handed out this very record (each read builds its own): that screen takes the row out of its
+ * list in place, as a swipe-delete has always done, and keeps its rows and focus.
+ */
 export function startRemove(record: TrackedItem): void {
   trackWrite(removeItem(record)).catch((error: unknown) =>
     reportStoreFailure(`Could not delete "${record.name}".`, error),
+  );
+  refreshReads(READ_KEYS.itemsOf(record.type), (list) =>
+    Array.isArray(list) ? list.includes(record) : false,
   );
 }
 
@@ -44,17 +54,15 @@ export interface ListRead {
   read: Pending<TrackedItem[]>;
 }
 
-/** The three lists of the Reports screen, read in this order under the kinds' own keys. */
-export function useReportLists(): { expenses: ListRead; incomes: ListRead; assets: ListRead } {
-  const expenses = useItemsOf(ItemType.expense).pending;
-  const incomes = useItemsOf(ItemType.income).pending;
-  const assets = useItemsOf(ItemType.asset).pending;
-  return {
-    expenses: {
-      pending: expenses,
-      read: usePending(expenses, 'The Expense list could not be read'),
-    },
-    incomes: { pending: incomes, read: usePending(incomes, 'The Income list could not be read') },
-    assets: { pending: assets, read: usePending(assets, 'The Asset list could not be read') },
-  };
+/** The lists of the Reports screen, one per kind, read in the kinds' order under their own keys. */
+export function useReportLists(): PerKind<ListRead> {
+  const reads = ITEM_KINDS.map((kind) => {
+    // The kinds never change while the app runs: every drawing calls the same hooks in order.
+    // eslint-disable-next-line react-hooks/rules-of-hooks
+    const pending = useItemsOf(kind.type).pending;
+    // eslint-disable-next-line react-hooks/rules-of-hooks
+    const read = usePending(pending, `The ${kind.type.title} list could not be read`);
+    return [kind.table, { pending, read }] as const;
+  });
+  return Object.fromEntries(reads) as PerKind<ListRead>;
 }

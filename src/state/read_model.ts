@@ -1,4 +1,11 @@
-import { hashKey, notifyManager, QueryClient, useQuery } from '@tanstack/react-query';
+import {
+  hashKey,
+  notifyManager,
+  partialMatchKey,
+  type Query,
+  QueryClient,
+  useQuery,
+} from '@tanstack/react-query';
 import { useState, useSyncExternalStore } from 'react';
 
 import { createSignal, type Signal } from '../lib/signal';
@@ -40,20 +47,103 @@ export const READ_KEYS = {
   // opening does not make the list behind it read again.
   storedNamesOf: (kind: ItemType) => ['items', kind.name, 'names'],
   whatIf: ['what if'],
+  keptCopies: ['kept copies'],
 } as const;
 
 export type ReadKey = readonly unknown[];
 
+/** Tells, from what a read gives now, that it shows a change already and need not run again. */
+export type AlreadyShown = (data: unknown) => boolean;
+
+interface Refresh {
+  key: ReadKey;
+  /** The reads under `key` that showed the change already when the refresh was asked. */
+  leftAlone: ReadonlySet<Query>;
+}
+
+// The refreshes asked for in this turn of the event loop, done together at its end.
+let refreshesAsked: Refresh[] | undefined;
+
 /**
- * Every screen showing a read under `key` (every read when left out) reads it again. A read
- * under way is cancelled first, never shared: it started before whatever made this call, and
- * would miss it. The store runs its operations in the order they were started, so the new read
- * sees every write started before the call.
+ * Every screen showing a read under `key` (every read when left out) reads it again, except the
+ * reads that `alreadyShown` picks, as they stand at the call. A read under way is cancelled
+ * first, never shared: it started before whatever made this call, and would miss it. The store
+ * runs its operations in the order they were started, so the new read sees every write started
+ * before the call. The refreshes of one turn (a write's own and the refresh action after it) are
+ * done together: a read refreshed twice in a turn reads once.
  */
-export function refreshReads(key: ReadKey = []): void {
-  void readModel
-    .cancelQueries({ queryKey: key })
-    .then(() => readModel.invalidateQueries({ queryKey: key }));
+export function refreshReads(key: ReadKey = [], alreadyShown?: AlreadyShown): void {
+  if (refreshesAsked === undefined) {
+    refreshesAsked = [];
+    queueMicrotask(refreshAsked);
+  }
+  const leftAlone = new Set(
+    alreadyShown === undefined
+      ? []
+      : readModel
+          .getQueryCache()
+          .findAll({ queryKey: key, predicate: (query) => alreadyShown(query.state.data) }),
+  );
+  refreshesAsked.push({ key, leftAlone });
+}
+
+function refreshAsked(): void {
+  const asked = refreshesAsked ?? [];
+  refreshesAsked = undefined;
+  const chosen = new Set(
+    readModel.getQueryCache().findAll({
+      predicate: (query) =>
+        asked.some(
+          ({ key, leftAlone }) => partialMatchKey(query.queryKey, key) && !leftAlone.has(query),
+        ),
+    }),
+  );
+  if (chosen.size === 0) return;
+  const predicate = (query: Query) => chosen.has(query);
+  void readModel.cancelQueries({ predicate }).then(() => {
+    const together = startReadsTogether();
+    try {
+      return readModel.invalidateQueries({ predicate });
+    } finally {
+      together.close();
+    }
+  });
+}
+
+// The reads a refresh starts, answered together: Reports reads three lists, and a merge or a
+// restore that changed all three must not show one list after it beside two from before it.
+interface ReadsTogether {
+  reads: Promise<unknown>[];
+  /** Made once the refresh has started every read: all of them settled. */
+  all?: Promise<unknown>;
+}
+
+let readsTogether: ReadsTogether | undefined;
+
+function startReadsTogether() {
+  const batch: ReadsTogether = { reads: [] };
+  readsTogether = batch;
+  return {
+    close() {
+      if (readsTogether === batch) readsTogether = undefined;
+    },
+  };
+}
+
+/**
+ * `pending`, settled only once every read of its refresh has settled, and all of them from one
+ * promise, so that every screen hears its answer in the same turn and draws them in one frame.
+ */
+function answeredTogether<T>(pending: Promise<T>): Promise<T> {
+  const batch = readsTogether;
+  if (batch === undefined) return pending;
+  batch.reads.push(pending);
+  // Each read settles after the refresh started them all, so `reads` is whole by then.
+  const all = () => (batch.all ??= Promise.allSettled(batch.reads));
+  return pending.then(
+    (value) => all().then(() => value),
+    (error: unknown) => all().then(() => Promise.reject(error)),
+  );
 }
 
 interface StartedRead {
@@ -79,7 +169,7 @@ function readStartsOf(hash: string): Signal<number> {
 
 function recordedRead<T>(hash: string, read: () => Promise<T>): () => Promise<T> {
   return () => {
-    const pending = read();
+    const pending = answeredTogether(read());
     const number = (latestReads.get(hash)?.number ?? 0) + 1;
     latestReads.set(hash, { pending, number });
     queueMicrotask(() => readStartsOf(hash).set(number));

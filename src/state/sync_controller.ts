@@ -2,11 +2,13 @@
 // status. The sync code itself is loaded only once sync is on.
 import { backupBytes, undoRestore } from '../db/backup_restore';
 import { DatabaseHelper } from '../db/database_helper';
-import type { KeptBackups } from '../platform/kept_copies/types';
+import type { KeptCopies } from '../platform/kept_copies/types';
 import type { SqliteDatabase } from '../db/sqlite_database';
 import {
   forgetSyncHistory,
+  readSyncFailure,
   readSyncSettings,
+  saveSyncFailure,
   saveSyncSettings,
   type SyncSettings,
 } from '../db/sync_store';
@@ -35,7 +37,7 @@ export interface SyncControllerOptions {
   database: () => Promise<SqliteDatabase>;
   /** The connected WebDAV folder with its password; undefined where none is connected. */
   account: () => Promise<WebdavAccount | undefined>;
-  kept: KeptBackups;
+  kept: KeptCopies;
   load: () => Promise<SyncModules>;
   onDataChanged: (listener: () => void) => () => void;
   onForeground?: (listener: () => void) => () => void;
@@ -89,6 +91,10 @@ export function createSyncController(options: SyncControllerOptions) {
       onDataChanged: options.onDataChanged,
       onForeground: options.onForeground,
       onMerged: options.onMerged,
+      failures: {
+        load: () => readSyncFailure(sync.database),
+        save: (record) => saveSyncFailure(sync.database, record),
+      },
       restMs: options.restMs,
       everyMs: options.everyMs,
     });
@@ -183,7 +189,14 @@ export function createSyncController(options: SyncControllerOptions) {
         halt();
         const database = await options.database();
         await saveSyncSettings(database, { on: false });
-        set({ on: false, busy: false, undoCopy: undefined });
+        // Turned on again later, a failure starts a streak of its own.
+        await saveSyncFailure(database, undefined);
+        set({
+          on: false,
+          busy: false,
+          undoCopy: undefined,
+          status: { ...state.status, longFailure: undefined },
+        });
       }),
     /** This device's data as before the first merge, sync off, nothing sent to the others. */
     undoMerge: () =>
@@ -204,5 +217,7 @@ export function createSyncController(options: SyncControllerOptions) {
         options.onMerged();
       }),
     syncNow: () => schedule?.syncNow() ?? Promise.resolve(),
+    /** The long failure's snackbar was seen or dismissed. */
+    dismissLongFailure: () => schedule?.dismissLongFailure(),
   };
 }

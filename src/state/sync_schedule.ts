@@ -4,8 +4,10 @@
 import { logError } from '../lib/debug_log';
 import { errorMessage } from '../lib/error_reason';
 import { oneAtATime } from '../lib/one_at_a_time';
+import { failureLastedADay } from '../lib/folder_backup_rules';
 import { createSignal } from '../lib/signal';
-import type { SyncStatus } from '../lib/sync_texts';
+import { SYNC_TEXTS, type SyncStatus } from '../lib/sync_texts';
+import type { SyncFailureRecord } from '../db/sync_store';
 import type { SyncOutcome } from './sync_engine';
 
 export const SYNC_REST_MS = 5_000;
@@ -19,6 +21,11 @@ export interface SyncScheduleOptions {
   onForeground?: (listener: () => void) => () => void;
   /** After a merge changed items here: every screen reads again. */
   onMerged: () => void;
+  /** Where the failure streak is kept across restarts (the data file's sync records). */
+  failures?: {
+    load(): Promise<SyncFailureRecord | undefined>;
+    save(record: SyncFailureRecord | undefined): Promise<void>;
+  };
   now?: () => number;
   restMs?: number;
   everyMs?: number;
@@ -40,6 +47,21 @@ export function createSyncSchedule(options: SyncScheduleOptions) {
   let every: ReturnType<typeof setInterval> | undefined;
   let telling = false;
   const unsubscribe: (() => void)[] = [];
+  // The streak as kept; read once, before the first attempt's outcome is known.
+  let failures: Promise<SyncFailureRecord | undefined> | undefined;
+  const keptFailure = () =>
+    (failures ??= (options.failures?.load() ?? Promise.resolve(undefined)).catch(
+      (error: unknown) => {
+        logError('Could not read the sync failure record', error);
+        return undefined;
+      },
+    ));
+  const keepFailure = (record: SyncFailureRecord | undefined) => {
+    failures = Promise.resolve(record);
+    options.failures?.save(record).catch((error: unknown) => {
+      logError('Could not keep the sync failure record', error);
+    });
+  };
 
   const set = (next: Partial<SyncStatus>) => {
     status = { ...status, ...next };
@@ -54,8 +76,10 @@ export function createSyncSchedule(options: SyncScheduleOptions) {
         running: false,
         lastSuccess: now(),
         failure: undefined,
+        longFailure: undefined,
         unread: outcome.skipped.map((s) => s.reason),
       });
+      if ((await keptFailure()) !== undefined) keepFailure(undefined);
       if (outcome.changed > 0) {
         // The screens' reads are no change of ours to send.
         telling = true;
@@ -70,9 +94,17 @@ export function createSyncSchedule(options: SyncScheduleOptions) {
         set({ running: false });
       } else {
         logError('Sync failed', error);
+        // Once per streak, however many attempts and restarts it spans; a success ends it.
+        const at = now();
+        const kept = await keptFailure();
+        const since = kept?.since ?? at;
+        const tell = kept?.shown !== true && failureLastedADay(since, at);
+        const reason = errorMessage(error);
+        if (kept === undefined || tell) keepFailure({ since, shown: kept?.shown === true || tell });
         set({
           running: false,
-          failure: { reason: errorMessage(error), since: status.failure?.since ?? now() },
+          failure: { reason, since },
+          ...(tell && { longFailure: SYNC_TEXTS.longFailure(reason) }),
         });
       }
     }
@@ -103,6 +135,7 @@ export function createSyncSchedule(options: SyncScheduleOptions) {
       for (const off of unsubscribe.splice(0)) off();
     },
     syncNow,
+    dismissLongFailure: () => set({ longFailure: undefined }),
     status: () => status,
     subscribe: (listener: () => void) => told.subscribe(() => listener()),
   };

@@ -33,7 +33,7 @@ import { logError } from '../lib/debug_log';
 import { sortByYearlyImpact } from '../lib/sorting';
 import { ITEM_KINDS } from '../models/item_kinds';
 import type { DataFiles, PickReading } from '../platform/files/types';
-import type { KeptBackups } from '../platform/kept_copies/types';
+import type { KeptCopies } from '../platform/kept_copies/types';
 
 export type DataDialog =
   | {
@@ -58,7 +58,7 @@ export interface DataNotice {
 
 interface DataActionsOptions {
   files: DataFiles;
-  kept: KeptBackups;
+  kept: KeptCopies;
   /** Called after the stored data was replaced, so the page shown reads it again. */
   onDataReplaced: () => void;
 }

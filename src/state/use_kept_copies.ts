@@ -1,10 +1,11 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { AccessibilityInfo } from 'react-native';
 
-import { keptCopyContents } from '../db/kept_copies';
+import { keptCopyContents } from '../db/kept_copy_contents';
 import type { BackupFolder } from '../platform/backup_folder/types';
-import type { KeptFolder } from '../platform/kept_copies/types';
+import type { KeptCopiesFolder } from '../platform/kept_copies/types';
 import { folderBackupsOf } from './automatic_backup';
+import { READ_KEYS, refreshReads, useRead } from './read_model';
 import { logError } from '../lib/debug_log';
 import { dataReason } from '../lib/failure_texts';
 import {
@@ -31,12 +32,25 @@ export interface FolderCopy {
   read: () => Promise<Uint8Array>;
 }
 
+/** What the kept folder holds, newest first, each titled apart from the others. */
+async function listKeptCopies(folder: KeptCopiesFolder): Promise<KeptCopy[]> {
+  const files = await folder.list();
+  const sizes = new Map(files.map((file) => [file.name, file.size]));
+  const named = keptCopiesOf([...sizes.keys()]);
+  const titles = keptCopyTitles(named.map((copy) => copy.date));
+  return named.map((copy, i) => ({
+    ...copy,
+    size: sizes.get(copy.name) ?? 0,
+    title: titles[i],
+  }));
+}
+
 /**
  * The "Kept copies" list: what the kept folder holds, and deleting from it; with the automatic
  * backup's folder (`backupFolder`) also the backups there, to restore from.
  */
 export function useKeptCopies(
-  folder: KeptFolder,
+  folder: KeptCopiesFolder,
   backupFolder?: () => Promise<BackupFolder | undefined>,
 ) {
   const [open, setOpen] = useState(false);
@@ -84,42 +98,51 @@ export function useKeptCopies(
     [backupFolder],
   );
 
-  const read = useCallback(async () => {
-    const mine = ++reading.current;
-    const current = () => reading.current === mine;
-    let listed: KeptCopy[];
-    try {
-      const files = await folder.list();
-      const sizes = new Map(files.map((file) => [file.name, file.size]));
-      const named = keptCopiesOf([...sizes.keys()]);
-      const titles = keptCopyTitles(named.map((copy) => copy.date));
-      listed = named.map((copy, i) => ({
-        ...copy,
-        size: sizes.get(copy.name) ?? 0,
-        title: titles[i],
-      }));
-    } catch (error) {
-      logError('Could not list the kept copies', error);
-      if (current()) setProblem(`The kept copies could not be listed: ${dataReason(error)}.`);
-      return;
-    }
-    if (!current()) return;
-    setCopies(listed);
-    // One file at a time: each is read whole into memory for its check.
-    for (const copy of listed) {
-      let contents: KeptCopyContents;
+  // The list is read under its key, so that a restore or a hand-over reads it again while it
+  // shows; while the dialog is closed its read gives nothing and leaves the folder alone.
+  const isOpen = useRef(false);
+  const listing = useRead(READ_KEYS.keptCopies, () =>
+    isOpen.current ? listKeptCopies(folder) : Promise.resolve(undefined),
+  );
+
+  const read = useCallback(
+    async (pending: Promise<KeptCopy[] | undefined>) => {
+      const mine = ++reading.current;
+      const current = () => reading.current === mine;
+      let listed: KeptCopy[] | undefined;
       try {
-        contents = await keptCopyContents(folder, copy);
+        listed = await pending;
       } catch (error) {
-        contents = { ok: false, message: `The file could not be read: ${dataReason(error)}.` };
+        logError('Could not list the kept copies', error);
+        if (current()) setProblem(`The kept copies could not be listed: ${dataReason(error)}.`);
+        return;
       }
-      if (!current()) return;
-      setCopies((shown) =>
-        shown?.map((other) => (other.name === copy.name ? { ...other, contents } : other)),
-      );
-    }
-    await readFolder(current);
-  }, [folder, readFolder]);
+      if (listed == null || !current()) return;
+      setCopies(listed);
+      setFolderCopies(undefined);
+      setFolderProblem(undefined);
+      // One file at a time: each is read whole into memory for its check.
+      for (const copy of listed) {
+        let contents: KeptCopyContents;
+        try {
+          contents = await keptCopyContents(folder, copy);
+        } catch (error) {
+          contents = { ok: false, message: `The file could not be read: ${dataReason(error)}.` };
+        }
+        if (!current()) return;
+        setCopies((shown) =>
+          shown?.map((other) => (other.name === copy.name ? { ...other, contents } : other)),
+        );
+      }
+      await readFolder(current);
+    },
+    [folder, readFolder],
+  );
+
+  const { pending } = listing;
+  useEffect(() => {
+    if (isOpen.current) void read(pending);
+  }, [pending, read]);
 
   const show = useCallback(() => {
     setCopies(undefined);
@@ -128,10 +151,12 @@ export function useKeptCopies(
     setFolderProblem(undefined);
     setToDelete(undefined);
     setOpen(true);
-    void read();
-  }, [read]);
+    isOpen.current = true;
+    refreshReads(READ_KEYS.keptCopies);
+  }, []);
 
   const close = useCallback(() => {
+    isOpen.current = false;
     reading.current++;
     setToDelete(undefined);
     setOpen(false);

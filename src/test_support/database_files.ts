@@ -1,10 +1,11 @@
 import BetterSqlite3 from 'better-sqlite3';
 
-import { CREATE_ASSET_SQL, CREATE_EXPENSE_SQL, CREATE_INCOME_SQL } from '../db/database_helper';
-import { CREATE_WHAT_IF_SQL, SCHEMA_VERSION } from '../db/schema_steps';
+import { SCHEMA_VERSION, statementsUpTo } from '../db/schema_steps';
 
-/** The app's tables, as its own files have them. */
-export const ALL_TABLES = `${CREATE_EXPENSE_SQL}; ${CREATE_INCOME_SQL}; ${CREATE_ASSET_SQL}; ${CREATE_WHAT_IF_SQL};`;
+/** The app's tables, as its own files have them: every schema step's statements, in order. */
+export const ALL_TABLES = statementsUpTo(SCHEMA_VERSION)
+  .map((sql) => `${sql};`)
+  .join(' ');
 
 /** A database file built by hand with `sql`, as its bytes; of the current version unless told. */
 export function databaseFile(sql: string, version = SCHEMA_VERSION): Uint8Array {

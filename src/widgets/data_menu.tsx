@@ -8,8 +8,8 @@ import { SYNC_TEXTS, syncStatusLine } from '../lib/sync_texts';
 import { secureStoreForPassword } from '../platform/backup_settings/backup_settings';
 import { appDataFiles } from '../platform/files/data_files';
 import type { DataFiles } from '../platform/files/types';
-import { appKeptBackups } from '../platform/kept_copies/kept_backups';
-import type { KeptFolder } from '../platform/kept_copies/types';
+import { appKeptCopies } from '../platform/kept_copies/kept_copies';
+import type { KeptCopiesFolder } from '../platform/kept_copies/types';
 import type { AutomaticBackup } from '../state/automatic_backup';
 import { pickDeviceFolder, useAutomaticBackup } from '../state/app_automatic_backup';
 import { onSyncMerged, useSync } from '../state/app_sync';
@@ -31,9 +31,9 @@ import type { ViewElement } from './view_element';
 interface DataMenuProps {
   /** Called after a restore or its undo replaced the stored data. */
   onDataReplaced: () => void;
-  /** The platform's file hand-over and kept backups; tests give their own. */
+  /** The platform's file hand-over and kept copies; tests give their own. */
   files?: DataFiles;
-  kept?: KeptFolder;
+  kept?: KeptCopiesFolder;
   /** The automatic backup; tests give their own. */
   automaticBackup?: AutomaticBackup;
   /** Sync between devices; tests give their own. */
@@ -54,7 +54,7 @@ function useRefreshAfterMerge(refresh: (() => void) | undefined) {
 export function DataMenu({
   onDataReplaced,
   files = appDataFiles,
-  kept = appKeptBackups,
+  kept = appKeptCopies,
   automaticBackup,
   sync,
   deviceFolders = Platform.OS === 'android',
@@ -295,6 +295,22 @@ export function DataMenu({
           }}
         >
           {backupState.longFailure ?? ''}
+        </Snackbar>
+        <Snackbar
+          visible={syncState.on && syncState.status.longFailure !== undefined}
+          onDismiss={syncController.dismissLongFailure}
+          wrapperStyle={snackbarPlace.aboveAddButton}
+          duration={10000}
+          action={{
+            label: SYNC_TEXTS.details,
+            onPress: () => {
+              syncController.dismissLongFailure();
+              openBackupDialog();
+            },
+          }}
+          testID="sync-long-failure"
+        >
+          {syncState.status.longFailure ?? ''}
         </Snackbar>
         <Snackbar
           visible={actions.reading}

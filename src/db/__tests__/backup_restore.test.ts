@@ -2,6 +2,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { ItemType } from '../../models/item_type';
 import { DAMAGED_LIVE_MESSAGE, MAX_BACKUP_BYTES, restoreSummary } from '../../lib/backup_texts';
 import { Frequency } from '../../models/frequency';
 import { ALL_TABLES, appFileWith, databaseFile } from '../../test_support/database_files';
@@ -31,22 +32,28 @@ import type { TrackedItem } from '../../models/tracked_item';
 import type { DatabasePlatform } from '../database_platform';
 import { fileDamage } from '../file_health';
 import { CREATE_WHAT_IF_SQL } from '../schema_steps';
-import { folderKeptBackups } from '../../platform/kept_copies/node_kept_backups';
+import { folderKeptCopies } from '../../platform/kept_copies/node_kept_copies';
 
 const store = () => DatabaseHelper.instance;
 
 async function seed(): Promise<void> {
-  await store().addExpense(expense('Rent', 900, Frequency.monthly, { description: 'Flat' }));
-  await store().addExpense(expense('Bus', 2.5, Frequency.daily));
-  await store().addIncome(income('Pay', 2000, Frequency.biweekly, { description: 'Job' }));
-  await store().addAsset(asset('Savings', 5000.25, { description: 'Bank' }));
+  await store().add(
+    ItemType.expense,
+    expense('Rent', 900, Frequency.monthly, { description: 'Flat' }),
+  );
+  await store().add(ItemType.expense, expense('Bus', 2.5, Frequency.daily));
+  await store().add(
+    ItemType.income,
+    income('Pay', 2000, Frequency.biweekly, { description: 'Job' }),
+  );
+  await store().add(ItemType.asset, asset('Savings', 5000.25, { description: 'Bank' }));
 }
 
 async function allItems(): Promise<string[]> {
   const lists = await Promise.all([
-    store().getExpenses(),
-    store().getIncomes(),
-    store().getAssets(),
+    store().list(ItemType.expense),
+    store().list(ItemType.income),
+    store().list(ItemType.asset),
   ]);
   return lists.flat().map(String);
 }
@@ -58,7 +65,7 @@ function itemsOf(check: Awaited<ReturnType<typeof checkBackup>>): ItemsByKind {
 
 describe('with a store of four items', () => {
   const temp = freshStoreForEachTest();
-  const kept = () => folderKeptBackups(join(temp().directory, 'kept'));
+  const kept = () => folderKeptCopies(join(temp().directory, 'kept'));
 
   beforeEach(seed);
 
@@ -73,8 +80,8 @@ describe('with a store of four items', () => {
     ]);
     copy.close();
 
-    await store().removeExpense(1);
-    await store().addAsset(asset('Car', 3000));
+    await store().remove(ItemType.expense, 1);
+    await store().add(ItemType.asset, asset('Car', 3000));
     const checked = await checkBackup(bytes);
     if (!checked.ok) throw new Error(checked.message);
     expect(restoreSummary(checked.counts, await currentCounts())).toBe(
@@ -261,16 +268,16 @@ describe('with a store of four items', () => {
       ),
     );
     const replacing = replaceAllItems(restored, kept());
-    const adding = store().addExpense(expense('Power', 60, Frequency.monthly));
-    const removing = store().removeExpense(5);
+    const adding = store().add(ItemType.expense, expense('Power', 60, Frequency.monthly));
+    const removing = store().remove(ItemType.expense, 5);
     await Promise.all([replacing, adding, removing]);
-    expect((await store().getExpenses()).map((item) => item.name)).toEqual(['Power']);
+    expect((await store().list(ItemType.expense)).map((item) => item.name)).toEqual(['Power']);
   });
 });
 
 describe('how much a picked file may hold', () => {
   const temp = freshStoreForEachTest();
-  const kept = () => folderKeptBackups(join(temp().directory, 'kept'));
+  const kept = () => folderKeptCopies(join(temp().directory, 'kept'));
 
   /** `n` rows of `table` from id `from`, each with a description of `description` characters. */
   const rows = (table: 'expense' | 'asset', n: number, description = 0, from = 1) =>
@@ -355,7 +362,7 @@ describe('a failure in the middle of the replacement', () => {
     );
     failIncomeInserts = true;
     await expect(
-      replaceAllItems(items, folderKeptBackups(join(temp.directory, 'kept'))),
+      replaceAllItems(items, folderKeptCopies(join(temp.directory, 'kept'))),
     ).rejects.toThrow(/disk I\/O error/);
     failIncomeInserts = false;
     expect(await allItems()).toEqual(before);
@@ -381,9 +388,9 @@ describe('a damaged data file', () => {
     const items = itemsOf(
       await checkBackup(databaseFile(`${ALL_TABLES} INSERT INTO asset VALUES (1, 'Cash', 1, '');`)),
     );
-    await expect(
-      replaceAllItems(items, folderKeptBackups(join(directory, 'kept'))),
-    ).rejects.toThrow(DAMAGED_LIVE_MESSAGE);
+    await expect(replaceAllItems(items, folderKeptCopies(join(directory, 'kept')))).rejects.toThrow(
+      DAMAGED_LIVE_MESSAGE,
+    );
     expect(readFileSync(path).equals(damaged)).toBe(true);
     expect(readdirSync(directory)).toEqual(['Fendrill.sqlite.db']);
   });
@@ -427,7 +434,7 @@ describe('restoring over a damaged data file', () => {
   async function damagedStore(temp: TemporaryDatabase, damaged: Buffer): Promise<void> {
     writeFileSync(temp.path, damaged);
     await store()
-      .getAssets()
+      .list(ItemType.asset)
       .catch(() => undefined);
     expect(fileDamage()?.reason).toBe(damageOf(damaged));
   }
@@ -467,8 +474,11 @@ describe('restoring over a damaged data file', () => {
       ]);
     });
     // And it takes writes again.
-    await store().addAsset(asset('Car', 3000));
-    expect((await store().getAssets()).map((asset) => asset.name)).toEqual(['Car', 'Savings']);
+    await store().add(ItemType.asset, asset('Car', 3000));
+    expect((await store().list(ItemType.asset)).map((asset) => asset.name)).toEqual([
+      'Car',
+      'Savings',
+    ]);
   });
 
   /** The store's file after a refused restore: the damaged bytes, alone, still read-only. */
@@ -479,7 +489,9 @@ describe('restoring over a damaged data file', () => {
     ]);
     expect(readdirSync(join(temp.directory, 'kept-backups'))).toEqual([]);
     expect(fileDamage()?.reason).toBe(damageOf(damaged));
-    await expect(store().addAsset(asset('Car', 3000))).rejects.toThrow(/The data file is damaged/);
+    await expect(store().add(ItemType.asset, asset('Car', 3000))).rejects.toThrow(
+      /The data file is damaged/,
+    );
     expect(readFileSync(temp.path).equals(damaged)).toBe(true);
   }
 
@@ -599,17 +611,22 @@ describe('restoring over a damaged data file', () => {
     const items = itemsOf(await checkBackup(backup()));
     const bytesBefore = readFileSync(temp.path);
     await expect(
-      replaceAllItems(items, folderKeptBackups(join(temp.directory, 'kept'))),
+      replaceAllItems(items, folderKeptCopies(join(temp.directory, 'kept'))),
     ).rejects.toThrow(DAMAGED_LIVE_MESSAGE);
     expect(readFileSync(temp.path).equals(bytesBefore)).toBe(true);
     expect(fileDamage()?.reason).toBe('Tree 2 page 3: btreeInitPage() returns error code 11');
-    await expect(store().addAsset(asset('Car', 1))).rejects.toThrow(/The data file is damaged/);
+    await expect(store().add(ItemType.asset, asset('Car', 1))).rejects.toThrow(
+      /The data file is damaged/,
+    );
 
     const keptName = await restoreOverDamagedFile(items, when);
     expect(readFileSync(join(temp.directory, 'kept-backups', keptName)).equals(bytesBefore)).toBe(
       true,
     );
     expect(fileDamage()).toBeUndefined();
-    expect((await store().getExpenses()).map((item) => item.name)).toEqual(['Bus', 'Rent']);
+    expect((await store().list(ItemType.expense)).map((item) => item.name)).toEqual([
+      'Bus',
+      'Rent',
+    ]);
   });
 });

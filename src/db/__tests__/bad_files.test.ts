@@ -4,6 +4,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'n
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { ItemType } from '../../models/item_type';
 import { Expense } from '../../models/expense';
 import { Frequency } from '../../models/frequency';
 import { asset, expense, income } from '../../test_support/items';
@@ -129,9 +130,9 @@ describe('files whose schema step used to lock them out', () => {
     async ({ sql, listed, log }) => {
       sqliteCli(temp.path, sql);
       const lists = await Promise.all([
-        store().getExpenses(),
-        store().getIncomes(),
-        store().getAssets(),
+        store().list(ItemType.expense),
+        store().list(ItemType.income),
+        store().list(ItemType.asset),
       ]);
       expect(lists.map(names)).toEqual(listed);
       expect(schema()).toEqual([
@@ -144,10 +145,10 @@ describe('files whose schema step used to lock them out', () => {
       expect(logLines()).toEqual([log]);
 
       // And it takes new items of every kind.
-      await store().addExpense(expense('Phone', 25, Frequency.monthly));
-      await store().addAsset(asset('Cash', 10));
-      expect(names(await store().getExpenses())).toContain('Phone');
-      expect(names(await store().getAssets())).toContain('Cash');
+      await store().add(ItemType.expense, expense('Phone', 25, Frequency.monthly));
+      await store().add(ItemType.asset, asset('Cash', 10));
+      expect(names(await store().list(ItemType.expense))).toContain('Phone');
+      expect(names(await store().list(ItemType.asset))).toContain('Cash');
     },
   );
 
@@ -157,7 +158,7 @@ describe('files whose schema step used to lock them out', () => {
       `${CREATE_EXPENSE_SQL}; ${CREATE_INCOME_SQL}; ${CREATE_ASSET_SQL}; ${EXPENSE_ROW}
        PRAGMA user_version = 2;`,
     );
-    expect(names(await store().getExpenses())).toEqual(['Rent']);
+    expect(names(await store().list(ItemType.expense))).toEqual(['Rent']);
     expect(logLines()).toEqual(['_onUpgrade(): previousVersion=2, newVersion=3']);
     expect(userVersion()).toBe(3);
     expect(schema().map((table: any) => table.name)).toContain('what_if');
@@ -166,7 +167,7 @@ describe('files whose schema step used to lock them out', () => {
   test('a version 3 file with all its tables is opened without a write or a log line', async () => {
     sqliteCli(temp.path, `${ALL_TABLES} ${EXPENSE_ROW} PRAGMA user_version = 3;`);
     const bytes = readFileSync(temp.path);
-    expect(names(await store().getExpenses())).toEqual(['Rent']);
+    expect(names(await store().list(ItemType.expense))).toEqual(['Rent']);
     expect(logLines()).toEqual([]);
     expect(readFileSync(temp.path).equals(bytes)).toBe(true);
   });
@@ -251,9 +252,9 @@ describe('damaged files are read where they can be and never written', () => {
     const bytes = readFileSync(temp.path);
 
     const results = await Promise.allSettled([
-      store().getExpenses(),
-      store().getIncomes(),
-      store().getAssets(),
+      store().list(ItemType.expense),
+      store().list(ItemType.income),
+      store().list(ItemType.asset),
     ]);
     expect(
       results.map((result) =>
@@ -273,9 +274,9 @@ describe('damaged files are read where they can be and never written', () => {
     // Every write is refused before it reaches the file.
     const phone = expense('Phone', 25, Frequency.monthly);
     const writes = await Promise.allSettled([
-      store().addExpense(phone),
-      store().updateIncome(income('Pay', 1, Frequency.daily, { id: 1 })),
-      store().removeAsset(1),
+      store().add(ItemType.expense, phone),
+      store().update(ItemType.income, income('Pay', 1, Frequency.daily, { id: 1 })),
+      store().remove(ItemType.asset, 1),
     ]);
     for (const write of writes) {
       expect(write).toMatchObject({ status: 'rejected', reason: expect.any(DamagedFileError) });
@@ -290,9 +291,9 @@ describe('damaged files are read where they can be and never written', () => {
   });
 
   test.each([
-    ['an add', () => store().addAsset(asset('Cash', 1))],
-    ['an update', () => store().updateAsset(asset('Bank', 2, { id: 1 }))],
-    ['a remove', () => store().removeAsset(1)],
+    ['an add', () => store().add(ItemType.asset, asset('Cash', 1))],
+    ['an update', () => store().update(ItemType.asset, asset('Bank', 2, { id: 1 }))],
+    ['a remove', () => store().remove(ItemType.asset, 1)],
   ])('%s that comes first after the open waits for the check and is refused', async (_, write) => {
     manyPagesFile(temp.path);
     const bytes = readFileSync(temp.path);
@@ -310,7 +311,7 @@ describe('damaged files are read where they can be and never written', () => {
     const bytes = readFileSync(temp.path);
     bytes.fill(0xff, 9 * PAGE + 1500, 9 * PAGE + 1700);
     writeFileSync(temp.path, bytes);
-    expect(names(await store().getAssets())).toEqual(['Bank']);
+    expect(names(await store().list(ItemType.asset))).toEqual(['Bank']);
     const database = await store().db;
     // Matched by message: SQLite's errors may come from another realm than the test's.
     await expect(database.execute("DELETE FROM asset WHERE name = 'Bank'")).rejects.toMatchObject({
@@ -321,7 +322,7 @@ describe('damaged files are read where they can be and never written', () => {
 
   test('damage met after the open makes the file read-only from then on', async () => {
     manyPagesFile(temp.path);
-    expect(names(await store().getAssets())).toEqual(['Bank']);
+    expect(names(await store().list(ItemType.asset))).toEqual(['Bank']);
     expect(fileDamage()).toBeUndefined();
 
     // Damaged while open: an expense page scrambled, and the change counter moved on, as
@@ -333,19 +334,21 @@ describe('damaged files are read where they can be and never written', () => {
     writeFileSync(temp.path, bytes);
 
     // The read that meets the damage lists what the table still gives, and counts the rest.
-    const expenses = await store().getExpenses();
+    const expenses = await store().list(ItemType.expense);
     expect(names(expenses)).toEqual(expect.arrayContaining(['Expense 0001', 'Expense 0400']));
     expect(unreadableCount(expenses)).toBeGreaterThan(0);
     expect(expenses.length + unreadableCount(expenses)).toBe(400);
     expect(fileDamage()).toEqual({ reason: 'database disk image is malformed' });
-    await expect(store().addAsset(asset('Cash', 1))).rejects.toBeInstanceOf(DamagedFileError);
-    expect(names(await store().getAssets())).toEqual(['Bank']);
+    await expect(store().add(ItemType.asset, asset('Cash', 1))).rejects.toBeInstanceOf(
+      DamagedFileError,
+    );
+    expect(names(await store().list(ItemType.asset))).toEqual(['Bank']);
     expect(readFileSync(temp.path).equals(bytes)).toBe(true);
   });
 
   test('an empty file is a new database, as SQLite has it', async () => {
     writeFileSync(temp.path, '');
-    expect(await store().getExpenses()).toEqual([]);
+    expect(await store().list(ItemType.expense)).toEqual([]);
     expect(fileDamage()).toBeUndefined();
     expect(userVersion()).toBe(3);
   });
@@ -353,7 +356,7 @@ describe('damaged files are read where they can be and never written', () => {
   test('forgetting the damaged file clears the damage', async () => {
     writeFileSync(temp.path, randomBytes(PAGE));
     await store()
-      .getAssets()
+      .list(ItemType.asset)
       .catch(() => undefined);
     expect(fileDamage()?.reason).toBe('file is not a database');
     DatabaseHelper.forgetDatabase();
@@ -386,9 +389,9 @@ describe('one bad row never hides the others', () => {
     sqliteCli(temp.path, badRows);
     const bytes = readFileSync(temp.path);
     const [expenses, incomes, assets] = await Promise.all([
-      store().getExpenses(),
-      store().getIncomes(),
-      store().getAssets(),
+      store().list(ItemType.expense),
+      store().list(ItemType.income),
+      store().list(ItemType.asset),
     ]);
 
     expect(expenses.map(String)).toEqual([
@@ -421,7 +424,7 @@ describe('one bad row never hides the others', () => {
 
   test('a list still compares and copies as a plain list', async () => {
     sqliteCli(temp.path, `${ALL_TABLES} PRAGMA user_version = 3;`);
-    const assets = await store().getAssets();
+    const assets = await store().list(ItemType.asset);
     expect(assets).toEqual([]);
     expect(unreadableCount(assets)).toBe(0);
     expect(Object.keys(assets)).toEqual([]);
@@ -433,9 +436,9 @@ describe('one bad row never hides the others', () => {
       db.prepare('SELECT CAST(id AS TEXT) AS id, name FROM income ORDER BY name').all(),
     );
     const results = await Promise.allSettled([
-      store().removeIncome(2 ** 53),
-      store().updateIncome(income('Bonus', 1, Frequency.yearly, { id: 2 ** 53 + 2 })),
-      store().addIncome(income('New', 1, Frequency.daily, { id: 2 ** 60 })),
+      store().remove(ItemType.income, 2 ** 53),
+      store().update(ItemType.income, income('Bonus', 1, Frequency.yearly, { id: 2 ** 53 + 2 })),
+      store().add(ItemType.income, income('New', 1, Frequency.daily, { id: 2 ** 60 })),
     ]);
     for (const result of results) {
       expect(result).toMatchObject({
@@ -459,9 +462,10 @@ describe('one bad row never hides the others', () => {
 
   test('good rows beside bad ones can still be changed', async () => {
     sqliteCli(temp.path, badRows);
-    const [phone] = await store().getExpenses();
+    const [phone] = await store().list(ItemType.expense);
     expect(
-      await store().updateExpense(
+      await store().update(
+        ItemType.expense,
         new Expense({
           ...phone,
           id: phone.id,
@@ -471,8 +475,8 @@ describe('one bad row never hides the others', () => {
         }),
       ),
     ).toBe(1);
-    expect(await store().removeExpense(1)).toBe(1);
-    expect((await store().getExpenses()).map(String)).toEqual([
+    expect(await store().remove(ItemType.expense, 1)).toBe(1);
+    expect((await store().list(ItemType.expense)).map(String)).toEqual([
       '{id: 5, name: Phone, cost: 30.0, frequency: Monthly, description: Mobile}',
     ]);
     expect(temp.inspect((db) => db.prepare('SELECT count(*) AS n FROM expense').get())).toEqual({

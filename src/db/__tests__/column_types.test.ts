@@ -6,6 +6,7 @@ import {
   CREATE_INCOME_SQL,
   DatabaseHelper,
 } from '../database_helper';
+import { ItemType } from '../../models/item_type';
 import { REFUSALS } from '../../lib/backup_texts';
 import { columnTypeFinding } from '../../lib/failure_texts';
 import { Frequency } from '../../models/frequency';
@@ -106,14 +107,14 @@ describe("the app's own file with such columns is read and never written", () =>
     const bytes = liveFileWith(types, version);
     const reason = columnTypeFinding('expense', column, declared);
 
-    const expenses = await store().getExpenses();
+    const expenses = await store().list(ItemType.expense);
     // What reads as an item is listed; the banner says why nothing is saved.
     expect(expenses.length + unreadableCount(expenses)).toBe(2);
     expect(fileDamage()).toEqual({ reason });
-    await expect(store().addExpense(expense('Phone', 25, Frequency.monthly))).rejects.toThrow(
-      `The data file is damaged (${reason}), so nothing is written to it`,
-    );
-    await expect(store().addAsset(asset('Cash', 10))).rejects.toThrow(reason);
+    await expect(
+      store().add(ItemType.expense, expense('Phone', 25, Frequency.monthly)),
+    ).rejects.toThrow(`The data file is damaged (${reason}), so nothing is written to it`);
+    await expect(store().add(ItemType.asset, asset('Cash', 10))).rejects.toThrow(reason);
     // Not even a missing table is added.
     expect(readFileSync(temp().path).equals(bytes)).toBe(true);
   });
@@ -124,8 +125,11 @@ describe("the app's own file with such columns is read and never written", () =>
     ['texts as characters and the amount as a whole number', { name: 'VARCHAR(40)', cost: 'INT' }],
   ])('%s take writes that are listed', async (_, types) => {
     liveFileWith(types);
-    await store().addExpense(expense('Phone', 25, Frequency.monthly));
+    await store().add(ItemType.expense, expense('Phone', 25, Frequency.monthly));
     expect(fileDamage()).toBeUndefined();
-    expect((await store().getExpenses()).map((item) => item.name)).toEqual(['Phone', 'Rent']);
+    expect((await store().list(ItemType.expense)).map((item) => item.name)).toEqual([
+      'Phone',
+      'Rent',
+    ]);
   });
 });

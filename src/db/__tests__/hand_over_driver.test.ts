@@ -1,3 +1,4 @@
+import { ItemType } from '../../models/item_type';
 import { deferred, settledYet } from '../../test_support/deferred';
 import { expense } from '../../test_support/items';
 import {
@@ -101,9 +102,9 @@ afterEach(async () => {
 describe('giving the database up', () => {
   test('writes started before the hand-over are in the file before it is closed', async () => {
     openStore();
-    await store().getExpenses();
+    await store().list(ItemType.expense);
     const names = Array.from({ length: 50 }, (_, i) => `item ${String(i).padStart(2, '0')}`);
-    const writes = names.map((name) => store().addExpense(spending(name)));
+    const writes = names.map((name) => store().add(ItemType.expense, spending(name)));
     await driver.suspend();
     expect(storedNames()).toEqual(names);
     expect(events).toEqual(['open', 'close', 'after close']);
@@ -112,9 +113,9 @@ describe('giving the database up', () => {
 
   test('a statement issued while the database is given up waits, then runs on a new open', async () => {
     openStore();
-    await store().addExpense(spending('before'));
+    await store().add(ItemType.expense, spending('before'));
     await driver.suspend();
-    const later = store().addExpense(spending('while away'));
+    const later = store().add(ItemType.expense, spending('while away'));
     expect(await stateOf(later)).toBe('waiting');
     expect(storedNames()).toEqual(['before']);
 
@@ -132,7 +133,7 @@ describe('giving the database up', () => {
       for (let i = 0; i < 5; i++) {
         const name = `r${round}-${i}`;
         names.push(name);
-        writes.push(store().addExpense(spending(name)));
+        writes.push(store().add(ItemType.expense, spending(name)));
       }
       await driver.suspend();
       driver.resume();
@@ -144,7 +145,7 @@ describe('giving the database up', () => {
   test('writes that never pause are cut off after the limit and finish after the resume', async () => {
     const passes = clockInTestHands();
     openStore({ drainLimitMs: 50 });
-    await store().getExpenses();
+    await store().list(ItemType.expense);
     const names: string[] = [];
     const writes: Promise<number>[] = [];
     // A write every turn of the event loop, 10 ms apart by the clock.
@@ -153,7 +154,7 @@ describe('giving the database up', () => {
       for (let i = 0; writing; i++) {
         const name = `w${i}`;
         names.push(name);
-        writes.push(store().addExpense(spending(name)));
+        writes.push(store().add(ItemType.expense, spending(name)));
         passes(10);
         await new Promise<void>((resolve) => setImmediate(resolve));
       }
@@ -199,7 +200,7 @@ describe('giving the database up', () => {
 
   test('an in-memory copy is made again from its bytes after a hand-over', async () => {
     openStore();
-    await store().addExpense(spending('kept'));
+    await store().add(ItemType.expense, spending('kept'));
     const bytes = await (await store().db).serialize();
     const copy = await driver.openBytes(bytes);
     await driver.suspend();
@@ -222,7 +223,7 @@ describe('giving the database up', () => {
 
   test('a suspend asked for twice closes once', async () => {
     openStore();
-    await store().getExpenses();
+    await store().list(ItemType.expense);
     await Promise.all([driver.suspend(), driver.suspend()]);
     await driver.suspend();
     expect(events).toEqual(['open', 'close', 'after close']);
@@ -259,7 +260,7 @@ test('files reopened at the same moment open one after the other', async () => {
 
 test('a driver that starts closed opens nothing until it is resumed', async () => {
   openStore({ startOpen: false });
-  const read = store().getExpenses();
+  const read = store().list(ItemType.expense);
   expect(await stateOf(read)).toBe('waiting');
   expect(events).toEqual([]);
   driver.resume();
@@ -270,7 +271,7 @@ test('a driver that starts closed opens nothing until it is resumed', async () =
 describe('work with the files let go', () => {
   test('closes every file and ends the worker first; a hand-over asked meanwhile waits for it', async () => {
     openStore();
-    await store().addExpense(spending('before'));
+    await store().add(ItemType.expense, spending('before'));
     const finish = deferred();
     const started = deferred();
     const seen: string[][] = [];
@@ -287,7 +288,7 @@ describe('work with the files let go', () => {
     await work;
     await handOver;
     driver.resume();
-    await store().addExpense(spending('after'));
+    await store().add(ItemType.expense, spending('after'));
     expect(storedNames()).toEqual(['before', 'after']);
   });
 });

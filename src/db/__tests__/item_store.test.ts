@@ -25,9 +25,9 @@ afterEach(() => stopListening());
 
 describe('listItemsOf', () => {
   test('each kind reads its own table', async () => {
-    await store().addExpense(rent());
-    await store().addIncome(income('Pay', 5, Frequency.daily));
-    await store().addAsset(asset('Bank', 10));
+    await store().add(ItemType.expense, rent());
+    await store().add(ItemType.income, income('Pay', 5, Frequency.daily));
+    await store().add(ItemType.asset, asset('Bank', 10));
     const listed = async (type: ItemType) =>
       (await listItemsOf(type)).map((item) => `${item.type.title} ${item.name}`);
     expect(await listed(ItemType.expense)).toEqual(['Expense Rent']);
@@ -46,28 +46,28 @@ describe('startSave and startRemove', () => {
     startSave(income('Pay', 5, Frequency.daily));
     startSave(asset('Bank', 10));
     // Issued after the saves, so they see them.
-    expect((await store().getExpenses()).map(String)).toEqual([
+    expect((await store().list(ItemType.expense)).map(String)).toEqual([
       '{id: 1, name: Rent, cost: 900.0, frequency: Monthly, description: }',
     ]);
     startSave(rent({ id: 1, amount: 950 }));
-    expect((await store().getExpenses()).map((item) => item.amount)).toEqual([950]);
-    expect((await store().getIncomes()).map((item) => item.name)).toEqual(['Pay']);
-    expect((await store().getAssets()).map((item) => item.name)).toEqual(['Bank']);
+    expect((await store().list(ItemType.expense)).map((item) => item.amount)).toEqual([950]);
+    expect((await store().list(ItemType.income)).map((item) => item.name)).toEqual(['Pay']);
+    expect((await store().list(ItemType.asset)).map((item) => item.name)).toEqual(['Bank']);
     expect(failures).toEqual([]);
   });
 
   test('a remove deletes the row; a record never stored deletes nothing', async () => {
-    const id = await store().addExpense(rent());
+    const id = await store().add(ItemType.expense, rent());
     startRemove(rent({ id }));
     startRemove(rent());
-    expect(await store().getExpenses()).toEqual([]);
+    expect(await store().list(ItemType.expense)).toEqual([]);
     expect(failures).toEqual([]);
   });
 
   test('a failed save reaches the listeners and the log, naming the item', async () => {
-    await store().addExpense(rent());
+    await store().add(ItemType.expense, rent());
     startSave(rent());
-    await store().getExpenses();
+    await store().list(ItemType.expense);
     expect(failures).toEqual([
       {
         message: 'Could not save "Rent".',
@@ -82,10 +82,10 @@ describe('startSave and startRemove', () => {
   });
 
   test('a failed remove reaches the listeners, naming the item', async () => {
-    const id = await store().addExpense(rent());
+    const id = await store().add(ItemType.expense, rent());
     temp().inspect((db) => db.exec('DROP TABLE expense'));
     startRemove(rent({ id }));
-    await store().getIncomes();
+    await store().list(ItemType.income);
     expect(failures.map((failure) => failure.message)).toEqual(['Could not delete "Rent".']);
   });
 

@@ -2,6 +2,7 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSy
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { ItemType } from '../../models/item_type';
 import { ALL_TABLES, databaseFile } from '../../test_support/database_files';
 import { checkBackup, type ItemsByKind, restoreOverDamagedFile } from '../backup_restore';
 import { DATABASE_FILE_NAME, DatabaseHelper } from '../database_helper';
@@ -204,7 +205,7 @@ describe('a restore over a damaged file killed at any step', () => {
 
       // The next start, on the files as the crash left them.
       await startWith(nodeDatabasePlatform(directory));
-      const expenses = await DatabaseHelper.instance.getExpenses().catch(() => undefined);
+      const expenses = await DatabaseHelper.instance.list(ItemType.expense).catch(() => undefined);
       const state = settledState(false);
       if (state === 'damaged') {
         expect(fileDamage()?.reason).toBe('file is not a database');
@@ -251,7 +252,7 @@ describe('a marker that a power cut left unreadable', () => {
     writeFileSync(live(), backup());
     writeFileSync(`${live()}.set-aside`, '');
     await startWith(nodeDatabasePlatform(directory));
-    const expenses = await DatabaseHelper.instance.getExpenses();
+    const expenses = await DatabaseHelper.instance.list(ItemType.expense);
     expect(expenses.map((item) => item.name)).toEqual(['Rent']);
   });
 });

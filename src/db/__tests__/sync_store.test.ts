@@ -1,8 +1,9 @@
 // The sync step of a data file and the merge's single transaction, on real SQLite files.
 import { join } from 'node:path';
 
+import { ItemType } from '../../models/item_type';
 import { HybridClock } from '../../lib/hybrid_clock';
-import { folderKeptBackups } from '../../platform/kept_copies/node_kept_backups';
+import { folderKeptCopies } from '../../platform/kept_copies/node_kept_copies';
 import { databaseFile } from '../../test_support/database_files';
 import { expense } from '../../test_support/items';
 import { freshStoreForEachTest, recordingPlatform } from '../../test_support/temporary_database';
@@ -21,7 +22,7 @@ const identities = () =>
   );
 
 test('a file that never syncs stays at its version; the sync step gives every row an identity', async () => {
-  await store().addExpense(expense('Rent'));
+  await store().add(ItemType.expense, expense('Rent'));
   expect(userVersion()).toBe(SCHEMA_VERSION);
   await store().takeSyncStep(await store().db);
   expect(userVersion()).toBe(SYNC_SCHEMA_VERSION);
@@ -40,19 +41,19 @@ test('an older file opens and takes the sync step with its rows', async () => {
     ),
   );
   await store().takeSyncStep(await store().db);
-  expect((await store().getExpenses()).map((e) => e.name)).toEqual(['Rent']);
+  expect((await store().list(ItemType.expense)).map((e) => e.name)).toEqual(['Rent']);
   expect(identities()).toEqual([{ kind: 'expense', row_id: 4, hlc: '', dirty: 1 }]);
 });
 
 test('adds, edits and deletes on every path are marked as changes; a delete keeps a tombstone', async () => {
   const database = await store().db;
   await store().takeSyncStep(database);
-  const id = await store().addExpense(expense('Rent'));
-  await store().addExpense(expense('Gym'));
+  const id = await store().add(ItemType.expense, expense('Rent'));
+  await store().add(ItemType.expense, expense('Gym'));
   const clock = new HybridClock('phone');
   await mergeChanges(database, clock, Date.now(), [], []);
-  await store().updateExpense(expense('Rent', 20, undefined, { id }));
-  await store().removeExpense(id);
+  await store().update(ItemType.expense, expense('Rent', 20, undefined, { id }));
+  await store().remove(ItemType.expense, id);
   await mergeChanges(database, clock, Date.now(), [], []);
   const { changes } = await unsentChanges(database, 'phone');
   expect(changes.map((c) => (c.deleted === true ? 'deleted' : c.values.name)).sort()).toEqual([
@@ -63,17 +64,17 @@ test('adds, edits and deletes on every path are marked as changes; a delete keep
 
 test('a backup of a syncing device restores, and the restore is a change like any other', async () => {
   const database = await store().db;
-  await store().addExpense(expense('Rent'));
+  await store().add(ItemType.expense, expense('Rent'));
   await store().takeSyncStep(database);
   await mergeChanges(database, new HybridClock('phone'), Date.now(), [], []);
   const checked = await checkBackup(await backupBytes());
   expect(checked.ok).toBe(true);
   if (!checked.ok) return;
-  await replaceAllItems(checked.items, folderKeptBackups(join(temp().directory, 'kept')));
-  // The old identity is deleted and the restored row is new: both reach the other devices.
+  await replaceAllItems(checked.items, folderKeptCopies(join(temp().directory, 'kept')));
+  // The restored row keeps the identity of the item of its name, as a change to send: the other
+  // devices see an edit, not a delete and an add.
   expect(identities()).toEqual([
-    { kind: 'expense', row_id: null, hlc: expect.any(String), dirty: 1 },
-    { kind: 'expense', row_id: 1, hlc: '', dirty: 1 },
+    { kind: 'expense', row_id: 1, hlc: expect.stringMatching(/phone$/), dirty: 1 },
   ]);
 });
 
@@ -85,7 +86,7 @@ test('a merge that fails part-way leaves the file as it was', async () => {
     ),
   );
   const database = await store().db;
-  await store().addExpense(expense('Rent'));
+  await store().add(ItemType.expense, expense('Rent'));
   await store().takeSyncStep(database);
   const before = failing.inspect((db) => db.prepare('SELECT * FROM expense').all());
   const { rows } = await database.execute('SELECT uid FROM sync_item');
@@ -107,8 +108,8 @@ test('a merge that fails part-way leaves the file as it was', async () => {
 
 test('two items that traded names on another device both stay, each with its new name', async () => {
   const database = await store().db;
-  await store().addExpense(expense('Gym', 30));
-  await store().addExpense(expense('Rent', 900));
+  await store().add(ItemType.expense, expense('Gym', 30));
+  await store().add(ItemType.expense, expense('Rent', 900));
   await store().takeSyncStep(database);
   const uidOf = async (name: string) =>
     String(

@@ -31,7 +31,7 @@ type Door = 'shown' | 'left out';
 type Restore = 'restored' | RegExp;
 
 async function throughStoredDoor(): Promise<Door> {
-  const list = await store().getExpenses();
+  const list = await store().list(ItemType.expense);
   return list.length === 1 && unreadableCount(list) === 0 ? 'shown' : 'left out';
 }
 
@@ -173,7 +173,7 @@ describe('one rule per value, at every door', () => {
       // Reading never writes: the file is as it was.
       expect(readFileSync(temp().path).equals(bytes)).toBe(true);
 
-      const [item] = await store().getExpenses();
+      const [item] = await store().list(ItemType.expense);
       const values = temp().inspect(
         (db) =>
           db.prepare(`SELECT ${name} AS name, ${cost} AS cost, ${description} AS d`).get() as {
@@ -222,14 +222,15 @@ describe('one rule per value, at every door', () => {
 
   test('an edit of only the description writes the stored name back byte for byte', async () => {
     liveFile(`INSERT INTO expense VALUES (1, 'Ta' || char(9) || 'b', 9, 'Monthly', '');`);
-    const [item] = await store().getExpenses();
+    const [item] = await store().list(ItemType.expense);
     const check = checkItemForm(
       form({ id: 1, name: item.name, amountText: '9', description: 'new' }),
       [item],
       item,
     );
     if (!check.ok) throw new Error(JSON.stringify(check.errors));
-    await store().updateExpense(
+    await store().update(
+      ItemType.expense,
       expense(check.values.name, check.values.amount, Frequency.monthly, {
         id: 1,
         description: 'new',
@@ -274,7 +275,7 @@ describe('a NUL, where the driver cuts text at it', () => {
       ),
     );
     writeFileSync(live.path, bytes);
-    const list = await store().getExpenses();
+    const list = await store().list(ItemType.expense);
     expect(list.map((item) => item.name)).toEqual(['Rent']);
     expect(unreadableCount(list)).toBe(1);
     expect(readFileSync(live.path).equals(bytes)).toBe(true);
@@ -296,9 +297,9 @@ describe('a new item next to ids beyond the exact ones', () => {
     liveFile(
       `INSERT INTO expense VALUES (9007199254740992, 'Far', 1, 'Monthly', ''), (9007199254740993, 'Farther', 1, 'Monthly', ''), (4, 'Rent', 900, 'Monthly', '');`,
     );
-    const id = await store().addExpense(expense('Probe', 5));
+    const id = await store().add(ItemType.expense, expense('Probe', 5));
     expect(id).toBe(5);
-    const list = await store().getExpenses();
+    const list = await store().list(ItemType.expense);
     expect(list.map((item) => item.name)).toEqual(['Probe', 'Rent']);
     expect(unreadableCount(list)).toBe(2);
     expect(
@@ -315,7 +316,7 @@ describe('a new item next to ids beyond the exact ones', () => {
 
   test('an empty exact range still gives the first id', async () => {
     liveFile(`INSERT INTO income VALUES (9007199254740992, 'Far', 1, 'Monthly', '');`);
-    expect(await store().addIncome(income('Probe', 5))).toBe(1);
+    expect(await store().add(ItemType.income, income('Probe', 5))).toBe(1);
   });
 });
 
@@ -379,7 +380,7 @@ describe('a damaged file shows what it still holds', () => {
     const bytes = damage(threeHundredRows());
     writeFileSync(temp().path, bytes);
     const scanned = rowsBeforeDamage(temp().path);
-    const list = await store().getExpenses();
+    const list = await store().list(ItemType.expense);
     expect(list.length).toBeGreaterThanOrEqual(scanned);
     expect(list.length).toBeGreaterThan(100);
     expect(list.length + unreadableCount(list)).toBe(300);
@@ -493,7 +494,7 @@ describe('a full storage', () => {
       },
     }));
     const failure = await store()
-      .addExpense(expense('Rent', 900) as TrackedItem)
+      .add(ItemType.expense, expense('Rent', 900) as TrackedItem)
       .catch((error: unknown) => error);
     expect(plainReason(failure)).toBe('the storage is full');
   });

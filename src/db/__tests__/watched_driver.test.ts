@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 
+import { ItemType } from '../../models/item_type';
 import { expense } from '../../test_support/items';
 import {
   openTemporaryDatabase,
@@ -97,8 +98,8 @@ afterEach(async () => {
 
 test('over an engine that answers, the store opens, writes and reads as ever', async () => {
   const store = storeOver('answers');
-  await store.addExpense(expense('Rent', 900));
-  expect((await store.getExpenses()).map((item) => item.name)).toEqual(['Rent']);
+  await store.add(ItemType.expense, expense('Rent', 900));
+  expect((await store.list(ItemType.expense)).map((item) => item.name)).toEqual(['Rent']);
   expect(openFailure()).toBeUndefined();
   expect(givenUp).not.toHaveBeenCalled();
   expect(channel.listening()).toBe(0);
@@ -110,7 +111,7 @@ describe('an engine that does not open the file ends the open with a reason', ()
     ['fails to load', 'the database engine could not be loaded'],
   ] as const)('one that %s: "%s", and nothing is written', async (engine, reason) => {
     const store = storeOver(engine);
-    await expect(store.addExpense(expense('Rent', 900))).rejects.toThrow(reason);
+    await expect(store.add(ItemType.expense, expense('Rent', 900))).rejects.toThrow(reason);
     expect((openFailure() as Error).message).toBe(reason);
     expect(givenUp).toHaveBeenCalledTimes(1);
     expect(existsSync(temp.path)).toBe(false);
@@ -119,7 +120,7 @@ describe('an engine that does not open the file ends the open with a reason', ()
 
   test('a connection that arrives after the open gave up is closed at once', async () => {
     const store = storeOver('answers late');
-    await expect(store.getExpenses()).rejects.toBeInstanceOf(NoAnswerError);
+    await expect(store.list(ItemType.expense)).rejects.toBeInstanceOf(NoAnswerError);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(lateClosed).toHaveBeenCalledTimes(1);
   });
@@ -127,7 +128,7 @@ describe('an engine that does not open the file ends the open with a reason', ()
 
 test('a statement waiting on an engine that dies fails with its reason', async () => {
   const store = storeOver('hangs on reads');
-  const reading = store.getExpenses();
+  const reading = store.list(ItemType.expense);
   await new Promise((resolve) => setTimeout(resolve, LIMIT_MS * 2));
   channel.fail(new Error('the database engine stopped (out of memory)'));
   await expect(reading).rejects.toThrow('the database engine stopped (out of memory)');

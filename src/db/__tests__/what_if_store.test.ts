@@ -1,11 +1,12 @@
 import { join } from 'node:path';
 
+import { ItemType } from '../../models/item_type';
 import { NO_CHANGE, type WhatIfChange } from '../../lib/what_if';
 import { Frequency } from '../../models/frequency';
 import { databaseFile } from '../../test_support/database_files';
 import { asset, expense } from '../../test_support/items';
 import { freshStoreForEachTest } from '../../test_support/temporary_database';
-import { folderKeptBackups } from '../../platform/kept_copies/node_kept_backups';
+import { folderKeptCopies } from '../../platform/kept_copies/node_kept_copies';
 import { backupBytes, checkBackup, replaceAllItems } from '../backup_restore';
 import {
   CREATE_ASSET_SQL,
@@ -17,7 +18,7 @@ import { readWhatIf, saveWhatIf } from '../what_if_store';
 
 const temp = freshStoreForEachTest();
 const store = () => DatabaseHelper.instance;
-const kept = () => folderKeptBackups(join(temp().directory, 'kept'));
+const kept = () => folderKeptCopies(join(temp().directory, 'kept'));
 
 const GYM_OFF: WhatIfChange = {
   ...NO_CHANGE,
@@ -51,17 +52,17 @@ test.each([
   ],
   ['a number in place of the text', '42'],
 ])('a damaged row (%s) counts as no change and hides no item', async (_, value) => {
-  await store().addExpense(expense('Rent', 900));
-  await store().getExpenses();
+  await store().add(ItemType.expense, expense('Rent', 900));
+  await store().list(ItemType.expense);
   temp().inspect((db) => db.exec(`INSERT INTO what_if (id, change) VALUES (1, ${value})`));
   expect(await readWhatIf()).toBeUndefined();
-  expect((await store().getExpenses()).map((item) => item.name)).toEqual(['Rent']);
+  expect((await store().list(ItemType.expense)).map((item) => item.name)).toEqual(['Rent']);
 });
 
 describe('backups', () => {
   beforeEach(async () => {
-    await store().addExpense(expense('Rent', 900));
-    await store().addAsset(asset('Savings', 5000));
+    await store().add(ItemType.expense, expense('Rent', 900));
+    await store().add(ItemType.asset, asset('Savings', 5000));
   });
 
   test('a backup carries the change and a restore puts it back', async () => {

@@ -12,6 +12,7 @@ import {
   DatabaseHelper,
 } from '../../db/database_helper';
 import { closeAllSharedDatabases } from '../../db/sqlite_database';
+import { ItemType } from '../../models/item_type';
 import { expense, income } from '../../test_support/items';
 import { renderScreen } from '../../test_support/render_screen';
 import { freshStoreForEachTest } from '../../test_support/temporary_database';
@@ -87,8 +88,8 @@ test.each([
   ['expense', 'Rent', 'Add Expense'],
   ['income', 'Salary', 'Add Income'],
 ])('choosing a bar of the %s breakdown shows that list', async (list, name, addButton) => {
-  await store().addExpense(expense('Rent', 900));
-  await store().addIncome(income('Salary', 3000));
+  await store().add(ItemType.expense, expense('Rent', 900));
+  await store().add(ItemType.income, income('Salary', 3000));
   await renderScreen(<HomePage />);
   await screen.findByText('Rent');
   await goTo('Reports');
@@ -101,13 +102,13 @@ test.each([
 test('choosing the page already shown reads its list again', async () => {
   await renderScreen(<HomePage />);
   await screen.findByText('Add items to get started.');
-  await store().addExpense(expense('Rent', 900));
+  await store().add(ItemType.expense, expense('Rent', 900));
   await goTo('Expenses');
   expect(await screen.findByText('Rent')).toBeOnTheScreen();
 });
 
 test('the add button opens the dialog of the page; a submit lists the item in sorted position', async () => {
-  await store().addExpense(expense('Phone', 25));
+  await store().add(ItemType.expense, expense('Phone', 25));
   await renderScreen(<HomePage />);
   await screen.findByText('Phone');
   await fireEvent.press(screen.getByLabelText('Add Expense'));
@@ -130,7 +131,7 @@ test('the add button on the Income page opens a dialog for an income', async () 
 });
 
 test('an edit saved through the dialog shows the new values after the refresh', async () => {
-  await store().addExpense(expense('Rent', 900));
+  await store().add(ItemType.expense, expense('Rent', 900));
   await renderScreen(<HomePage />);
   await fireEvent(await screen.findByLabelText(/^Rent,/), 'accessibilityAction', {
     nativeEvent: { actionName: 'edit' },
@@ -139,7 +140,7 @@ test('an edit saved through the dialog shows the new values after the refresh', 
   await fireEvent.press(screen.getByText('Submit'));
   await waitFor(() => expect(screen.queryByText('Edit Expense')).toBeNull());
   expect(await screen.findAllByText('950.00 Monthly')).toHaveLength(2);
-  expect((await store().getExpenses()).map((item) => item.amount)).toEqual([950]);
+  expect((await store().list(ItemType.expense)).map((item) => item.amount)).toEqual([950]);
 });
 
 describe('an open dialog keeps screen readers inside it', () => {
@@ -160,8 +161,8 @@ describe('an open dialog keeps screen readers inside it', () => {
   ])(
     '%s hides the rows, the add button and the app bar until it closes',
     async (_, title, open) => {
-      await store().addExpense(expense('Rent', 900));
-      await store().addExpense(expense('Phone', 25));
+      await store().add(ItemType.expense, expense('Rent', 900));
+      await store().add(ItemType.expense, expense('Phone', 25));
       await renderScreen(<HomePage />);
       await screen.findByText('Rent');
       expect(reachable(/^Rent,/)).not.toBeNull();
@@ -247,7 +248,7 @@ describe('a store write that fails is not lost in silence', () => {
     await fireEvent.press(await screen.findByLabelText('Add Expense'));
     await screen.findByTestId('name-field');
     // Another write takes the name after the dialog read the stored names.
-    await store().addExpense(expense('Rent', 1));
+    await store().add(ItemType.expense, expense('Rent', 1));
     await submitForm({ name: 'Rent', amount: '900' });
 
     expect(
@@ -265,7 +266,7 @@ describe('a store write that fails is not lost in silence', () => {
     await renderScreen(<HomePage />);
     await fireEvent.press(await screen.findByLabelText('Add Expense'));
     await screen.findByTestId('name-field');
-    await store().addExpense(expense('Rent', 1));
+    await store().add(ItemType.expense, expense('Rent', 1));
     await submitForm({ name: 'Rent', amount: '900' });
     await waitFor(() => expect(screen.queryByText('New Expense')).toBeNull());
     await screen.findByText('Could not save "Rent". The name is already used.');
@@ -288,7 +289,7 @@ describe('a store write that fails is not lost in silence', () => {
     await renderScreen(<HomePage />);
     await fireEvent.press(await screen.findByLabelText('Add Expense'));
     await fireEvent.changeText(await screen.findByTestId('description-field'), 'Flat\nand garage');
-    await store().addExpense(expense('Rent', 1));
+    await store().add(ItemType.expense, expense('Rent', 1));
     // Stored after the dialog read its names, so only the file's UNIQUE constraint refuses it.
     await submitForm({ name: 'Rent', amount: '900.50' });
     await waitFor(() => expect(screen.queryByText('New Expense')).toBeNull());
@@ -308,7 +309,7 @@ describe('a store write that fails is not lost in silence', () => {
   });
 
   test('a save that fills the file lists what is stored, not what failed to be', async () => {
-    await store().addExpense(expense('Rent', 900));
+    await store().add(ItemType.expense, expense('Rent', 900));
     await renderScreen(<HomePage />);
     await screen.findByText('Rent');
     // The file may grow no further: SQLite itself refuses the page the new row needs.
@@ -337,7 +338,7 @@ describe('a store write that fails is not lost in silence', () => {
       const folder = temp().directory;
       execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=1m', 'tmpfs', folder]);
       try {
-        await store().addExpense(expense('Rent', 900));
+        await store().add(ItemType.expense, expense('Rent', 900));
         await renderScreen(<HomePage />);
         await screen.findByText('Rent');
         fillDisk(folder);
@@ -355,7 +356,7 @@ describe('a store write that fails is not lost in silence', () => {
         expect(screen.queryByText('Big')).toBeNull();
         expect(screen.getByText('Rent')).toBeOnTheScreen();
         // A later read, after the failed write, still lists only what is stored.
-        expect((await store().getExpenses()).map((item) => item.name)).toEqual(['Rent']);
+        expect((await store().list(ItemType.expense)).map((item) => item.name)).toEqual(['Rent']);
       } finally {
         await closeAllSharedDatabases();
         DatabaseHelper.forgetDatabase();
@@ -365,8 +366,8 @@ describe('a store write that fails is not lost in silence', () => {
   );
 
   test('a failed edit reopens as the edit of the same item', async () => {
-    await store().addExpense(expense('Rent', 900));
-    await store().addExpense(expense('Phone', 25));
+    await store().add(ItemType.expense, expense('Rent', 900));
+    await store().add(ItemType.expense, expense('Phone', 25));
     await renderScreen(<HomePage />);
     await fireEvent(await screen.findByLabelText(/^Phone,/), 'accessibilityAction', {
       nativeEvent: { actionName: 'edit' },
@@ -388,14 +389,14 @@ describe('a store write that fails is not lost in silence', () => {
     expect(screen.getByTestId('amount-field').props.value).toBe('30');
     await fireEvent.press(screen.getByText('Submit'));
     await waitFor(async () =>
-      expect((await store().getExpenses()).map(String)).toContain(
+      expect((await store().list(ItemType.expense)).map(String)).toContain(
         '{id: 2, name: Phone, cost: 30.0, frequency: Monthly, description: }',
       ),
     );
   });
 
   test('a failed delete names the item in a snackbar', async () => {
-    await store().addExpense(expense('Rent', 900));
+    await store().add(ItemType.expense, expense('Rent', 900));
     await renderScreen(<HomePage />);
     const row = await screen.findByLabelText(/^Rent,/);
     temp().inspect((db) => db.exec('DROP TABLE expense'));
@@ -411,9 +412,9 @@ describe('a store write that fails is not lost in silence', () => {
 describe('reads that fail', () => {
   test('a list that cannot be read says why; a later read shows it again', async () => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    await store().addExpense(expense('Rent', 900));
+    await store().add(ItemType.expense, expense('Rent', 900));
     jest
-      .spyOn(DatabaseHelper.instance, 'getExpenses')
+      .spyOn(DatabaseHelper.instance, 'list')
       .mockRejectedValueOnce(new Error('database is locked'));
     await renderScreen(<HomePage />);
     expect(

@@ -4,6 +4,7 @@ import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { ItemType } from '../../models/item_type';
 import { DatabaseHelper } from '../../db/database_helper';
 import { Frequency } from '../../models/frequency';
 import type { PickedFile } from '../../platform/files/types';
@@ -14,15 +15,15 @@ import { freshStoreForEachTest } from '../../test_support/temporary_database';
 import { HomePage } from '../home';
 
 // The system's file picker and the documents folder are the device's; the file the user picks
-// and the folder for kept backups come from the test.
+// and the folder for kept copies come from the test.
 let mockPicked: PickedFile = { kind: 'canceled' };
 jest.mock('../../platform/files/data_files', () => ({
   appDataFiles: { deliver: async () => 'delivered', pick: async () => mockPicked },
 }));
-jest.mock('../../platform/kept_copies/kept_backups', () => {
-  const { folderKeptBackups } = jest.requireActual('../../platform/kept_copies/node_kept_backups');
+jest.mock('../../platform/kept_copies/kept_copies', () => {
+  const { folderKeptCopies } = jest.requireActual('../../platform/kept_copies/node_kept_copies');
   return {
-    appKeptBackups: folderKeptBackups(
+    appKeptCopies: folderKeptCopies(
       jest
         .requireActual('node:path')
         .join(jest.requireActual('node:os').tmpdir(), `fendrill-kept-${process.pid}`),
@@ -54,7 +55,7 @@ test('every page has the overflow menu in its app bar', async () => {
 });
 
 test('after a restore the page shown reads its list again', async () => {
-  await DatabaseHelper.instance.addExpense(expense('Rent', 900, Frequency.monthly));
+  await DatabaseHelper.instance.add(ItemType.expense, expense('Rent', 900, Frequency.monthly));
   mockPicked = {
     kind: 'bytes',
     name: 'old.db',
@@ -75,7 +76,7 @@ const reachable = (label: string | RegExp) =>
   screen.queryByLabelText(label, { includeHiddenElements: false });
 
 test('while the menu or one of its dialogs is open, screen readers reach nothing behind it', async () => {
-  await DatabaseHelper.instance.addExpense(expense('Rent', 900, Frequency.monthly));
+  await DatabaseHelper.instance.add(ItemType.expense, expense('Rent', 900, Frequency.monthly));
   mockPicked = { kind: 'too large', name: 'huge.db' };
   await renderScreen(<HomePage />);
   expect(await screen.findByText('Rent')).toBeOnTheScreen();
@@ -97,7 +98,7 @@ test('while the menu or one of its dialogs is open, screen readers reach nothing
 });
 
 test('while the kept copies are listed, screen readers reach nothing behind them', async () => {
-  await DatabaseHelper.instance.addExpense(expense('Rent', 900, Frequency.monthly));
+  await DatabaseHelper.instance.add(ItemType.expense, expense('Rent', 900, Frequency.monthly));
   await renderScreen(<HomePage />);
   expect(await screen.findByText('Rent')).toBeOnTheScreen();
   await act(() => jest.runOnlyPendingTimersAsync());

@@ -1,5 +1,6 @@
 import { screen, waitFor } from '@testing-library/react-native';
 
+import { ItemType } from '../../models/item_type';
 import { DatabaseHelper } from '../../db/database_helper';
 import { saveItem } from '../../db/item_store';
 import { PROJECTION_EXAMPLES } from '../../test_support/examples';
@@ -76,15 +77,15 @@ describe('ProjectionPage', () => {
   });
 
   test('after the last expense is deleted, a new page counts no expenses', async () => {
-    await store().addAsset(asset('Savings', 5000));
-    await store().addIncome(income('Salary', 3000));
-    const id = await store().addExpense(expense('Rent', 1000));
+    await store().add(ItemType.asset, asset('Savings', 5000));
+    await store().add(ItemType.income, income('Salary', 3000));
+    const id = await store().add(ItemType.expense, expense('Rent', 1000));
     const first = await showPage();
     expect(text('summary-expense-title')).toBe('Expense Totals (1 Item)');
     await first.unmount();
 
     // Not waited for: the page's reads are issued after it and so see the deletion.
-    void store().removeExpense(id);
+    void store().remove(ItemType.expense, id);
     await showPage();
     expect(text('summary-expense-title')).toBe('Expense Totals (0 Items)');
     expect(projectionTexts()).toEqual([
@@ -117,8 +118,8 @@ describe('ProjectionPage', () => {
   });
 
   test('totals and projections say when they leave unreadable rows out', async () => {
-    await store().addAsset(asset('Savings', 5000));
-    await store().addExpense(expense('Rent', 1000));
+    await store().add(ItemType.asset, asset('Savings', 5000));
+    await store().add(ItemType.expense, expense('Rent', 1000));
     temp().inspect((db) =>
       db.exec(`INSERT INTO expense VALUES (7, 'Gym', 'lots', 'Monthly', '');
                INSERT INTO income VALUES (9007199254740993, 'Bonus', 1.0, 'Yearly', '');
@@ -144,7 +145,7 @@ describe('ProjectionPage', () => {
 
     test('says why on its card and in every projection', async () => {
       temp.through(recording([], (sql) => sql.includes('FROM income')));
-      await store().addAsset(asset('Savings', 5000));
+      await store().add(ItemType.asset, asset('Savings', 5000));
       await renderScreen(<ProjectionPage />);
 
       expect(await screen.findByText('Asset Total (1 Item)')).toBeOnTheScreen();

@@ -60,10 +60,10 @@ describe('Reports beside its cards', () => {
   });
 
   test('a surplus: the balance, the monthly growth, the chart and the bars', async () => {
-    await store().addAsset(asset('Savings', 5000));
-    await store().addExpense(expense('Rent', 1000));
-    await store().addExpense(expense('Food', 250));
-    await store().addIncome(income('Salary', 3000));
+    await store().add(ItemType.asset, asset('Savings', 5000));
+    await store().add(ItemType.expense, expense('Rent', 1000));
+    await store().add(ItemType.expense, expense('Food', 250));
+    await store().add(ItemType.income, income('Salary', 3000));
     await showPage();
 
     expect(netBalance()).toEqual([
@@ -90,8 +90,8 @@ describe('Reports beside its cards', () => {
   });
 
   test('a deficit with assets: "Deficit" in words and the months the assets last', async () => {
-    await store().addAsset(asset('Savings', 3000));
-    await store().addExpense(expense('Rent', 1000));
+    await store().add(ItemType.asset, asset('Savings', 3000));
+    await store().add(ItemType.expense, expense('Rent', 1000));
     await showPage();
 
     expect(netBalance()).toEqual([
@@ -113,14 +113,14 @@ describe('Reports beside its cards', () => {
   });
 
   test('a deficit without assets says by how much expenses exceed income', async () => {
-    await store().addExpense(expense('Rent', 100));
+    await store().add(ItemType.expense, expense('Rent', 100));
     await showPage();
     expect(text('net-balance-verdict')).toBe('Deficit');
     expect(text('runway')).toBe('Expenses exceed income by 100.00 a month.');
   });
 
   test('unreadable rows are left out of the balance and the bars', async () => {
-    await store().addExpense(expense('Rent', 1000));
+    await store().add(ItemType.expense, expense('Rent', 1000));
     temp().inspect((db) => db.exec(`INSERT INTO expense VALUES (7, 'Gym', 'lots', 'Monthly', '')`));
     await showPage();
     expect(text('net-balance-middle')).toBe('-1000.00 Monthly');
@@ -131,8 +131,8 @@ describe('Reports beside its cards', () => {
   });
 
   test('choosing a bar shows its list', async () => {
-    await store().addExpense(expense('Rent', 1000));
-    await store().addIncome(income('Salary', 3000));
+    await store().add(ItemType.expense, expense('Rent', 1000));
+    await store().add(ItemType.income, income('Salary', 3000));
     const shown: ItemType[] = [];
     await showPage((type) => shown.push(type));
     await fireEvent.press(screen.getByTestId('income-breakdown-bar-0'));
@@ -150,7 +150,7 @@ describe('Reports beside its cards', () => {
           (sql) => sql.includes('FROM income'),
         ),
       );
-      await store().addExpense(expense('Rent', 1000));
+      await store().add(ItemType.expense, expense('Rent', 1000));
       await renderScreen(<ProjectionPage />);
       expect(await screen.findByTestId('expense-breakdown-bar-0')).toBeOnTheScreen();
       expect(barLabels('expense')).toEqual(['Rent: 100.00%']);

@@ -1,5 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { ItemType } from '../../models/item_type';
 import { DatabaseHelper } from '../../db/database_helper';
 import { readWhatIf, saveWhatIf } from '../../db/what_if_store';
 import { NO_CHANGE } from '../../lib/what_if';
@@ -28,11 +29,11 @@ const GYM_AND_STREAMING_OFF = [
 ];
 
 beforeEach(async () => {
-  await store().addAsset(asset('Savings', 10000));
-  await store().addExpense(expense('Rent', 1000, Frequency.monthly));
-  await store().addExpense(expense('Gym', 50, Frequency.monthly));
-  await store().addExpense(expense('Streaming', 15, Frequency.monthly));
-  await store().addIncome(income('Salary', 3000, Frequency.monthly));
+  await store().add(ItemType.asset, asset('Savings', 10000));
+  await store().add(ItemType.expense, expense('Rent', 1000, Frequency.monthly));
+  await store().add(ItemType.expense, expense('Gym', 50, Frequency.monthly));
+  await store().add(ItemType.expense, expense('Streaming', 15, Frequency.monthly));
+  await store().add(ItemType.income, income('Salary', 3000, Frequency.monthly));
 });
 
 async function showPage() {
@@ -42,7 +43,7 @@ async function showPage() {
 }
 
 const idOf = async (name: string) =>
-  (await store().getExpenses()).find((item) => item.name === name)!.id!;
+  (await store().list(ItemType.expense)).find((item) => item.name === name)!.id!;
 
 test('with no change in force, Reports shows the plan and only the card beside it', async () => {
   await showPage();
@@ -132,7 +133,7 @@ test('a made-up car payment follows the form rules and counts in every projectio
       'What if 111100.00',
     ]),
   );
-  expect((await store().getExpenses()).map((item) => item.name)).toEqual([
+  expect((await store().list(ItemType.expense)).map((item) => item.name)).toEqual([
     'Gym',
     'Rent',
     'Streaming',
@@ -140,12 +141,12 @@ test('a made-up car payment follows the form rules and counts in every projectio
 });
 
 test('a long list opens with its first rows and shows the rest on request', async () => {
-  for (let i = 0; i < 120; i++) await store().addExpense(expense(`Item ${1000 + i}`, 1));
+  for (let i = 0; i < 120; i++) await store().add(ItemType.expense, expense(`Item ${1000 + i}`, 1));
   await showPage();
   await fireEvent.press(screen.getByTestId('try-a-change'));
   await screen.findByTestId('what-if-form');
   // The store lists by name: Streaming comes last, after the 120 items.
-  const last = (await store().getExpenses()).at(-1)!;
+  const last = (await store().list(ItemType.expense)).at(-1)!;
   expect(screen.queryByTestId(`what-if-expense-${last.id}-switch`)).not.toBeOnTheScreen();
   await fireEvent.press(screen.getByText('Show 23 more (23 not shown)'));
   await fireEvent(screen.getByTestId(`what-if-expense-${last.id}-switch`), 'valueChange', false);

@@ -59,11 +59,12 @@ export function handleSwipe(
   item: TrackedItem,
   action: SwipeAction,
 ): TrackedItem | undefined {
+  // Issued while the row is still in the list: the remove knows the list as the one it came from.
+  if (action === 'startToEnd') issueRemove(item);
   const index = items.indexOf(item);
   if (index >= 0) items.splice(index, 1);
   switch (action) {
     case 'startToEnd':
-      issueRemove(item);
       // The row just goes; a screen reader user hears that it did.
       AccessibilityInfo.announceForAccessibility(`Deleted ${item.name}.`);
       return undefined;

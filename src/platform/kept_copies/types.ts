@@ -1,5 +1,5 @@
 /** Where the data replaced by a restore is kept, so that the restore can be undone. */
-export interface KeptBackups {
+export interface KeptCopies {
   /** Keeps `bytes` and gives the name to read them back by; drops the oldest beyond five. */
   keep(bytes: Uint8Array, date: Date): Promise<string>;
   read(name: string): Promise<Uint8Array>;
@@ -12,7 +12,7 @@ export interface KeptFile {
 }
 
 /** The kept folder as the "Kept copies" list reaches it: its files, and deleting one. */
-export interface KeptFolder extends KeptBackups {
+export interface KeptCopiesFolder extends KeptCopies {
   list(): Promise<KeptFile[]>;
   /** Deletes the file and what SQLite kept beside it (a journal moved with a damaged file). */
   remove(name: string): Promise<void>;
@@ -22,7 +22,7 @@ export interface KeptFolder extends KeptBackups {
 export const COMPANION_SUFFIXES = ['-journal', '-wal', '-shm'] as const;
 
 export interface KeptCopiesPlatform {
-  appKeptBackups: KeptFolder;
+  appKeptCopies: KeptCopiesFolder;
 }
 
-// Each platform's `keptFolder` is its own kind of folder, for its own set-aside.
+// Each platform's `keptCopiesDirectory` is its own kind of folder, for its own set-aside.

@@ -1,6 +1,6 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
-import { keptFolder } from '../kept_copies/kept_backups';
+import { keptCopiesDirectory } from '../kept_copies/kept_copies';
 import { renamingSetAside } from './set_aside_steps';
 import type { AsideFiles, SetAside } from './types';
 
@@ -25,9 +25,9 @@ const deviceAsideFiles: AsideFiles = {
     }),
 };
 
-/** On the device the damaged file itself is moved beside the kept backups, never copied or deleted. */
+/** On the device the damaged file itself is moved beside the kept copies, never copied or deleted. */
 export const appSetAside: SetAside = renamingSetAside(
   deviceAsideFiles,
   (path) => new File(Paths.document, path.slice(path.lastIndexOf('/') + 1)).uri,
-  (keptName) => new File(keptFolder(), keptName).uri,
+  (keptName) => new File(keptCopiesDirectory(), keptName).uri,
 );

@@ -1,4 +1,4 @@
-import { keptFolder } from '../kept_copies/kept_backups.web';
+import { keptCopiesDirectory } from '../kept_copies/kept_copies.web';
 import type { SetAside, SwappedFile } from './types';
 
 // expo-sqlite's pool keeps each database as an origin-private file: a 4096-byte header that
@@ -100,6 +100,6 @@ async function setPooledFileAside(
 /** In the browser the damaged file is copied, since the pool's files cannot be renamed. */
 export const appSetAside: SetAside = {
   async setDamagedFileAside(path, fresh, keptName) {
-    return setPooledFileAside(path, fresh, await keptFolder(), keptName);
+    return setPooledFileAside(path, fresh, await keptCopiesDirectory(), keptName);
   },
 };

@@ -19,7 +19,7 @@ export interface AsideFiles {
 export interface SetAside {
   /**
    * With the database file at `path` closed: keeps it, never deleting it, as `keptName` beside
-   * the kept backups, and puts a file of the bytes `fresh` in its place. When it throws, the
+   * the kept copies, and puts a file of the bytes `fresh` in its place. When it throws, the
    * file at `path` is as it was.
    */
   setDamagedFileAside(path: string, fresh: Uint8Array, keptName: string): Promise<SwappedFile>;

@@ -64,4 +64,54 @@ describe('the read model', () => {
     await act(async () => refreshReads());
     expect([expenseScreen.result.current.round, incomeScreen.result.current.round]).toEqual([2, 1]);
   });
+
+  test('the reads of one refresh are answered together, a failed one too', async () => {
+    const expenses = heldStore();
+    const incomes = heldStore();
+    const expenseScreen = await screenOf(['items', 'expense'], expenses.read);
+    const incomeScreen = await screenOf(['items', 'income'], incomes.read);
+    await act(async () => {
+      expenses.reads[0]!.resolve([]);
+      incomes.reads[0]!.resolve([]);
+    });
+    await act(async () => refreshReads());
+    const answered: string[] = [];
+    void expenseScreen.result.current.pending.then(() => answered.push('expenses'));
+    void incomeScreen.result.current.pending.catch(() => answered.push('incomes'));
+    // The expense list is read first; it waits for the income list before anyone hears of it.
+    await act(async () => expenses.reads.at(-1)!.resolve(['Rent']));
+    expect(answered).toEqual([]);
+    await act(async () => incomes.reads.at(-1)!.reject(new Error('disk I/O error')));
+    expect(answered.sort()).toEqual(['expenses', 'incomes']);
+    await expect(expenseScreen.result.current.pending).resolves.toEqual(['Rent']);
+  });
+});
+
+describe('refreshes asked together', () => {
+  test('a write and the refresh action in one turn read each key once, after both', async () => {
+    const store = heldStore();
+    const list = await screenOf(['items', 'expense'], store.read);
+    await act(async () => store.reads[0]!.resolve(['Rent']));
+    await act(async () => {
+      refreshReads(['items', 'expense']);
+      refreshReads();
+    });
+    expect(list.result.current.round).toBe(1);
+    await act(async () => store.reads.at(-1)!.resolve(['Rent', 'Water']));
+    await expect(list.result.current.pending).resolves.toEqual(['Rent', 'Water']);
+  });
+
+  test('a read that shows the change already when asked is left as it is; the others read', async () => {
+    const expenses = heldStore();
+    const names = heldStore();
+    const list = await screenOf(['items', 'expense'], expenses.read);
+    const nameCheck = await screenOf(['items', 'expense', 'names'], names.read);
+    const shown = ['Phone'];
+    await act(async () => {
+      expenses.reads[0]!.resolve(shown);
+      names.reads[0]!.resolve(['Phone', 'Rent']);
+    });
+    await act(async () => refreshReads(['items', 'expense'], (data) => data === shown));
+    expect([list.result.current.round, nameCheck.result.current.round]).toEqual([0, 1]);
+  });
 });

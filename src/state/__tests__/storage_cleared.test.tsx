@@ -26,7 +26,7 @@ async function emptyListText() {
   await act(() => checkStorageCleared());
   await renderScreen(
     <TrackedItemPage
-      pendingItems={store().getExpenses()}
+      pendingItems={store().list(ItemType.expense)}
       refreshAction={jest.fn()}
       itemType={ItemType.expense}
     />,

@@ -6,9 +6,10 @@
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { ItemType } from '../../models/item_type';
 import { DatabaseHelper } from '../../db/database_helper';
 import { saveItem } from '../../db/item_store';
-import { folderKeptBackups } from '../../platform/kept_copies/node_kept_backups';
+import { folderKeptCopies } from '../../platform/kept_copies/node_kept_copies';
 import { realFetch } from '../../test_support/sync_devices';
 import { expense } from '../../test_support/items';
 import { type Device, openDevice } from '../../test_support/sync_devices';
@@ -46,7 +47,7 @@ function controller() {
   const sync = createSyncController({
     database: () => DatabaseHelper.instance.db,
     account: async () => account(),
-    kept: folderKeptBackups(join(temp().directory, 'kept')),
+    kept: folderKeptCopies(join(temp().directory, 'kept')),
     load: async () => {
       const modules = await loadSync();
       return { ...modules, webdavSyncFolder: (a) => modules.webdavSyncFolder(a, realFetch) };
@@ -60,7 +61,7 @@ function controller() {
 }
 
 const names = async () =>
-  (await DatabaseHelper.instance.getExpenses()).map((e) => `${e.name} ${e.amount}`);
+  (await DatabaseHelper.instance.list(ItemType.expense)).map((e) => `${e.name} ${e.amount}`);
 
 test('joining a folder with data of its own asks first; Merge merges, Undo brings the data back and sends nothing', async () => {
   await saveItem(expense('Rent', 10));

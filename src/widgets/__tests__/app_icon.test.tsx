@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { IconButton } from 'react-native-paper';
 
+import { ItemType } from '../../models/item_type';
 import { DatabaseHelper } from '../../db/database_helper';
 import { setFileDamage } from '../../db/file_health';
 import { HomePage } from '../../pages/home';
@@ -56,7 +57,7 @@ async function openDrawerAndChoose(label: string) {
 
 /** Every screen and state that draws an icon: pages, drawer, menu, dialog, a swipe, notices. */
 async function everyScreen() {
-  await DatabaseHelper.instance.addExpense(expense('Rent', 900));
+  await DatabaseHelper.instance.add(ItemType.expense, expense('Rent', 900));
   await renderScreen(<HomePage />);
   await screen.findByText('Rent');
   await openDrawerAndChoose('Help');

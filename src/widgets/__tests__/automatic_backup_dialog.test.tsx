@@ -6,7 +6,7 @@ import { Appbar } from 'react-native-paper';
 import { CREDENTIALS_IN_ADDRESS_MESSAGE, folderBackupName } from '../../lib/folder_backup_rules';
 import { type BackupFolder, FolderError } from '../../platform/backup_folder/types';
 import { memoryBackupSettings } from '../../platform/backup_settings/node_backup_settings';
-import { folderKeptBackups } from '../../platform/kept_copies/node_kept_backups';
+import { folderKeptCopies } from '../../platform/kept_copies/node_kept_copies';
 import { openBackupFolder } from '../../state/app_automatic_backup';
 import { createAutomaticBackup } from '../../state/automatic_backup';
 import { renderScreen } from '../../test_support/render_screen';
@@ -103,7 +103,7 @@ test('a folder chosen on the device gets the backups, with the same names, rule 
     <Appbar.Header>
       <DataMenu
         onDataReplaced={jest.fn()}
-        kept={folderKeptBackups('/nonexistent-kept')}
+        kept={folderKeptCopies('/nonexistent-kept')}
         automaticBackup={backup}
         deviceFolders
       />
@@ -139,7 +139,7 @@ test('without a folder picked nothing is saved', async () => {
     <Appbar.Header>
       <DataMenu
         onDataReplaced={jest.fn()}
-        kept={folderKeptBackups('/nonexistent-kept')}
+        kept={folderKeptCopies('/nonexistent-kept')}
         automaticBackup={backup}
         deviceFolders
       />
@@ -166,7 +166,7 @@ describe('the WebDAV form', () => {
       <Appbar.Header>
         <DataMenu
           onDataReplaced={jest.fn()}
-          kept={folderKeptBackups('/nonexistent-kept')}
+          kept={folderKeptCopies('/nonexistent-kept')}
           automaticBackup={backup}
           deviceFolders={false}
         />
@@ -227,7 +227,7 @@ test('a failure that lasts over a day shows once as a snackbar, whose Details op
     <Appbar.Header>
       <DataMenu
         onDataReplaced={jest.fn()}
-        kept={folderKeptBackups('/nonexistent-kept')}
+        kept={folderKeptCopies('/nonexistent-kept')}
         automaticBackup={backup}
       />
     </Appbar.Header>,

@@ -4,9 +4,10 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Appbar } from 'react-native-paper';
 
+import { ItemType } from '../../models/item_type';
 import { DatabaseHelper } from '../../db/database_helper';
 import { fileDamage } from '../../db/file_health';
-import { folderKeptBackups } from '../../platform/kept_copies/node_kept_backups';
+import { folderKeptCopies } from '../../platform/kept_copies/node_kept_copies';
 import { backupFileName, csvFileName } from '../../lib/backup_texts';
 import { Frequency } from '../../models/frequency';
 import type { DataFiles, PickedFile } from '../../platform/files/types';
@@ -14,7 +15,8 @@ import { appFileWith } from '../../test_support/database_files';
 import { asset, expense } from '../../test_support/items';
 import { renderScreen } from '../../test_support/render_screen';
 import { freshStoreForEachTest } from '../../test_support/temporary_database';
-import { DataMenu } from '../data_menu';
+import type { SyncController, SyncState } from '../../state/sync_controller';
+import { DataMenu, SYNC_RESTORE_NOTE } from '../data_menu';
 
 // Paper's menu runs a closing animation right after it mounts and unmounts its items when that
 // ends; fake timers let the tests run that animation out instead of waiting for it.
@@ -51,7 +53,7 @@ async function showMenu(files: DataFiles, onDataReplaced = jest.fn(), keptIn = '
       <DataMenu
         onDataReplaced={onDataReplaced}
         files={files}
-        kept={folderKeptBackups(join(temp().directory, keptIn))}
+        kept={folderKeptCopies(join(temp().directory, keptIn))}
       />
     </Appbar.Header>,
   );
@@ -64,10 +66,10 @@ async function choose(title: string) {
   await fireEvent.press(await screen.findByText(title));
 }
 
-const names = async () => (await store().getExpenses()).map((item) => item.name);
+const names = async () => (await store().list(ItemType.expense)).map((item) => item.name);
 
 beforeEach(async () => {
-  await store().addExpense(expense('Rent', 900, Frequency.monthly));
+  await store().add(ItemType.expense, expense('Rent', 900, Frequency.monthly));
 });
 
 test('the menu offers the three actions', async () => {
@@ -106,7 +108,7 @@ test('back up delivers the database as a dated SQLite file and says where it wen
 });
 
 test('export delivers one CSV file of every item', async () => {
-  await store().addAsset(asset('Cash', 50));
+  await store().add(ItemType.asset, asset('Cash', 50));
   const { files, delivered } = userFiles();
   await showMenu(files);
   await choose('Export as CSV');
@@ -205,6 +207,44 @@ test('cancelling the confirmation changes nothing', async () => {
   expect(await names()).toEqual(['Rent']);
 });
 
+test.each([
+  ['says so where this device keeps in sync', true],
+  ['says nothing of other devices where it does not', false],
+])('the restore confirmation %s', async (_case, on) => {
+  const state: SyncState = { on, busy: false, status: { running: false, unread: [] } };
+  const idle = async () => undefined;
+  const sync: SyncController = {
+    getState: () => state,
+    subscribe: () => () => undefined,
+    start: idle,
+    turnOn: idle,
+    confirmMerge: idle,
+    cancelMerge: () => undefined,
+    turnOff: idle,
+    undoMerge: idle,
+    syncNow: idle,
+    dismissLongFailure: () => undefined,
+  };
+  const bytes = appFileWith("INSERT INTO expense VALUES (4, 'Water', 40, 'Quarterly', '');");
+  await renderScreen(
+    <Appbar.Header>
+      <DataMenu
+        onDataReplaced={jest.fn()}
+        files={userFiles({ kind: 'bytes', name: 'old.db', bytes }).files}
+        kept={folderKeptCopies(join(temp().directory, 'kept'))}
+        sync={sync}
+      />
+    </Appbar.Header>,
+  );
+  await choose('Restore from backup');
+  await screen.findByText(
+    '1 expense, 0 incomes, 0 assets will replace 1 expense, 0 incomes, 0 assets.',
+  );
+  if (on) expect(screen.getByText(SYNC_RESTORE_NOTE)).toBeOnTheScreen();
+  else expect(screen.queryByText(SYNC_RESTORE_NOTE)).toBeNull();
+  await fireEvent.press(screen.getByText('Cancel'));
+});
+
 test.each<[string, PickedFile, string]>([
   [
     'a bad row',
@@ -247,7 +287,7 @@ test('over a damaged data file, a restore says the file is kept, keeps it and of
   const live = temp.through((platform) => platform);
   writeFileSync(live.path, damaged);
   await store()
-    .getExpenses()
+    .list(ItemType.expense)
     .catch(() => undefined);
   expect(fileDamage()?.reason).toBe('file is not a database');
   const bytes = appFileWith("INSERT INTO expense VALUES (4, 'Water', 40, 'Quarterly', '');");
@@ -283,7 +323,7 @@ test('a restore over a damaged file that fails says so and leaves the file and i
   const live = temp.through((platform) => platform);
   writeFileSync(live.path, damaged);
   await store()
-    .getExpenses()
+    .list(ItemType.expense)
     .catch(() => undefined);
   const bytes = appFileWith("INSERT INTO expense VALUES (4, 'Water', 40, 'Quarterly', '');");
   const onDataReplaced = await showMenu(
@@ -329,7 +369,7 @@ test('while the picked file is checked, the menu says so', async () => {
       },
     },
   }));
-  await store().addExpense(expense('Rent', 900, Frequency.monthly));
+  await store().add(ItemType.expense, expense('Rent', 900, Frequency.monthly));
   const bytes = appFileWith("INSERT INTO expense VALUES (4, 'Water', 40, 'Quarterly', '');");
   await showMenu(userFiles({ kind: 'bytes', name: 'old.db', bytes }).files);
   await choose('Restore from backup');
@@ -387,7 +427,7 @@ test('a confirmed restore shows how far it has come until it is done', async () 
   const held = new Promise<void>((resolve) => {
     release = resolve;
   });
-  const folder = folderKeptBackups(join(temp().directory, 'kept'));
+  const folder = folderKeptCopies(join(temp().directory, 'kept'));
   // Keeping the current data, the restore's first step, waits for the test.
   const kept = {
     ...folder,

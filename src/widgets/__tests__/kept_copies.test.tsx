@@ -13,10 +13,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Appbar } from 'react-native-paper';
 
+import { ItemType } from '../../models/item_type';
 import { damagedFileName } from '../../db/backup_restore';
 import { DatabaseHelper } from '../../db/database_helper';
 import { fileDamage } from '../../db/file_health';
-import { folderKeptBackups } from '../../platform/kept_copies/node_kept_backups';
+import { folderKeptCopies } from '../../platform/kept_copies/node_kept_copies';
 import { keptBackupName } from '../../lib/backup_texts';
 import { keptCopyWhen } from '../../lib/kept_copy_texts';
 import { Frequency } from '../../models/frequency';
@@ -25,6 +26,7 @@ import { ALL_TABLES, appFileWith } from '../../test_support/database_files';
 import { expense } from '../../test_support/items';
 import { renderScreen } from '../../test_support/render_screen';
 import { freshStoreForEachTest } from '../../test_support/temporary_database';
+import { refreshReads } from '../../state/read_model';
 import { DataMenu } from '../data_menu';
 import { DELETE_DAMAGED_TEXT } from '../kept_copies_dialog';
 
@@ -103,7 +105,7 @@ async function showKeptCopies(files = userFiles().files, onDataReplaced = jest.f
       <DataMenu
         onDataReplaced={onDataReplaced}
         files={files}
-        kept={folderKeptBackups(keptDirectory())}
+        kept={folderKeptCopies(keptDirectory())}
       />
     </Appbar.Header>,
   );
@@ -115,10 +117,10 @@ async function showKeptCopies(files = userFiles().files, onDataReplaced = jest.f
 
 // The list fills in after the dialog opens.
 const entry = async (name: string) => within(await screen.findByTestId(`kept-copy-${name}`));
-const names = async () => (await store().getExpenses()).map((item) => item.name);
+const names = async () => (await store().list(ItemType.expense)).map((item) => item.name);
 
 beforeEach(async () => {
-  await store().addExpense(expense('Rent', 900, Frequency.monthly));
+  await store().add(ItemType.expense, expense('Rent', 900, Frequency.monthly));
 });
 
 test('the menu keeps its entries in their order and adds "Kept copies" after them', async () => {
@@ -157,6 +159,15 @@ test('each copy shows its time, its kind and what it holds, newest first', async
   expect(screen.getByLabelText(`Delete the copy of ${keptCopyWhen(DAMAGED_AT)}`)).toBeOnTheScreen();
 });
 
+test('an open list is read again with every other read: a copy kept meanwhile appears', async () => {
+  await showKeptCopies();
+  expect(await screen.findByText('No kept copies yet.')).toBeOnTheScreen();
+  seedKeptFolder();
+  await act(async () => refreshReads());
+  expect(await screen.findByText('2 expenses, 0 incomes, 1 asset')).toBeOnTheScreen();
+  expect(screen.queryByText('No kept copies yet.')).toBeNull();
+});
+
 test.each([
   ['a kept backup', backupName],
   ['a damaged file', damagedName],
@@ -167,7 +178,7 @@ test.each([
   await fireEvent.press(await (await entry(name)).findByText('Save'));
   expect(await screen.findByText(`${name} was downloaded.`)).toBeOnTheScreen();
   expect(delivered.map((file) => file.name)).toEqual([name]);
-  const keptBytes = await folderKeptBackups(keptDirectory()).read(name);
+  const keptBytes = await folderKeptCopies(keptDirectory()).read(name);
   expect(Buffer.from(delivered[0].bytes).equals(Buffer.from(keptBytes))).toBe(true);
 });
 
@@ -268,7 +279,7 @@ test('over a damaged data file, a restore from a kept backup sets the damaged fi
   seedKeptFolder();
   writeFileSync(live.path, Buffer.from('the live file, damaged '.repeat(200)));
   await store()
-    .getExpenses()
+    .list(ItemType.expense)
     .catch(() => undefined);
   expect(fileDamage()).toBeDefined();
   await showKeptCopies();

@@ -5,10 +5,11 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Appbar } from 'react-native-paper';
 
 import { memoryBackupSettings } from '../../platform/backup_settings/node_backup_settings';
-import { folderKeptBackups } from '../../platform/kept_copies/node_kept_backups';
+import { folderKeptCopies } from '../../platform/kept_copies/node_kept_copies';
 import { createAutomaticBackup } from '../../state/automatic_backup';
 import type { SyncController, SyncState } from '../../state/sync_controller';
 import { renderScreen } from '../../test_support/render_screen';
+import { SYNC_TEXTS } from '../../lib/sync_texts';
 import { DataMenu } from '../data_menu';
 import { MERGED_NOTE } from '../automatic_backup_dialog';
 
@@ -47,6 +48,10 @@ function standInSync(initial: Partial<SyncState>) {
     turnOff: call('turnOff', { on: false }),
     undoMerge: call('undoMerge', { on: false, undoCopy: undefined }),
     syncNow: call('syncNow'),
+    dismissLongFailure: () => {
+      calls.push('dismissLongFailure');
+      set({ status: { ...state.status, longFailure: undefined } });
+    },
   };
   return { controller, calls, set };
 }
@@ -70,7 +75,7 @@ async function renderMenu(sync: SyncController) {
     <Appbar.Header>
       <DataMenu
         onDataReplaced={jest.fn()}
-        kept={folderKeptBackups('/nonexistent-kept')}
+        kept={folderKeptCopies('/nonexistent-kept')}
         automaticBackup={backup}
         sync={sync}
       />
@@ -151,5 +156,28 @@ test("another device's unreadable file is named in the data menu", async () => {
       "Another device's changes could not be read: changes-000000000001.json is damaged.",
     ),
   ).toBeTruthy();
+  backup.dispose();
+});
+
+test('a failure over a day old shows once as a snackbar; Details opens the dialog', async () => {
+  const longFailure = SYNC_TEXTS.longFailure('The server could not be reached.');
+  const { controller, calls } = standInSync({
+    on: true,
+    status: {
+      running: false,
+      failure: { reason: 'The server could not be reached.', since: 0 },
+      unread: [],
+      longFailure,
+    },
+  });
+  const backup = await renderMenu(controller);
+  expect(
+    await screen.findByText('Sync has failed for over a day: the server could not be reached.'),
+  ).toBeTruthy();
+  await fireEvent.press(screen.getByText('Details'));
+  expect(calls).toContain('dismissLongFailure');
+  expect(await screen.findByTestId('sync-switch')).toBeTruthy();
+  await act(() => jest.advanceTimersByTimeAsync(1000));
+  expect(screen.queryByText(longFailure)).toBeNull();
   backup.dispose();
 });

@@ -63,7 +63,7 @@ describe('initial values', () => {
 
   test('"Loading..." until the stored items arrive; Submit does nothing meanwhile', async () => {
     const refreshAction = jest.fn();
-    jest.spyOn(DatabaseHelper.instance, 'getIncomes').mockReturnValue(new Promise(() => undefined));
+    jest.spyOn(DatabaseHelper.instance, 'list').mockReturnValue(new Promise(() => undefined));
     await renderScreen(
       <TrackedItemInputDialog
         refreshAction={refreshAction}
@@ -81,7 +81,7 @@ describe('initial values', () => {
 test('a list that cannot be read says why in place of "Loading..."; Submit does nothing', async () => {
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
   jest
-    .spyOn(DatabaseHelper.instance, 'getAssets')
+    .spyOn(DatabaseHelper.instance, 'list')
     .mockRejectedValue(new Error('file is not a database'));
   const refreshAction = jest.fn();
   await renderScreen(
@@ -129,7 +129,7 @@ test('a dialog opened again after a failed save starts from what was typed', asy
 describe('validation on Submit', () => {
   /** Types `values` into a new expense's form while Rent and Phone are stored, then submits. */
   async function submitNewExpense(values: { name: string; amount: string; description?: string }) {
-    for (const item of STORED_FOR_NAMES()) await store().addExpense(item);
+    for (const item of STORED_FOR_NAMES()) await store().add(ItemType.expense, item);
     const dialog = await openDialog(ItemType.expense);
     await fill(values);
     await submit();
@@ -143,7 +143,7 @@ describe('validation on Submit', () => {
     expect(await screen.findByText(message)).toBeOnTheScreen();
     expect(dialog.refreshAction).not.toHaveBeenCalled();
     expect(dialog.onClose).not.toHaveBeenCalled();
-    expect(await store().getExpenses()).toHaveLength(2);
+    expect(await store().list(ItemType.expense)).toHaveLength(2);
   }
 
   async function expectStored(
@@ -153,7 +153,7 @@ describe('validation on Submit', () => {
     expect(dialog.refreshAction).toHaveBeenCalledTimes(1);
     expect(dialog.onClose).toHaveBeenCalledTimes(1);
     await waitFor(async () =>
-      expect((await store().getExpenses()).map((item) => item.name)).toContain(name),
+      expect((await store().list(ItemType.expense)).map((item) => item.name)).toContain(name),
     );
   }
 
@@ -233,7 +233,7 @@ describe('saving', () => {
     await submit();
     expect(refreshAction).toHaveBeenCalledTimes(1);
     expect(onClose).toHaveBeenCalledTimes(1);
-    expect((await store().getExpenses()).map(String)).toEqual([
+    expect((await store().list(ItemType.expense)).map(String)).toEqual([
       '{id: 1, name: Phone, cost: 0.01, frequency: Biweekly, description: Plan}',
     ]);
   });
@@ -243,7 +243,7 @@ describe('saving', () => {
     await fill({ name: '  Bank ', amount: '1000000000', description: 'Main\n\tand spare' });
     await submit();
     await waitFor(async () =>
-      expect((await store().getAssets()).map(String)).toEqual([
+      expect((await store().list(ItemType.asset)).map(String)).toEqual([
         '{id: 1, name:   Bank , amount: 1000000000.0, description: Main\n\tand spare}',
       ]),
     );
@@ -258,7 +258,7 @@ describe('saving', () => {
     await fill({ name: 'Coffee', amount: text });
     await submit();
     await waitFor(async () =>
-      expect((await store().getExpenses()).map((item) => item.amount)).toEqual([stored]),
+      expect((await store().list(ItemType.expense)).map((item) => item.amount)).toEqual([stored]),
     );
   });
 
@@ -270,33 +270,33 @@ describe('saving', () => {
     await fill({ amount: '3' });
     await fireEvent(field('amount'), 'submitEditing');
     expect(onClose).toHaveBeenCalledTimes(1);
-    expect((await store().getExpenses()).map((item) => item.name)).toEqual(['Coffee']);
+    expect((await store().list(ItemType.expense)).map((item) => item.name)).toEqual(['Coffee']);
   });
 
   test.each([
     ['the same name in another letter case', 'rent'],
     ['a name that only an expense has', 'Salary'],
   ])('an income may take %s', async (_case, name) => {
-    await store().addIncome(income('Rent', 1, Frequency.daily));
-    await store().addExpense(expense('Salary', 1, Frequency.daily));
+    await store().add(ItemType.income, income('Rent', 1, Frequency.daily));
+    await store().add(ItemType.expense, expense('Salary', 1, Frequency.daily));
     await openDialog(ItemType.income);
     await fill({ name, amount: '3000' });
     await submit();
     await waitFor(async () =>
-      expect((await store().getIncomes()).map((item) => item.name)).toContain(name),
+      expect((await store().list(ItemType.income)).map((item) => item.name)).toContain(name),
     );
   });
 
   test('an edited asset keeps its name, has no frequency and is updated in place', async () => {
-    await store().addAsset(asset('Bank', 5000));
-    const [bank] = await store().getAssets();
+    await store().add(ItemType.asset, asset('Bank', 5000));
+    const [bank] = await store().list(ItemType.asset);
     const { refreshAction } = await openDialog(ItemType.asset, bank);
     expect(screen.getByText('Edit Asset')).toBeOnTheScreen();
     expect(screen.queryByTestId('frequency-selector')).toBeNull();
     await fill({ amount: '5250.5' });
     await submit();
     expect(refreshAction).toHaveBeenCalledTimes(1);
-    const assets = await store().getAssets();
+    const assets = await store().list(ItemType.asset);
     expect(assets.map(String)).toEqual(['{id: 1, name: Bank, amount: 5250.5, description: }']);
     expect(assets[0]).toBeInstanceOf(Asset);
   });
@@ -311,6 +311,6 @@ describe('saving', () => {
     await fireEvent.press(screen.getByLabelText('Close'));
     expect(refreshAction).toHaveBeenCalledTimes(refreshes);
     expect(onClose).toHaveBeenCalledTimes(1);
-    expect(await store().getIncomes()).toEqual([]);
+    expect(await store().list(ItemType.income)).toEqual([]);
   });
 });

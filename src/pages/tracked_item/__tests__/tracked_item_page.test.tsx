@@ -71,13 +71,13 @@ describe('what the page shows', () => {
   });
 
   test('rows that cannot be read are counted above the ones that can', async () => {
-    await store().addExpense(expense('Rent', 900, Frequency.monthly));
+    await store().add(ItemType.expense, expense('Rent', 900, Frequency.monthly));
     temp().inspect((db) =>
       db.exec(`INSERT INTO expense VALUES (7, 'Gym', 'lots', 'Monthly', '');
                INSERT INTO expense VALUES (8, 'Water', 3.0, 'Fortnightly', NULL);
                INSERT INTO expense VALUES (9, 'Phone', 25.0, 'Monthly', NULL);`),
     );
-    await showPage(store().getExpenses());
+    await showPage(store().list(ItemType.expense));
     expect(await screen.findByText('2 stored expenses could not be read.')).toBeOnTheScreen();
     expect(listedNames()).toEqual(['Rent', 'Phone']);
   });
@@ -88,7 +88,7 @@ describe('what the page shows', () => {
                  amount DOUBLE NOT NULL, description TEXT);
                INSERT INTO asset VALUES (9007199254740993, 'Bank', 5.0, '');`);
     });
-    await showPage(store().getAssets(), jest.fn(), ItemType.asset);
+    await showPage(store().list(ItemType.asset), jest.fn(), ItemType.asset);
     expect(await screen.findByText('1 stored asset could not be read.')).toBeOnTheScreen();
     expect(screen.getByText('Add items to get started.')).toBeOnTheScreen();
   });
@@ -132,10 +132,13 @@ describe('large text', () => {
   ])(
     'at font scale %p, a row of large figures lays its parts out as a %s',
     async (scale, direction, align) => {
-      await store().addExpense(expense('Rent for the flat in town', 999999999.99, Frequency.daily));
+      await store().add(
+        ItemType.expense,
+        expense('Rent for the flat in town', 999999999.99, Frequency.daily),
+      );
       await renderScreen(
         <TrackedItemPage
-          pendingItems={store().getExpenses()}
+          pendingItems={store().list(ItemType.expense)}
           refreshAction={jest.fn()}
           itemType={ItemType.expense}
         />,
@@ -184,42 +187,42 @@ describe('sorting', () => {
 
 describe('swipes', () => {
   test('a delete swipe removes the row at once and the item from the store, without refresh', async () => {
-    await store().addExpense(expense('Rent', 900, Frequency.monthly));
-    await store().addExpense(expense('Phone', 25, Frequency.monthly));
-    const refresh = await showPage(store().getExpenses());
+    await store().add(ItemType.expense, expense('Rent', 900, Frequency.monthly));
+    await store().add(ItemType.expense, expense('Phone', 25, Frequency.monthly));
+    const refresh = await showPage(store().list(ItemType.expense));
     await screen.findByText('Rent');
 
     await swipe('Rent', 'delete');
     await waitFor(() => expect(screen.queryByText('Rent')).toBeNull());
     expect(listedNames()).toEqual(['Phone']);
     expect(refresh).not.toHaveBeenCalled();
-    expect((await store().getExpenses()).map((item) => item.name)).toEqual(['Phone']);
+    expect((await store().list(ItemType.expense)).map((item) => item.name)).toEqual(['Phone']);
 
     await swipe('Phone', 'delete');
     expect(await screen.findByText('Add items to get started.')).toBeOnTheScreen();
-    expect(await store().getExpenses()).toEqual([]);
+    expect(await store().list(ItemType.expense)).toEqual([]);
   });
 
   test('a delete reaches the store the moment it is asked for, while the row still slides out', async () => {
-    await store().addExpense(expense('Rent', 900, Frequency.monthly));
-    await store().addExpense(expense('Phone', 25, Frequency.monthly));
-    await showPage(store().getExpenses());
+    await store().add(ItemType.expense, expense('Rent', 900, Frequency.monthly));
+    await store().add(ItemType.expense, expense('Phone', 25, Frequency.monthly));
+    await showPage(store().list(ItemType.expense));
     await screen.findByText('Rent');
     await swipe('Rent', 'delete');
     // The store runs statements in the order issued: this read comes after the delete.
-    expect((await store().getExpenses()).map((item) => item.name)).toEqual(['Phone']);
+    expect((await store().list(ItemType.expense)).map((item) => item.name)).toEqual(['Phone']);
     expect(writesPending()).toBe(false);
     await waitFor(() => expect(screen.queryByText('Rent')).toBeNull());
-    expect((await store().getExpenses()).map((item) => item.name)).toEqual(['Phone']);
+    expect((await store().list(ItemType.expense)).map((item) => item.name)).toEqual(['Phone']);
   });
 
   test('a deletion is announced to the screen reader by name; an edit is not', async () => {
     // React Native's Jest set-up makes it a mock already, shared by every test.
     const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
     announce.mockClear();
-    await store().addExpense(expense('Rent', 900, Frequency.monthly));
-    await store().addExpense(expense('Phone', 25, Frequency.monthly));
-    await showPage(store().getExpenses());
+    await store().add(ItemType.expense, expense('Rent', 900, Frequency.monthly));
+    await store().add(ItemType.expense, expense('Phone', 25, Frequency.monthly));
+    await showPage(store().list(ItemType.expense));
     await screen.findByText('Rent');
     await swipe('Rent', 'delete');
     await waitFor(() => expect(announce).toHaveBeenCalledWith('Deleted Rent.'));
@@ -229,8 +232,8 @@ describe('swipes', () => {
   });
 
   test("a row's hint tells TalkBack users of its actions, where a swipe would only move the focus", async () => {
-    await store().addExpense(expense('Rent', 900, Frequency.monthly));
-    await showPage(store().getExpenses());
+    await store().add(ItemType.expense, expense('Rent', 900, Frequency.monthly));
+    await showPage(store().list(ItemType.expense));
     await screen.findByText('Rent');
     expect(
       row('Rent').props.accessibilityActions.map((action: { label: string }) => action.label),
@@ -243,8 +246,8 @@ describe('swipes', () => {
   });
 
   test('an edit swipe takes the row out and opens the dialog; a tap outside leaves it out', async () => {
-    await store().addIncome(income('Pay', 10, Frequency.weekly, { description: 'Job' }));
-    const refresh = await showPage(store().getIncomes());
+    await store().add(ItemType.income, income('Pay', 10, Frequency.weekly, { description: 'Job' }));
+    const refresh = await showPage(store().list(ItemType.income));
     await screen.findByText('Pay');
 
     await swipe('Pay', 'edit');
@@ -256,12 +259,12 @@ describe('swipes', () => {
     await waitFor(() => expect(screen.queryByText('Edit Income')).toBeNull());
     expect(screen.queryByLabelText(/^Pay,/)).toBeNull();
     expect(refresh).not.toHaveBeenCalled();
-    expect(await store().getIncomes()).toHaveLength(1);
+    expect(await store().list(ItemType.income)).toHaveLength(1);
   });
 
   test('the close button of an edit brings the row back through the refresh action', async () => {
-    await store().addAsset(asset('Bank', 5000));
-    const refresh = await showPage(store().getAssets());
+    await store().add(ItemType.asset, asset('Bank', 5000));
+    const refresh = await showPage(store().list(ItemType.asset));
     await screen.findByText('Bank');
     await swipe('Bank', 'edit');
     await fireEvent.press(await screen.findByLabelText('Close'));

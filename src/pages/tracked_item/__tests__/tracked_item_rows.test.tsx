@@ -32,7 +32,7 @@ const store = () => DatabaseHelper.instance;
 
 async function storeExpenses(count: number): Promise<void> {
   for (let i = 0; i < count; i++) {
-    await store().addExpense(expense(`Item ${String(i).padStart(3, '0')}`, 1000 - i));
+    await store().add(ItemType.expense, expense(`Item ${String(i).padStart(3, '0')}`, 1000 - i));
   }
 }
 
@@ -63,7 +63,7 @@ beforeEach(() => {
 describe('rows are rendered only when they change', () => {
   test('each row is rendered once when the list arrives', async () => {
     await storeExpenses(5);
-    await renderScreen(page(store().getExpenses()));
+    await renderScreen(page(store().list(ItemType.expense)));
     const shown = await shownRows();
     expect(shown).toHaveLength(5);
     expect(mockRowRenders.toSorted()).toEqual(shown.toSorted());
@@ -74,7 +74,7 @@ describe('rows are rendered only when they change', () => {
     ['an edit swipe, which opens the dialog', 'edit'],
   ])('%s renders no other row again', async (_case, actionName) => {
     await storeExpenses(5);
-    await renderScreen(page(store().getExpenses()));
+    await renderScreen(page(store().list(ItemType.expense)));
     const shown = await shownRows();
     mockRowRenders.length = 0;
 
@@ -89,13 +89,13 @@ describe('rows are rendered only when they change', () => {
 
   test('a refresh renders each row of the new list once, and only as many as fill the window', async () => {
     await storeExpenses(60);
-    const { rerender } = await renderScreen(page(store().getExpenses()));
+    const { rerender } = await renderScreen(page(store().list(ItemType.expense)));
     const first = await shownRows();
     expect(first.length).toBeLessThan(60);
     mockRowRenders.length = 0;
 
     // The home page's refresh: a new page with a new read of the store.
-    await rerender(page(store().getExpenses(), 'refreshed'));
+    await rerender(page(store().list(ItemType.expense), 'refreshed'));
     await screen.findByLabelText(/^Item 000,/);
     await waitFor(() => expect(mockRowRenders.length).toBeGreaterThan(0));
     const keys = [...new Set(mockRowRenders)];

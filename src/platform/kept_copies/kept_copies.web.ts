@@ -1,8 +1,8 @@
 import { keptBackupName, keptBackupsToDrop, keptWritingName } from '../../lib/backup_texts';
-import { COMPANION_SUFFIXES, type KeptFolder } from './types';
+import { COMPANION_SUFFIXES, type KeptCopiesFolder } from './types';
 
 // The origin's private file system, in a folder of our own beside expo-sqlite's pool.
-export async function keptFolder(): Promise<FileSystemDirectoryHandle> {
+export async function keptCopiesDirectory(): Promise<FileSystemDirectoryHandle> {
   const root = await navigator.storage.getDirectory();
   return root.getDirectoryHandle('fendrill-kept-backups', { create: true });
 }
@@ -22,9 +22,9 @@ async function namesIn(directory: FileSystemDirectoryHandle): Promise<string[]> 
 }
 
 /** In the browser: files of the origin's private storage, the newest five kept. */
-export const appKeptBackups: KeptFolder = {
+export const appKeptCopies: KeptCopiesFolder = {
   async keep(bytes, date) {
-    const directory = await keptFolder();
+    const directory = await keptCopiesDirectory();
     const name = keptBackupName(date);
     const writing = keptWritingName(name);
     const handle = await directory.getFileHandle(writing, { create: true });
@@ -44,12 +44,12 @@ export const appKeptBackups: KeptFolder = {
     return name;
   },
   async read(name) {
-    const directory = await keptFolder();
+    const directory = await keptCopiesDirectory();
     const file = await (await directory.getFileHandle(name)).getFile();
     return new Uint8Array(await file.arrayBuffer());
   },
   async list() {
-    const directory = await keptFolder();
+    const directory = await keptCopiesDirectory();
     const files = [];
     for await (const handle of (directory as IterableDirectory).values()) {
       if (handle.kind !== 'file') continue;
@@ -59,7 +59,7 @@ export const appKeptBackups: KeptFolder = {
     return files;
   },
   async remove(name) {
-    const directory = await keptFolder();
+    const directory = await keptCopiesDirectory();
     const names = new Set(await namesIn(directory));
     for (const suffix of ['', ...COMPANION_SUFFIXES]) {
       if (names.has(name + suffix)) await directory.removeEntry(name + suffix);

@@ -1,14 +1,14 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
 import { keptBackupName, keptBackupsToDrop, keptWritingName } from '../../lib/backup_texts';
-import { COMPANION_SUFFIXES, type KeptFolder } from './types';
+import { COMPANION_SUFFIXES, type KeptCopiesFolder } from './types';
 
-export const keptFolder = () => new Directory(Paths.document, 'kept-backups');
+export const keptCopiesDirectory = () => new Directory(Paths.document, 'kept-backups');
 
 /** On the device: files in the app's documents folder, the newest five kept. */
-export const appKeptBackups: KeptFolder = {
+export const appKeptCopies: KeptCopiesFolder = {
   async keep(bytes, date) {
-    const directory = keptFolder();
+    const directory = keptCopiesDirectory();
     directory.create({ idempotent: true, intermediates: true });
     const name = keptBackupName(date);
     const writing = new File(directory, keptWritingName(name));
@@ -25,10 +25,10 @@ export const appKeptBackups: KeptFolder = {
     return name;
   },
   async read(name) {
-    return new File(keptFolder(), name).bytes();
+    return new File(keptCopiesDirectory(), name).bytes();
   },
   async list() {
-    const directory = keptFolder();
+    const directory = keptCopiesDirectory();
     if (!directory.exists) return [];
     return directory
       .list()
@@ -37,7 +37,7 @@ export const appKeptBackups: KeptFolder = {
   },
   async remove(name) {
     for (const suffix of ['', ...COMPANION_SUFFIXES]) {
-      const file = new File(keptFolder(), name + suffix);
+      const file = new File(keptCopiesDirectory(), name + suffix);
       if (file.exists) file.delete();
     }
   },

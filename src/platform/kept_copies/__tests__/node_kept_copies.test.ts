@@ -7,7 +7,7 @@ import {
   mountSmallFileSystem,
   type SmallFileSystem,
 } from '../../../test_support/small_file_system';
-import { folderKeptBackups } from '../node_kept_backups';
+import { folderKeptCopies } from '../node_kept_copies';
 
 const when = new Date('2026-03-04T05:06:07.000Z');
 
@@ -20,7 +20,7 @@ const when = new Date('2026-03-04T05:06:07.000Z');
   afterEach(() => disk.unmount());
 
   test('a write cut short leaves nothing under a kept name, and earlier copies stay', async () => {
-    const folder = folderKeptBackups(join(disk.directory, 'kept'));
+    const folder = folderKeptCopies(join(disk.directory, 'kept'));
     const earlier = await folder.keep(new Uint8Array(4096).fill(7), new Date('2026-03-01'));
     disk.fill(8192);
     await expect(folder.keep(new Uint8Array(64 * 1024).fill(9), when)).rejects.toThrow(/ENOSPC/);
@@ -31,7 +31,7 @@ const when = new Date('2026-03-04T05:06:07.000Z');
   });
 
   test('a whole write is found under its kept name', async () => {
-    const folder = folderKeptBackups(join(disk.directory, 'kept'));
+    const folder = folderKeptCopies(join(disk.directory, 'kept'));
     const name = await folder.keep(new Uint8Array(9000).fill(3), when);
     expect(readdirSync(join(disk.directory, 'kept'))).toEqual([name]);
     expect(await folder.read(name)).toEqual(new Uint8Array(9000).fill(3));

@@ -11,10 +11,10 @@ import {
 import { join } from 'node:path';
 
 import { keptBackupName, keptBackupsToDrop, keptWritingName } from '../../lib/backup_texts';
-import { COMPANION_SUFFIXES, type KeptFolder } from './types';
+import { COMPANION_SUFFIXES, type KeptCopiesFolder } from './types';
 
-/** Node (tests and tools): kept backups are files in `directory`. */
-export function folderKeptBackups(directory: string): KeptFolder {
+/** Node (tests and tools): the kept copies are files in `directory`. */
+export function folderKeptCopies(directory: string): KeptCopiesFolder {
   return {
     async keep(bytes, date) {
       mkdirSync(directory, { recursive: true });

@@ -1,5 +1,5 @@
 import type { KeptCopyContents } from '../lib/kept_copy_texts';
-import type { KeptBackups, KeptFile } from '../platform/kept_copies/types';
+import type { KeptCopies, KeptFile } from '../platform/kept_copies/types';
 import { MAX_BACKUP_BYTES } from '../lib/backup_texts';
 import { checkBackup } from './backup_check';
 import type { SqlDriver } from './sqlite_driver';
@@ -9,7 +9,7 @@ import type { SqlDriver } from './sqlite_driver';
  * restore, otherwise why not. A file over the restore's limit is not read at all.
  */
 export async function keptCopyContents(
-  folder: Pick<KeptBackups, 'read'>,
+  folder: Pick<KeptCopies, 'read'>,
   file: KeptFile,
   driver?: SqlDriver,
 ): Promise<KeptCopyContents> {

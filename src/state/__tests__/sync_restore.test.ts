@@ -1,0 +1,182 @@
+/**
+ * @jest-environment ./src/test_support/real_fetch_environment.js
+ */
+// A restore on a device that syncs is a change like any other: restored items keep the
+// identities of the items they replace, and the other device ends with exactly the restored data.
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { backupBytes, checkBackup, replaceAllItems, undoRestore } from '../../db/backup_restore';
+import { DatabaseHelper } from '../../db/database_helper';
+import { readMeta } from '../../db/sync_store';
+import { folderKeptCopies } from '../../platform/kept_copies/node_kept_copies';
+import { webdavSyncFolder } from '../../platform/sync_folder/webdav_sync_folder';
+import { type Device, itemsOf, openDevice, realFetch } from '../../test_support/sync_devices';
+import { freshStoreForEachTest } from '../../test_support/temporary_database';
+import { syncOnce } from '../sync_engine';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { startWebdavServer } = require('../../../scripts/webdav_server.cjs');
+
+const USER = 'sam';
+const PASSWORD = 'pw-restore-3c9';
+let server: { folderUrl: string; dataDir: string; remove(): Promise<void> };
+const temp = freshStoreForEachTest();
+let laptop: (Device & { remove(): void }) | undefined;
+
+beforeAll(async () => {
+  server = await startWebdavServer({ user: USER, password: PASSWORD });
+});
+afterAll(async () => {
+  await server?.remove();
+});
+beforeEach(() => {
+  rmSync(join(server.dataDir, 'Fendrill'), { recursive: true, force: true });
+});
+afterEach(() => {
+  laptop?.remove();
+  laptop = undefined;
+});
+
+const account = () => ({ url: server.folderUrl, user: USER, password: PASSWORD });
+const kept = () => folderKeptCopies(join(temp().directory, 'kept'));
+
+/** The app's own data file is the phone. */
+async function phone() {
+  const database = await DatabaseHelper.instance.db;
+  const folder = webdavSyncFolder(account(), realFetch);
+  return {
+    database,
+    sync: () => syncOnce({ database, folder, device: 'phone' }),
+    run: async (sql: string, params: (string | number)[] = []) => {
+      await database.execute(sql, params);
+    },
+  };
+}
+
+type Phone = Awaited<ReturnType<typeof phone>>;
+
+async function settle(a: Phone, b: Device) {
+  for (let round = 0; round < 2; round++) {
+    await a.sync();
+    await b.sync();
+  }
+}
+
+/** Per item line (kind and name), its identity: what must not change across a restore. */
+async function identities(database: Phone['database']): Promise<Map<string, string>> {
+  const lines = await itemsOf(database);
+  return new Map(lines.map((line) => [line.split(' ').slice(1, 3).join(' '), line.split(' ')[0]]));
+}
+
+async function restore(bytes: Uint8Array): Promise<string> {
+  const checked = await checkBackup(bytes);
+  if (!checked.ok) throw new Error(checked.message);
+  return replaceAllItems(checked.items, kept(), new Date(), checked.whatIf);
+}
+
+const later = () => new Promise((resolve) => setTimeout(resolve, 5));
+
+test('restored items keep their identities; the other device ends with exactly the restored items', async () => {
+  const a = await phone();
+  laptop = await openDevice('laptop', account());
+  await a.run(
+    "INSERT INTO expense (name, cost, frequency, description) VALUES ('Rent', 10, 'Monthly', ''), " +
+      "('Food', 5, 'Weekly', 'shop'), ('Gym', 30, 'Monthly', '')",
+  );
+  await a.run("INSERT INTO asset (name, amount, description) VALUES ('Savings', 500, '')");
+  await settle(a, laptop);
+  const before = await identities(a.database);
+  const backup = await backupBytes();
+
+  // After the backup: an edit, a delete and an add here, and an item added on the laptop.
+  await a.run("UPDATE expense SET cost = 20 WHERE name = 'Rent'");
+  await a.run("DELETE FROM expense WHERE name = 'Gym'");
+  await a.run("INSERT INTO asset (name, amount, description) VALUES ('Car', 3000, '')");
+  await laptop.run(
+    "INSERT INTO income (name, revenue, frequency, description) VALUES ('Pay', 900, 'Monthly', '')",
+  );
+  await settle(a, laptop);
+  const sentBefore = await readMeta(a.database, 'sent');
+  const clockBefore = await readMeta(a.database, 'clock');
+
+  await later();
+  await restore(backup);
+  await settle(a, laptop);
+
+  const restored = await itemsOf(a.database);
+  expect(restored.map((line) => line.split(' ').slice(1).join(' ')).sort()).toEqual([
+    'asset "Savings" 500  ""',
+    'expense "Food" 5 Weekly "shop"',
+    'expense "Gym" 30 Monthly ""',
+    'expense "Rent" 10 Monthly ""',
+  ]);
+  // The laptop holds the same items under the same identities: nothing doubled, nothing left.
+  expect(await itemsOf(laptop.database)).toEqual(restored);
+  const after = await identities(a.database);
+  for (const item of ['expense "Rent"', 'expense "Food"', 'asset "Savings"']) {
+    expect(after.get(item)).toBe(before.get(item));
+  }
+  // Gym was deleted here before the restore: it comes back as a new item, not the old one.
+  expect(after.get('expense "Gym"')).not.toBe(before.get('expense "Gym"'));
+  // The backup's own sync state never winds this device back.
+  expect((await readMeta(a.database, 'sent'))! > sentBefore!).toBe(true);
+  expect((await readMeta(a.database, 'clock'))! > clockBefore!).toBe(true);
+  expect(await readMeta(a.database, 'device')).toBeUndefined();
+});
+
+test('a restore wins over an older edit made elsewhere, and its undo reaches the other device too', async () => {
+  const a = await phone();
+  laptop = await openDevice('laptop', account());
+  await a.run(
+    "INSERT INTO expense (name, cost, frequency, description) VALUES ('Rent', 10, 'Monthly', '')",
+  );
+  await settle(a, laptop);
+  const backup = await backupBytes();
+  await a.run("UPDATE expense SET cost = 15 WHERE name = 'Rent'");
+  await settle(a, laptop);
+  // The laptop edits before the restore; the phone has not heard of it.
+  await laptop.run("UPDATE expense SET cost = 12 WHERE name = 'Rent'");
+  await laptop.sync();
+  await later();
+  const keptName = await restore(backup);
+  await settle(a, laptop);
+  expect((await itemsOf(laptop.database)).map((l) => l.split(' ').slice(1, 4).join(' '))).toEqual([
+    'expense "Rent" 10',
+  ]);
+  expect(await itemsOf(laptop.database)).toEqual(await itemsOf(a.database));
+
+  await later();
+  await undoRestore(keptName, kept());
+  await settle(a, laptop);
+  expect((await itemsOf(laptop.database)).map((l) => l.split(' ').slice(1, 4).join(' '))).toEqual([
+    'expense "Rent" 15',
+  ]);
+  expect(await itemsOf(laptop.database)).toEqual(await itemsOf(a.database));
+});
+
+test('a backup from another device restores its items, never its sync tables', async () => {
+  const a = await phone();
+  laptop = await openDevice('laptop', account());
+  await laptop.run(
+    "INSERT INTO expense (name, cost, frequency, description) VALUES ('Rent', 10, 'Monthly', '')",
+  );
+  await a.run(
+    "INSERT INTO expense (name, cost, frequency, description) VALUES ('Bus', 2, 'Daily', '')",
+  );
+  await settle(a, laptop);
+  const laptopBackup = await laptop.database.serialize();
+  const syncState = async () => [
+    (await a.database.execute('SELECT * FROM sync_meta ORDER BY key')).rows,
+    (await a.database.execute('SELECT * FROM sync_peer ORDER BY device')).rows,
+  ];
+  const ownState = await syncState();
+
+  await later();
+  await restore(laptopBackup);
+  // The phone's name, clock, what it sent and what it saw of the others are its own still.
+  expect(await syncState()).toEqual(ownState);
+  await settle(a, laptop);
+  expect(await itemsOf(laptop.database)).toEqual(await itemsOf(a.database));
+  expect((await itemsOf(a.database)).length).toBe(2);
+});
