@@ -25,8 +25,38 @@ const GESTURE_HANDLER_REANIMATED = path.join(
 const isGestureHandlerReanimatedWrapper = (origin) =>
   /react-native-gesture-handler[\\/].*reanimatedWrapper\.js$/.test(origin);
 
+// On a device, reanimated's JavaScript stand-in (web and Jest only) is never run, and its check of
+// the worklets version (with semver) runs only in development builds: neither is loaded at start.
+const REANIMATED_WITHOUT_JS_MODULE = path.join(
+  __dirname,
+  'metro',
+  'reanimated_without_js_module.js',
+);
+const REANIMATED_WORKLETS_VERSION_RELEASE = path.join(
+  __dirname,
+  'metro',
+  'reanimated_worklets_version_release.js',
+);
+const isReanimatedModuleInstance = (origin) =>
+  /react-native-reanimated[\\/]src[\\/]ReanimatedModule[\\/]reanimatedModuleInstance\.native\.ts$/.test(
+    origin,
+  );
+const WORKLETS_VERSION_CHECK = 'react-native-reanimated/scripts/validate-worklets-version';
+
+function deviceOnly(context, moduleName) {
+  if (moduleName === './js-reanimated' && isReanimatedModuleInstance(context.originModulePath))
+    return { type: 'sourceFile', filePath: REANIMATED_WITHOUT_JS_MODULE };
+  if (moduleName === WORKLETS_VERSION_CHECK && !context.dev)
+    return { type: 'sourceFile', filePath: REANIMATED_WORKLETS_VERSION_RELEASE };
+  return undefined;
+}
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (UNUSED_MODULES.has(moduleName)) return { type: 'empty' };
+  if (platform !== 'web') {
+    const resolution = deviceOnly(context, moduleName);
+    if (resolution !== undefined) return resolution;
+  }
   if (
     platform === 'web' &&
     moduleName === 'react-native-reanimated' &&

@@ -4,7 +4,8 @@
 // BENCH_APP_DIST=folder measures an app build made earlier; BENCH_EARLIER_DIST=folder adds an
 // earlier app build as a third side, taking its turns with the other two, for a before and after
 // on the same load; BENCH_ONLY=start measures only the start-up rows, BENCH_ONLY=restore-limits
-// only the start after the largest restores accepted). Both pages are built the same way:
+// only the start after the largest restores accepted, BENCH_ONLY=phases traces reloads and says
+// where their time goes). Both pages are built the same way:
 // tree-shaken, with a precaching service worker; each row says whether the service workers ran.
 import BetterSqlite3 from 'better-sqlite3';
 import fs from 'node:fs';
@@ -38,6 +39,7 @@ const THROTTLE_RATE = 4;
 const START_ONLY = process.env.BENCH_ONLY === 'start';
 // Only the start after the largest restores accepted.
 const LIMITS_ONLY = process.env.BENCH_ONLY === 'restore-limits';
+const PHASES_ONLY = process.env.BENCH_ONLY === 'phases';
 const FILE_NAME = 'Fendrill.sqlite.db';
 const ROW = '[data-testid^="row-"]';
 const VIEWPORT = PHONE_VIEWPORT;
@@ -121,7 +123,10 @@ function watchPage() {
   let hadEmpty = false;
   const look = () => {
     const hasRow = document.querySelector('[data-testid^="row-"]') !== null;
-    if (hasRow && !hadRow) window.benchRowSeen = performance.now();
+    if (hasRow && !hadRow) {
+      window.benchRowSeen = performance.now();
+      performance.mark('bench-first-row');
+    }
     hadRow = hasRow;
     if (!hasRow && !hadEmpty && document.body?.textContent.includes('Add items to get started.')) {
       window.benchEmptySeen = performance.now();
@@ -397,6 +402,116 @@ async function openSeeded(browser, origins, bytes, serviceWorkers = 'block') {
   return pages;
 }
 
+// Where the time of one reload goes, from a trace of the page's main thread: the phases end at
+// the main bundle's last byte, the end of its evaluation, the start of the database worker's
+// script, and the first row on screen. Busy is the main thread's work before the first row.
+const TRACE_CATEGORIES = ['devtools.timeline', 'blink.user_timing', 'v8.execute', 'toplevel'];
+
+function phasesOf(trace) {
+  const events = JSON.parse(trace).traceEvents;
+  const row = events.find((event) => event.name === 'bench-first-row');
+  // The reload's own navigation: the last one with a document before the first row.
+  const start = events
+    .filter(
+      (event) =>
+        event.name === 'navigationStart' &&
+        event.args?.data?.documentLoaderURL &&
+        event.ts <= (row?.ts ?? Infinity),
+    )
+    .pop();
+  if (start === undefined || row === undefined) throw new Error('trace without its marks');
+  const { pid, tid } = start;
+  const after = (event) => event.ts >= start.ts && event.ts <= row.ts;
+  const urlOf = (event) => event.args?.data?.url ?? event.args?.data?.stackTrace?.[0]?.url ?? '';
+  const bundle = (url) => /\/_expo\/static\/js\/web\/(index|entry)-[^/]*\.js$/.test(url);
+  const sent = new Map(
+    events
+      .filter((event) => event.name === 'ResourceSendRequest' && after(event))
+      .map((event) => [event.args.data.requestId, urlOf(event)]),
+  );
+  const bundleFinish = events.find(
+    (event) =>
+      event.name === 'ResourceFinish' &&
+      after(event) &&
+      bundle(sent.get(event.args.data.requestId) ?? ''),
+  );
+  const evaluation = events
+    .filter((event) => event.name === 'EvaluateScript' && after(event) && bundle(urlOf(event)))
+    .map((event) => event.ts + (event.dur ?? 0))
+    .pop();
+  const worker = events.find(
+    (event) => event.name === 'EvaluateScript' && after(event) && /worker/i.test(urlOf(event)),
+  );
+  const busy = events
+    .filter(
+      (event) =>
+        event.ph === 'X' &&
+        event.pid === pid &&
+        event.tid === tid &&
+        event.name === 'ThreadControllerImpl::RunTask' &&
+        after(event),
+    )
+    .reduce((sum, event) => sum + (event.dur ?? 0), 0);
+  const ms = (ts) => (ts === undefined ? undefined : (ts - start.ts) / 1000);
+  return {
+    bundleLoaded: ms(bundleFinish?.ts),
+    bundleEvaluated: ms(evaluation),
+    workerRunning: ms(worker?.ts),
+    firstRow: ms(row.ts),
+    busy: busy / 1000,
+  };
+}
+
+async function tracedReload(browser, page, label) {
+  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+  // Tracing stops whatever happened, so that it never stays on for the next run.
+  const reload = await reloadToFirstRow(page).then(
+    () => undefined,
+    (error) => error,
+  );
+  const trace = await browser.stopTracing();
+  if (reload !== undefined) throw reload;
+  // BENCH_TRACE_TO=folder keeps each trace, for a look in the DevTools' performance panel.
+  if (process.env.BENCH_TRACE_TO)
+    fs.writeFileSync(path.join(process.env.BENCH_TRACE_TO, `${label}.json`), trace);
+  return phasesOf(trace.toString('utf8'));
+}
+
+async function phaseRows(browser, origins) {
+  const names = {
+    bundleLoaded: 'main bundle loaded',
+    bundleEvaluated: 'main bundle evaluated',
+    workerRunning: "database worker's script starts",
+    firstRow: 'first row shown',
+    busy: 'main thread busy before the first row',
+  };
+  for (const n of SIZES) {
+    const pages = await openSeeded(browser, origins, seedFile(n));
+    const runs = Object.fromEntries(Object.keys(pages).map((side) => [side, []]));
+    await interleaved(pages, async (side, page) => {
+      runs[side].push(await tracedReload(browser, page, `${side}-${n}-${runs[side].length + 1}`));
+    });
+    await closeAll(pages);
+    const sides = Object.keys(runs);
+    const rows = Object.entries(names).map(([key, label]) => {
+      const figures = sides.map((side) => {
+        const values = runs[side].map((run) => run[key]).filter((v) => v !== undefined);
+        return values.length ? spread(values) : undefined;
+      });
+      return [
+        label,
+        ...figures.map((figure) => spreadText(figure, ' ms')),
+        ratioText(figures[0], figures[1]),
+      ];
+    });
+    printTable(
+      `One reload to the first row, ${n.toLocaleString('en-US')} expenses, no service worker, traced (ms from the navigation, median [min–max] of ${REPEATS})`,
+      ['phase ends at', ...sides.map((side) => (side === 'app' ? 'Fendrill' : side)), 'ratio'],
+      rows,
+    );
+  }
+}
+
 async function closeAll(pages) {
   for (const page of Object.values(pages)) await page.context().close();
 }
@@ -414,7 +529,8 @@ async function main() {
   const EARLIER_DIST =
     process.env.BENCH_EARLIER_DIST && path.resolve(process.env.BENCH_EARLIER_DIST);
   // The rows after the start-up ones compare two sides only.
-  if (EARLIER_DIST && !START_ONLY) throw new Error('BENCH_EARLIER_DIST needs BENCH_ONLY=start');
+  if (EARLIER_DIST && !START_ONLY && !PHASES_ONLY)
+    throw new Error('BENCH_EARLIER_DIST needs BENCH_ONLY=start or phases');
   const served = { app: { bytes: 0 }, bare: { bytes: 0 }, earlier: { bytes: 0 } };
   const count = (side) => (_, bytes) => (served[side].bytes += bytes);
   console.error(`web bench: ${REPEATS} runs per measurement; rows as they are measured`);
@@ -461,6 +577,10 @@ async function main() {
     );
 
   try {
+    if (PHASES_ONLY) {
+      await phaseRows(browser, origins);
+      return;
+    }
     // The largest files a restore takes (50,000 items, 3 MB of list values), as the next start
     // reads them: at the item bound, and at the byte bound with long descriptions.
     for (const [expenses, length] of START_ONLY

@@ -2,6 +2,7 @@
 // precaches all of it, so the app starts without the server.
 //
 //   npm run build:web
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { generateSW } from 'workbox-build';
@@ -79,10 +80,37 @@ export async function writeServiceWorker(outputDir) {
   return { count, size };
 }
 
+// The database worker's script as the bundles ask for it (the sub-path included).
+const WORKER_PATH = /"((?:\/[^"/]+)*\/_expo\/static\/js\/web\/worker-[0-9a-f]+\.js)"/;
+
+/**
+ * Makes index.html start the database worker while the main bundle still downloads, so that the
+ * worker's script is compiled and run by the time the app posts its first message; the app takes
+ * that worker as the one expo-sqlite asks for (src/platform/database/sqlite_worker.web.ts). The
+ * worker opens no file until it is told to. Cross-origin isolated, expo-sqlite starts its worker
+ * from a `blob:` URL of its own, so none is made early there.
+ */
+export function startWorkerEarly(outputDir) {
+  const scripts = path.join(outputDir, '_expo', 'static', 'js', 'web');
+  const workerPath = fs
+    .readdirSync(scripts)
+    .filter((name) => name.endsWith('.js') && !name.startsWith('worker-'))
+    .map((name) => WORKER_PATH.exec(fs.readFileSync(path.join(scripts, name), 'utf8')))
+    .find((found) => found !== null);
+  if (workerPath === undefined) throw new Error('build: no bundle names the database worker');
+  const indexFile = path.join(outputDir, 'index.html');
+  const html = fs.readFileSync(indexFile, 'utf8');
+  const early = `<script>(function(){if(typeof Worker!=='function'||self.crossOriginIsolated)return;try{var early={url:new URL(${JSON.stringify(workerPath[1])},location.href).href,failed:false};early.worker=new Worker(early.url);early.worker.addEventListener('error',function(){early.failed=true;});window.fendrillEarlyWorker=early;}catch(e){}})();</script>`;
+  if (!html.includes('</head>'))
+    throw new Error('build: index.html has no head to start the worker from');
+  fs.writeFileSync(indexFile, html.replace('</head>', `${early}</head>`));
+}
+
 /** The installable build into dist/ (or `outputDir`), for the root or for the sub-path `baseUrl`. */
 export async function buildWeb({ outputDir = DIST, baseUrl } = {}) {
   const started = Date.now();
   await exportWeb(ROOT, { outputDir, baseUrl });
+  startWorkerEarly(outputDir);
   const { count, size } = await writeServiceWorker(outputDir);
   console.log(
     `build: service worker precaches ${count} files, ${(size / 1024 / 1024).toFixed(1)} MiB; ` +

@@ -1,6 +1,7 @@
 import { Frequency } from '../models/frequency';
 import { type ItemKind, itemKind } from '../models/item_kinds';
 import type { ItemType } from '../models/item_type';
+import type { RecurringItemFields } from '../models/recurring_item';
 import type { RowMap, TrackedItem } from '../models/tracked_item';
 import {
   bytesOfHex,
@@ -44,42 +45,46 @@ function shown(value: unknown): string {
 }
 
 /**
- * What stops `row` from being a record of `kind`, or undefined. Checked before `fromMap`, which
- * stays strict, so that the reason names the column and value in the user's terms; `fromMap`'s
- * own error is the last word for anything these checks miss.
+ * The fields of the record of `kind` that `row` holds, or what stops it from being one, named by
+ * column and value in the user's terms. Every value goes through the same rules as `fromMap`'s
+ * and more, so the record is built from these fields without reading the row a second time.
  */
-function problemOf(kind: ItemKind, row: RowMap): string | undefined {
+function fieldsOf(kind: ItemKind, row: RowMap): RecurringItemFields | string {
   const id = row.id;
+  let exactId: number | undefined;
   if (id !== null && id !== undefined) {
     if (typeof id === 'bigint' || (typeof id === 'number' && Number.isInteger(id))) {
       // Ids beyond the exact range may already have been rounded on the way here: any such
       // row is left alone, so that no change ever lands on a neighbour's id.
       if (!isSafeId(id))
         return `id ${shown(id)} is beyond the exact integers (±${Number.MAX_SAFE_INTEGER})`;
+      exactId = Number(id);
     } else {
       return `id ${shown(id)} is not an integer`;
     }
   }
-  if (typeof row.name !== 'string') return `name ${shown(row.name)} is not text`;
+  const name = row.name;
+  if (typeof name !== 'string') return `name ${shown(name)} is not text`;
   const nul = Number(row[NUL_FLAG] ?? 0);
   // The text may already be cut at the NUL here, so the flag from SQLite is what counts.
-  if (nul & 1) return `name ${shown(row.name.split('\0')[0])} holds a NUL character`;
-  const nameProblem = storedTextProblem(row.name);
-  if (nameProblem !== undefined) return `name ${shown(row.name)} ${nameProblem}`;
+  if (nul & 1) return `name ${shown(name.split('\0')[0])} holds a NUL character`;
+  const nameProblem = storedTextProblem(name);
+  if (nameProblem !== undefined) return `name ${shown(name)} ${nameProblem}`;
   const { amountColumn } = kind;
   const amount = row[amountColumn];
   if (typeof amount !== 'number') return `${amountColumn} ${shown(amount)} is not a number`;
   const amountProblem = storedAmountProblem(amount);
   if (amountProblem !== undefined) return `${amountColumn} ${shown(amount)} ${amountProblem}`;
-  if (kind.recurs && !Frequency.values.some((f) => f.value === row.frequency))
-    return `frequency ${shown(row.frequency)} is no frequency`;
+  // A kind that does not recur keeps no frequency: `build` drops whatever stands here.
+  const frequency = kind.recurs ? Frequency.withValue(row.frequency) : Frequency.daily;
+  if (frequency === undefined) return `frequency ${shown(row.frequency)} is no frequency`;
   const description = row.description;
   if (description !== null && typeof description !== 'string')
     return `description ${shown(description)} is not text`;
   if (nul & 2) return 'description holds a NUL character';
   const descriptionProblem = description === null ? undefined : storedTextProblem(description);
   if (descriptionProblem !== undefined) return `description ${descriptionProblem}`;
-  return undefined;
+  return { id: exactId, name, amount, frequency, description: description ?? '' };
 }
 
 /**
@@ -89,20 +94,10 @@ function problemOf(kind: ItemKind, row: RowMap): string | undefined {
 export function readStoredRow(type: ItemType, row: Record<string, unknown>): StoredRowReading {
   const kind = itemKind(type);
   if (kind === undefined) throw new Error(`No stored rows for item type ${type.title}`);
-  const problem = problemOf(kind, row);
-  if (problem !== undefined) return { ok: false, reason: problem };
-  // `fromMap` reads its own columns only, so the row goes as it is unless a value needs changing:
-  // a copy per row was most of a long list's reading time.
-  const map: RowMap =
-    typeof row.id === 'bigint' || row.description === null
-      ? {
-          ...row,
-          ...(typeof row.id === 'bigint' && { id: Number(row.id) }),
-          ...(row.description === null && { description: '' }),
-        }
-      : (row as RowMap);
+  const fields = fieldsOf(kind, row);
+  if (typeof fields === 'string') return { ok: false, reason: fields };
   try {
-    return { ok: true, record: kind.fromMap(map) };
+    return { ok: true, record: kind.build(fields) };
   } catch (error) {
     return { ok: false, reason: error instanceof Error ? error.message : String(error) };
   }

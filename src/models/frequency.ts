@@ -86,9 +86,15 @@ export class Frequency {
     Object.freeze(this);
   }
 
-  /** The first member whose stored text is exactly `text`; no trimming, no case folding. */
+  /** The member whose stored text is exactly `text`, or undefined; no trimming, no case folding. */
+  static withValue(text: unknown): Frequency | undefined {
+    // A look-up rather than a walk: every stored row is read through it.
+    return typeof text === 'string' ? BY_VALUE.get(text) : undefined;
+  }
+
+  /** The member whose stored text is exactly `text`; no trimming, no case folding. */
   static fromValue(text: unknown): Frequency {
-    const found = Frequency.values.find((frequency) => frequency.value === text);
+    const found = Frequency.withValue(text);
     if (found === undefined) throw new StateError('No element');
     return found;
   }
@@ -97,3 +103,8 @@ export class Frequency {
     return `Frequency.${this.name}`;
   }
 }
+
+// Stored texts are distinct, so the first member with a text is the only one.
+const BY_VALUE: ReadonlyMap<string, Frequency> = new Map(
+  Frequency.values.map((frequency) => [frequency.value, frequency]),
+);

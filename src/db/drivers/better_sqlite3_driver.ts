@@ -20,6 +20,45 @@ function exactRow(row: Record<string, unknown>): Record<string, unknown> {
   return row;
 }
 
+/** Whether rows read with plain numbers hold an integer that a number may have rounded. */
+function mayBeRounded(
+  rows: readonly Record<string, unknown>[],
+  columns: readonly string[],
+): boolean {
+  for (const row of rows) {
+    for (const column of columns) {
+      const value = row[column];
+      // Only a magnitude beyond the exact integers can be a rounded one.
+      if (
+        typeof value === 'number' &&
+        (value > Number.MAX_SAFE_INTEGER || value < Number.MIN_SAFE_INTEGER) &&
+        Number.isInteger(value)
+      )
+        return true;
+    }
+  }
+  return false;
+}
+
+// A plain SELECT changes nothing, so it may be run a second time in the same call.
+const PLAIN_SELECT = /^\s*SELECT\b/i;
+
+/**
+ * The rows of a reading statement with every integer exact. A big integer for every integer of
+ * every row is most of a long list's reading time, so a plain SELECT is read with numbers first
+ * and read again with big integers only where a value lies beyond the exact ones (a real of that
+ * size reads the same both ways); any other statement is read once, with big integers.
+ */
+function exactRows(statement: BetterSqlite3.Statement, params: readonly SqlValue[]) {
+  if (PLAIN_SELECT.test(statement.source)) {
+    const rows = statement.safeIntegers(false).all(...params) as Record<string, unknown>[];
+    const columns = statement.columns().map((column) => column.name);
+    if (!mayBeRounded(rows, columns)) return rows;
+  }
+  const rows = statement.safeIntegers(true).all(...params) as Record<string, unknown>[];
+  return rows.map(exactRow);
+}
+
 /**
  * The native part of better-sqlite3 is loaded once per process and builds its errors with the
  * error class of the first copy of the package that set it up. Jest gives every test file its own
@@ -48,8 +87,7 @@ function connectionTo(db: BetterSqlite3.Database): SqlConnection {
       return guarded(() => {
         const statement = db.prepare(sql);
         if (statement.reader) {
-          const rows = statement.safeIntegers(true).all(...params) as Record<string, unknown>[];
-          return { rows: rows.map(exactRow), changes: 0, lastInsertRowId: 0 };
+          return { rows: exactRows(statement, params), changes: 0, lastInsertRowId: 0 };
         }
         const info = statement.run(...params);
         return { rows: [], changes: info.changes, lastInsertRowId: Number(info.lastInsertRowid) };

@@ -64,10 +64,44 @@ export interface RestartableWorkers {
   restartAll(): void;
 }
 
+/** A worker that index.html started before the app's code ran (scripts/build_web.mjs). */
+export interface EarlyWorker {
+  /** The script's absolute URL. */
+  url: string;
+  worker: Worker;
+  /** Set when the script failed to load or threw before the app took the worker. */
+  failed: boolean;
+}
+
+/**
+ * The early worker for a worker of `url` made with `options`, once: the same classic script, not
+ * failed. Anything else ends it unused, and the app makes its own as before.
+ */
+export function takeEarlyWorker(
+  holder: { fendrillEarlyWorker?: EarlyWorker },
+  url: string,
+  options: WorkerOptions | undefined,
+): Worker | undefined {
+  const early = holder.fendrillEarlyWorker;
+  if (early === undefined) return undefined;
+  delete holder.fendrillEarlyWorker;
+  let same = false;
+  try {
+    same = new URL(url, globalThis.location?.href).href === early.url;
+  } catch {
+    same = false;
+  }
+  if (same && !early.failed && (options?.type ?? 'classic') === 'classic') return early.worker;
+  early.worker.terminate();
+  return undefined;
+}
+
 /** Workers made by `NativeWorker` that can be ended and made again. */
 export function restartableWorkers(
   NativeWorker: typeof Worker,
   keepScript: KeepScript = keepBlobScript,
+  takeEarly: (url: string, options: WorkerOptions | undefined) => Worker | undefined = () =>
+    undefined,
 ): RestartableWorkers {
   const restartable = new Set<RestartableWorker>();
 
@@ -86,15 +120,15 @@ export function restartableWorkers(
       private readonly options?: WorkerOptions,
     ) {
       const href = String(url);
-      this.real = this.make(href);
+      this.real = this.make(href, takeEarly(href, options));
       this.script = href.startsWith('blob:') ? keepScript(href) : Promise.resolve(href);
       // A copy that cannot be made is reported when a restart needs it.
       this.script.catch(() => undefined);
       restartable.add(this);
     }
 
-    private make(url: string): Worker {
-      const real = new NativeWorker(url, this.options);
+    private make(url: string, early?: Worker): Worker {
+      const real = early ?? new NativeWorker(url, this.options);
       for (const [type, listener, options] of this.listeners)
         real.addEventListener(type, listener, options);
       real.onmessage = (event) => this.onmessage?.(event);
@@ -177,7 +211,9 @@ let installed: RestartableWorkers | undefined;
 
 export function installRestartableWorkers(): void {
   if (installed !== undefined || globalThis.Worker === undefined) return;
-  installed = restartableWorkers(globalThis.Worker);
+  installed = restartableWorkers(globalThis.Worker, keepBlobScript, (url, options) =>
+    takeEarlyWorker(globalThis as { fendrillEarlyWorker?: EarlyWorker }, url, options),
+  );
   globalThis.Worker = installed.Worker as unknown as typeof Worker;
 }
 

@@ -1,4 +1,9 @@
-import { onSqliteWorkerFailure, restartableWorkers } from '../sqlite_worker.web';
+import {
+  type EarlyWorker,
+  onSqliteWorkerFailure,
+  restartableWorkers,
+  takeEarlyWorker,
+} from '../sqlite_worker.web';
 
 /** Stands in for the browser's Worker: records how it was made and what it was sent. */
 class FakeWorker extends EventTarget {
@@ -164,5 +169,70 @@ describe('a worker that fails is reported to whoever waits on it', () => {
     FakeWorker.made[0]!.fail();
     stop();
     expect(failures).toEqual([]);
+  });
+});
+
+describe('the worker index.html started early', () => {
+  const SCRIPT = 'http://localhost/_expo/static/js/web/worker-1a2b.js';
+
+  function started(failed = false) {
+    const early: EarlyWorker = {
+      url: SCRIPT,
+      worker: new FakeWorker(SCRIPT) as unknown as Worker,
+      failed,
+    };
+    return { holder: { fendrillEarlyWorker: early }, fake: FakeWorker.made.at(-1)! };
+  }
+
+  test('is the first worker the app makes of that script, with its listeners and messages', () => {
+    const { holder, fake } = started();
+    const workers = restartableWorkers(
+      FakeWorker as unknown as typeof Worker,
+      async () => KEPT,
+      (url, options) => takeEarlyWorker(holder, url, options),
+    );
+    const worker = new workers.Worker(SCRIPT);
+    const heard: unknown[] = [];
+    worker.addEventListener('message', (event) => heard.push((event as MessageEvent).data));
+    worker.postMessage('init');
+    fake.answer('workerReady');
+    expect(FakeWorker.made).toEqual([fake]);
+    expect(fake.sent).toEqual(['init']);
+    expect(heard).toEqual(['workerReady']);
+    expect(holder.fendrillEarlyWorker).toBeUndefined();
+  });
+
+  test.each([
+    ['its script failed before the app ran', SCRIPT, undefined, true],
+    ['the app asks for another script', 'blob:http://localhost/metro-worker', undefined, false],
+    ['the app asks for a module worker', SCRIPT, { type: 'module' } as WorkerOptions, false],
+  ])('is ended unused when %s', (_case, url, options, failed) => {
+    const { holder, fake } = started(failed);
+    const workers = restartableWorkers(
+      FakeWorker as unknown as typeof Worker,
+      async () => KEPT,
+      (asked, given) => takeEarlyWorker(holder, asked, given),
+    );
+    new workers.Worker(url, options);
+    expect(fake.terminated).toBe(true);
+    expect(FakeWorker.made.map((made) => made.url)).toEqual([SCRIPT, url]);
+  });
+
+  test('is taken once: a restart makes a fresh worker of the script', async () => {
+    const { holder, fake } = started();
+    const workers = restartableWorkers(
+      FakeWorker as unknown as typeof Worker,
+      async () => KEPT,
+      (url, options) => takeEarlyWorker(holder, url, options),
+    );
+    const worker = new workers.Worker(SCRIPT);
+    workers.restartAll();
+    worker.postMessage('open');
+    await flush();
+    expect(fake.terminated).toBe(true);
+    expect(FakeWorker.made.map((made) => [made.url, made.sent])).toEqual([
+      [SCRIPT, []],
+      [SCRIPT, ['open']],
+    ]);
   });
 });
