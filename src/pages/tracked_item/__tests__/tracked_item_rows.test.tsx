@@ -1,6 +1,6 @@
 // How often list rows are rendered: a swipe, an opened dialog or a refresh must not render the
 // rows that did not change again. The counter lives here, around the app's own row widget.
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
 
 import { DatabaseHelper } from '../../../db/database_helper';
@@ -83,6 +83,8 @@ describe('rows are rendered only when they change', () => {
     });
     await waitFor(() => expect(screen.queryByLabelText(/^Item 002,/)).toBeNull());
     if (actionName === 'edit') expect(await screen.findByText('Edit Expense')).toBeOnTheScreen();
+    // The list renders its cells in batches on a timer; on a busy machine one may still be due.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
     expect(screen.getAllByLabelText(/^Item /)).toHaveLength(4);
     expect(rendersOf(shown)).toEqual([]);
   });
