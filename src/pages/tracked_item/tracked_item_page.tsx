@@ -174,6 +174,18 @@ function rowLabel(item: TrackedItem, texts: ListRowTexts): string {
 // About the shortest row: enough rows for one window, and no more, are built at first.
 const SHORTEST_ROW = 64;
 
+// The lists already in the page's order. The page is drawn again for many reasons while its list
+// stays (a sync's status, a row's swipe), and sorting 10,000 records each time cost a long frame;
+// a swipe only takes records out, which keeps the order.
+const sortedLists = new WeakSet<TrackedItem[]>();
+
+/** Sorts `items` the first time the page sees that list, never again. */
+function sortOnce(items: TrackedItem[]): void {
+  if (sortedLists.has(items)) return;
+  sortByYearlyImpact(items);
+  sortedLists.add(items);
+}
+
 /** The list of one kind of item, biggest yearly impact first. */
 export function TrackedItemPage({
   pendingItems,
@@ -249,7 +261,7 @@ export function TrackedItemPage({
     );
   }
 
-  sortByYearlyImpact(items);
+  sortOnce(items);
   const leftOut = unreadableRowsText(itemType, unreadableCount(items));
   return (
     <View style={styles.page}>
