@@ -123,3 +123,45 @@ export async function itemsOf(database: SqliteDatabase): Promise<string[]> {
   }
   return lines.sort();
 }
+
+/** The real WebDAV server of a test file, as its tests see it. */
+export interface TestWebdavServer {
+  readonly folderUrl: string;
+  readonly dataDir: string;
+  start(): Promise<void>;
+  stop(): Promise<void>;
+}
+
+/**
+ * Starts the real WebDAV server for the file's tests and removes it after them; each test begins
+ * with the server running and no Fendrill folder on it.
+ */
+export function webdavServerForEachTest(user: string, password: string): TestWebdavServer {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { startWebdavServer } = require('../../scripts/webdav_server.cjs');
+  let running: (TestWebdavServer & { remove(): Promise<void> }) | undefined;
+  const server = () => {
+    if (running === undefined) throw new Error('the WebDAV server is not started yet');
+    return running;
+  };
+  beforeAll(async () => {
+    running = await startWebdavServer({ user, password });
+  });
+  afterAll(async () => {
+    await running?.remove();
+  });
+  beforeEach(async () => {
+    await server().start();
+    rmSync(join(server().dataDir, 'Fendrill'), { recursive: true, force: true });
+  });
+  return {
+    get folderUrl() {
+      return server().folderUrl;
+    },
+    get dataDir() {
+      return server().dataDir;
+    },
+    start: () => server().start(),
+    stop: () => server().stop(),
+  };
+}

@@ -2,7 +2,7 @@
  * @jest-environment ./src/test_support/real_fetch_environment.js
  */
 // The merge rules case by case, between real data files through the real Apache WebDAV server.
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { closeAllSharedDatabases } from '../../db/sqlite_database';
@@ -10,32 +10,15 @@ import { encodeSyncFile, syncFileName, SYNC_FORMAT } from '../../db/sync_files';
 import { FOLDER_FAILURE_TEXTS } from '../../lib/backup_folder_texts';
 import { SYNC_TEXTS } from '../../lib/sync_texts';
 import { previewFirstMerge } from '../sync_engine';
-import { type Device, openDevice } from '../../test_support/sync_devices';
-
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { startWebdavServer } = require('../../../scripts/webdav_server.cjs');
+import { type Device, openDevice, webdavServerForEachTest } from '../../test_support/sync_devices';
 
 const USER = 'sam';
 const PASSWORD = 'pw-cases-41aa';
-let server: {
-  folderUrl: string;
-  dataDir: string;
-  start(): Promise<void>;
-  stop(): Promise<void>;
-  remove(): Promise<void>;
-};
+const server = webdavServerForEachTest(USER, PASSWORD);
 let opened: (Device & { remove(): void })[] = [];
 
-beforeAll(async () => {
-  server = await startWebdavServer({ user: USER, password: PASSWORD });
-});
-afterAll(async () => {
-  await server?.remove();
-});
-beforeEach(async () => {
+beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  await server.start();
-  rmSync(join(server.dataDir, 'Fendrill'), { recursive: true, force: true });
 });
 afterEach(async () => {
   jest.restoreAllMocks();

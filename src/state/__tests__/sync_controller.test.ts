@@ -3,7 +3,6 @@
  */
 // Turning sync on with the first-merge question, and Undo of that merge, on the app's own data
 // file and a second device, through the real Apache WebDAV server.
-import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { ItemType } from '../../models/item_type';
@@ -12,29 +11,17 @@ import { saveItem } from '../../db/item_store';
 import { folderKeptCopies } from '../../platform/kept_copies/node_kept_copies';
 import { realFetch } from '../../test_support/sync_devices';
 import { expense } from '../../test_support/items';
-import { type Device, openDevice } from '../../test_support/sync_devices';
+import { type Device, openDevice, webdavServerForEachTest } from '../../test_support/sync_devices';
 import { freshStoreForEachTest } from '../../test_support/temporary_database';
 import { createSyncController } from '../sync_controller';
 import { loadSync } from '../sync_modules';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { startWebdavServer } = require('../../../scripts/webdav_server.cjs');
-
 const USER = 'sam';
 const PASSWORD = 'pw-controller-5b';
-let server: { folderUrl: string; dataDir: string; remove(): Promise<void> };
+const server = webdavServerForEachTest(USER, PASSWORD);
 const temp = freshStoreForEachTest();
 let laptop: (Device & { remove(): void }) | undefined;
 
-beforeAll(async () => {
-  server = await startWebdavServer({ user: USER, password: PASSWORD });
-});
-afterAll(async () => {
-  await server?.remove();
-});
-beforeEach(() => {
-  rmSync(join(server.dataDir, 'Fendrill'), { recursive: true, force: true });
-});
 afterEach(() => {
   laptop?.remove();
   laptop = undefined;

@@ -4,43 +4,29 @@
 // A sync failure that lasts over a day is told once per streak, across restarts, with the real
 // failures of the real Apache WebDAV server (a wrong password, the server stopped) and a clock
 // the test moves.
-import { rmSync } from 'node:fs';
-import { join } from 'node:path';
 
 import { closeAllSharedDatabases } from '../../db/sqlite_database';
 import { readSyncFailure, saveSyncFailure } from '../../db/sync_store';
 import { FOLDER_FAILURE_TEXTS } from '../../lib/backup_folder_texts';
 import { SYNC_TEXTS } from '../../lib/sync_texts';
 import { webdavSyncFolder } from '../../platform/sync_folder/webdav_sync_folder';
-import { type Device, openDevice, realFetch } from '../../test_support/sync_devices';
+import {
+  type Device,
+  openDevice,
+  realFetch,
+  webdavServerForEachTest,
+} from '../../test_support/sync_devices';
 import { syncOnce } from '../sync_engine';
 import { createSyncSchedule } from '../sync_schedule';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { startWebdavServer } = require('../../../scripts/webdav_server.cjs');
-
 const USER = 'sam';
 const PASSWORD = 'pw-long-failure-8e';
+const server = webdavServerForEachTest(USER, PASSWORD);
 const HOUR = 60 * 60 * 1000;
-let server: {
-  folderUrl: string;
-  dataDir: string;
-  start(): Promise<void>;
-  stop(): Promise<void>;
-  remove(): Promise<void>;
-};
 let phone: (Device & { remove(): void }) | undefined;
 
-beforeAll(async () => {
-  server = await startWebdavServer({ user: USER, password: PASSWORD });
-});
-afterAll(async () => {
-  await server?.remove();
-});
-beforeEach(async () => {
+beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  await server.start();
-  rmSync(join(server.dataDir, 'Fendrill'), { recursive: true, force: true });
 });
 afterEach(async () => {
   jest.restoreAllMocks();

@@ -3,7 +3,6 @@
  */
 // A restore on a device that syncs is a change like any other: restored items keep the
 // identities of the items they replace, and the other device ends with exactly the restored data.
-import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { backupBytes, checkBackup, replaceAllItems, undoRestore } from '../../db/backup_restore';
@@ -11,28 +10,22 @@ import { DatabaseHelper } from '../../db/database_helper';
 import { readMeta } from '../../db/sync_store';
 import { folderKeptCopies } from '../../platform/kept_copies/node_kept_copies';
 import { webdavSyncFolder } from '../../platform/sync_folder/webdav_sync_folder';
-import { type Device, itemsOf, openDevice, realFetch } from '../../test_support/sync_devices';
+import {
+  type Device,
+  itemsOf,
+  openDevice,
+  realFetch,
+  webdavServerForEachTest,
+} from '../../test_support/sync_devices';
 import { freshStoreForEachTest } from '../../test_support/temporary_database';
 import { syncOnce } from '../sync_engine';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { startWebdavServer } = require('../../../scripts/webdav_server.cjs');
-
 const USER = 'sam';
 const PASSWORD = 'pw-restore-3c9';
-let server: { folderUrl: string; dataDir: string; remove(): Promise<void> };
+const server = webdavServerForEachTest(USER, PASSWORD);
 const temp = freshStoreForEachTest();
 let laptop: (Device & { remove(): void }) | undefined;
 
-beforeAll(async () => {
-  server = await startWebdavServer({ user: USER, password: PASSWORD });
-});
-afterAll(async () => {
-  await server?.remove();
-});
-beforeEach(() => {
-  rmSync(join(server.dataDir, 'Fendrill'), { recursive: true, force: true });
-});
 afterEach(() => {
   laptop?.remove();
   laptop = undefined;
