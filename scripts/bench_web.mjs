@@ -117,10 +117,15 @@ function seedFile(expenses, others = 0, { withChange = false, descriptionLength 
 }
 
 // In every page: when rows appear after none were shown, when the empty text appears, and when
-// the pointer was last released; frame times on demand.
+// the pointer was last released; frame times on demand. The empty text counts from when it shows,
+// whether index.html's first screen of a fresh start shows it (the app's own components rendered
+// at build time, in a closed shadow root: scripts/start_shell.mjs) or the app's code does; the
+// app's own is `benchAppEmptySeen`, for what must wait until the app runs.
 function watchPage() {
+  const EMPTY = 'Add items to get started.';
   let hadRow = false;
   let hadEmpty = false;
+  let hadAppEmpty = false;
   const look = () => {
     const hasRow = document.querySelector('[data-testid^="row-"]') !== null;
     if (hasRow && !hadRow) {
@@ -128,9 +133,17 @@ function watchPage() {
       performance.mark('bench-first-row');
     }
     hadRow = hasRow;
-    if (!hasRow && !hadEmpty && document.body?.textContent.includes('Add items to get started.')) {
+    if (hasRow || hadAppEmpty) return;
+    const appEmpty = document.body?.textContent.includes(EMPTY) ?? false;
+    const shell = window.fendrillStartShell?.root;
+    const shellEmpty = shell?.host.isConnected === true && shell.textContent.includes(EMPTY);
+    if (!hadEmpty && (appEmpty || shellEmpty)) {
       window.benchEmptySeen = performance.now();
       hadEmpty = true;
+    }
+    if (appEmpty) {
+      window.benchAppEmptySeen = performance.now();
+      hadAppEmpty = true;
     }
   };
   new MutationObserver(look).observe(document, {
@@ -177,7 +190,7 @@ async function seed(context, origin, bytes) {
   const page = await context.newPage();
   await page.goto(`${origin}/`);
   await page.waitForFunction(
-    () => document.querySelector('[data-testid^="row-"]') || window.benchEmptySeen,
+    () => document.querySelector('[data-testid^="row-"]') || window.benchAppEmptySeen,
     null,
     { timeout: 60_000 },
   );
@@ -307,7 +320,7 @@ async function firstStartBytes(browser, origin, served, serviceWorkers = 'block'
   const page = await context.newPage();
   served.bytes = 0;
   await page.goto(`${origin}/`, { waitUntil: 'networkidle' });
-  await page.waitForFunction(() => window.benchEmptySeen);
+  await page.waitForFunction(() => window.benchAppEmptySeen);
   await page.waitForTimeout(1000);
   await context.close();
   return served.bytes;

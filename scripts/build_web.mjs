@@ -7,6 +7,7 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { generateSW } from 'workbox-build';
 import { run } from './run_command.mjs';
+import { writeStartShell } from './start_shell.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const DIST = path.join(ROOT, 'dist');
@@ -111,6 +112,9 @@ export async function buildWeb({ outputDir = DIST, baseUrl } = {}) {
   const started = Date.now();
   await exportWeb(ROOT, { outputDir, baseUrl });
   startWorkerEarly(outputDir);
+  // The first screen of a fresh start, painted before the code runs (scripts/start_shell.mjs).
+  const shell = await writeStartShell(outputDir);
+  console.log(`build: first screen in index.html, ${(shell.bytes / 1024).toFixed(1)} KiB`);
   const { count, size } = await writeServiceWorker(outputDir);
   console.log(
     `build: service worker precaches ${count} files, ${(size / 1024 / 1024).toFixed(1)} MiB; ` +

@@ -76,8 +76,16 @@ export function MainApp() {
     );
   }, [dark]);
 
+  return <AppScreen theme={theme} />;
+}
+
+/**
+ * Everything the app shows, in `theme`. Also rendered to HTML at build time for the first screen
+ * of a fresh start (src/first_screen_markup.tsx), so that what index.html paints is this tree.
+ */
+export function AppScreen({ theme, initialMetrics }: Omit<AppProvidersProps, 'children'>) {
   return (
-    <AppProviders theme={theme}>
+    <AppProviders theme={theme} initialMetrics={initialMetrics}>
       <OneTabGate>
         <HomePage />
       </OneTabGate>

@@ -27,6 +27,14 @@ export function startFirstRead(): void {
   watchPending(firstRead, LIST_READ_FAILURE);
 }
 
+/** Resolves once the first read has settled, either way (at once when none was started). */
+export function whenFirstReadSettles(): Promise<void> {
+  return (firstRead ?? Promise.resolve([])).then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
 /**
  * Runs `work` once the first screen has been painted: after the first read has settled and a
  * frame has passed (at once when no read was started). For what must not compete with the

@@ -1,0 +1,240 @@
+// The first screen of a fresh start, painted by index.html before the app's code has loaded: the
+// app's own components rendered to HTML at build time (src/first_screen_markup.tsx), shown only
+// where the browser's storage holds no database yet, and taken away the moment the app shows its
+// own screen. See docs/decisions.md ("The first screen of a fresh start, from index.html").
+import { Buffer } from 'node:buffer';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { execFileSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import * as esbuild from 'esbuild';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const ENTRY = path.join(ROOT, 'src', 'first_screen_markup.tsx');
+
+export const EMPTY_LIST_TEXT = 'Add items to get started.';
+// The list page's text while its read is pending: a shell showing it would show nothing true.
+const LOADING_TEXT = 'Loading...';
+
+// What Metro does for the web build and a Node bundle needs told: react-native is
+// react-native-web, platform files (.web.ts) first, assets are module numbers.
+const ASSET = /\.(ttf|otf|png|jpe?g|gif|webp|wasm)$/;
+
+/**
+ * A server renderer of React insists on `getServerSnapshot` for useSyncExternalStore; the app's
+ * stores have none, and on the page their first render reads `getSnapshot`. So does this one.
+ */
+const REACT_FOR_SERVER = `const React = require(${JSON.stringify(require_resolve('react'))});
+module.exports = { ...React, useSyncExternalStore: (subscribe, get, getServer) =>
+  React.useSyncExternalStore(subscribe, get, getServer ?? get) };`;
+
+function require_resolve(name) {
+  return path.join(ROOT, 'node_modules', name, 'index.js');
+}
+
+const forTheServer = {
+  name: 'first-screen',
+  setup(build) {
+    build.onResolve({ filter: /^react$/ }, (args) =>
+      args.namespace === 'react-for-server'
+        ? undefined
+        : { path: 'react', namespace: 'react-for-server' },
+    );
+    build.onLoad({ filter: /.*/, namespace: 'react-for-server' }, () => ({
+      contents: REACT_FOR_SERVER,
+      loader: 'js',
+      resolveDir: ROOT,
+    }));
+    // Metro's asset registry, which the web build gets from Expo; nothing here draws an asset.
+    build.onResolve({ filter: /^@react-native\/assets-registry\/registry$/ }, () => ({
+      path: 'registry',
+      namespace: 'no-assets',
+    }));
+    build.onLoad({ filter: /.*/, namespace: 'no-assets' }, () => ({
+      contents: 'exports.getAssetByID = () => undefined; exports.registerAsset = () => 0;',
+      loader: 'js',
+    }));
+    build.onResolve({ filter: ASSET }, (args) => ({ path: args.path, namespace: 'asset' }));
+    build.onLoad({ filter: /.*/, namespace: 'asset' }, () => ({
+      contents: 'module.exports = 0;',
+      loader: 'js',
+    }));
+    // Type-only imports that Babel drops and esbuild would look for: expo-modules-core's global
+    // declarations and react-native-svg's TurboModule spec (the charts are not on this screen).
+    build.onLoad(
+      { filter: /expo-modules-core[\\/]build[\\/]ts-declarations[\\/]global\.js$/ },
+      () => ({
+        contents: '',
+        loader: 'js',
+      }),
+    );
+    build.onLoad({ filter: /react-native-svg[\\/].*NativeSvgSoundModule\.js$/ }, () => ({
+      contents: 'export default null;',
+      loader: 'js',
+    }));
+  },
+};
+
+/** Renders the first screen in a Node process of its own; returns its markup. */
+export async function renderFirstScreenMarkup() {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'fendrill-start-shell-'));
+  try {
+    const bundle = path.join(folder, 'first_screen.cjs');
+    await esbuild.build({
+      entryPoints: [ENTRY],
+      outfile: bundle,
+      bundle: true,
+      platform: 'node',
+      format: 'cjs',
+      absWorkingDir: ROOT,
+      alias: { 'react-native': 'react-native-web' },
+      resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js', '.jsx', '.json'],
+      mainFields: ['browser', 'module', 'main'],
+      conditions: ['browser', 'import', 'default'],
+      external: ['better-sqlite3'],
+      jsx: 'automatic',
+      loader: { '.js': 'jsx' },
+      define: {
+        __DEV__: 'false',
+        'process.env.NODE_ENV': '"production"',
+        'process.env.EXPO_OS': '"web"',
+      },
+      // Reanimated schedules its frame work with requestAnimationFrame, which Node lacks.
+      banner: {
+        js: 'globalThis.requestAnimationFrame ??= (f) => setTimeout(() => f(Date.now()), 0); globalThis.cancelAnimationFrame ??= (id) => clearTimeout(id);',
+      },
+      plugins: [forTheServer],
+      logLevel: 'error',
+    });
+    const runner = path.join(folder, 'run.cjs');
+    fs.writeFileSync(
+      runner,
+      `require('./first_screen.cjs').renderFirstScreen().then(
+        (markup) => require('node:fs').writeFileSync(process.argv[2], JSON.stringify(markup)),
+        (error) => { console.error(error); process.exit(1); });`,
+    );
+    const out = path.join(folder, 'markup.json');
+    execFileSync(process.execPath, [runner, out], {
+      cwd: ROOT,
+      env: { ...process.env, NODE_PATH: path.join(ROOT, 'node_modules') },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+    const markup = JSON.parse(fs.readFileSync(out, 'utf8'));
+    for (const scheme of ['light', 'dark']) checkMarkup(markup[scheme], scheme);
+    return markup;
+  } finally {
+    fs.rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+/** The screen must be the empty list as the app shows it once read, never its loading state. */
+export function checkMarkup(html, scheme) {
+  if (!html.includes(`>${EMPTY_LIST_TEXT}<`))
+    throw new Error(`build: the ${scheme} first screen does not show "${EMPTY_LIST_TEXT}"`);
+  if (html.includes(LOADING_TEXT))
+    throw new Error(`build: the ${scheme} first screen shows "${LOADING_TEXT}"`);
+}
+
+/**
+ * In the page: shows the first screen where the origin's storage holds no database yet, and takes
+ * it away once the app's own screen shows anything but nothing or its loading text. expo-sqlite
+ * keeps every file in a pool folder "expo-sqlite" of the origin-private file system, made when
+ * the database is first opened; without that folder there is no data file. Anything that cannot
+ * be told (no such storage, another error) shows nothing, as before. The cookie is the app's note
+ * that a data file existed: where it is set and the folder is gone, the app says the storage was
+ * cleared, not the empty list's text.
+ *
+ * The screen lies over the app's root in a closed shadow root: inert (taps go to the app beneath,
+ * which lies out the same), hidden from screen readers, out of the document's text and its style
+ * sheet. `window.fendrillStartShell` tells when it was shown and taken away, for tests and
+ * benchmarks.
+ */
+function startShell() {
+  const shell = {};
+  window.fendrillStartShell = shell;
+  const template = document.getElementById('fendrill-start-shell');
+  const appRoot = document.getElementById('root');
+  const storage = navigator.storage;
+  if (!template || !appRoot || !storage || typeof storage.getDirectory !== 'function') return;
+  if (typeof document.body.attachShadow !== 'function') return;
+  try {
+    if (/(^|;\s*)fendrill-data-file=1(;|$)/.test(document.cookie)) return;
+  } catch {
+    return;
+  }
+  storage
+    .getDirectory()
+    .then((directory) => directory.getDirectoryHandle('expo-sqlite'))
+    .then(
+      () => undefined,
+      (error) => {
+        if (error && error.name === 'NotFoundError') show();
+      },
+    );
+
+  function appShowsItsScreen() {
+    const text = appRoot.textContent;
+    return text !== '' && text.indexOf('Loading...') < 0;
+  }
+
+  function show() {
+    // The app has begun to draw: it shows its own screen from here.
+    if (appRoot.firstChild !== null) return;
+    const scheme = matchMedia('(prefers-color-scheme: dark)').matches ? 'dark' : 'light';
+    const host = document.createElement('div');
+    host.setAttribute('inert', '');
+    host.setAttribute('aria-hidden', 'true');
+    host.style.cssText = 'position:fixed;inset:0;display:flex;z-index:2147483647';
+    const root = host.attachShadow({ mode: 'closed' });
+    root.appendChild(template.content.querySelector('style').cloneNode(true));
+    root.appendChild(
+      template.content.querySelector('[data-scheme="' + scheme + '"]').cloneNode(true),
+    );
+    const observer = new MutationObserver(() => {
+      if (appShowsItsScreen()) hide();
+    });
+    function hide() {
+      observer.disconnect();
+      removeEventListener('error', hide);
+      host.remove();
+      shell.hiddenAt = performance.now();
+    }
+    observer.observe(appRoot, { childList: true, subtree: true, characterData: true });
+    // An app that fails to start must not leave a screen that looks ready over its page.
+    addEventListener('error', hide);
+    shell.root = root;
+    shell.scheme = scheme;
+    document.body.appendChild(host);
+    shell.shownAt = performance.now();
+  }
+}
+
+// The root element's own layout (index.html's reset), for the screen in the shadow root.
+const ROOT_LAYOUT = 'display:flex;height:100%;flex:1';
+
+/** The template and the script for index.html, placed right after the root element. */
+export function startShellBlock({ light, dark, styleSheet }) {
+  const style = styleSheet.replace(' id="react-native-stylesheet"', '');
+  if (!style.startsWith('<style>')) throw new Error('build: unexpected style sheet markup');
+  const screen = (scheme, html) =>
+    `<div data-scheme="${scheme}" style="${ROOT_LAYOUT}">${html}</div>`;
+  return (
+    `<template id="fendrill-start-shell">${style}${screen('light', light)}${screen('dark', dark)}</template>` +
+    `<script>(${startShell.toString()})();</script>`
+  );
+}
+
+const ROOT_ELEMENT = '<div id="root"></div>';
+
+/** Writes the first screen into the exported index.html of `outputDir`. */
+export async function writeStartShell(outputDir) {
+  const markup = await renderFirstScreenMarkup();
+  const indexFile = path.join(outputDir, 'index.html');
+  const html = fs.readFileSync(indexFile, 'utf8');
+  if (!html.includes(ROOT_ELEMENT))
+    throw new Error('build: index.html has no empty root element for the first screen');
+  const block = startShellBlock(markup);
+  fs.writeFileSync(indexFile, html.replace(ROOT_ELEMENT, `${ROOT_ELEMENT}${block}`));
+  return { bytes: Buffer.byteLength(block) };
+}
