@@ -151,26 +151,33 @@ export function checkMarkup(html, scheme) {
  * benchmarks.
  */
 function startShell() {
+  // `decision`: "fresh" (no data file: shown, unless the app had begun to draw), "data" (a pool
+  // folder, so maybe a file), "cleared" (the app's note of a file that is gone) or "unknown".
   const shell = {};
   window.fendrillStartShell = shell;
   const template = document.getElementById('fendrill-start-shell');
   const appRoot = document.getElementById('root');
   const storage = navigator.storage;
-  if (!template || !appRoot || !storage || typeof storage.getDirectory !== 'function') return;
-  if (typeof document.body.attachShadow !== 'function') return;
-  try {
-    if (/(^|;\s*)fendrill-data-file=1(;|$)/.test(document.cookie)) return;
-  } catch {
-    return;
-  }
+  const decide = (decision) => {
+    shell.decision = decision;
+    if (decision === 'fresh') show();
+  };
+  if (!template || !appRoot || !storage || typeof storage.getDirectory !== 'function')
+    return decide('unknown');
+  if (typeof document.body.attachShadow !== 'function') return decide('unknown');
+  const noFile = () => {
+    try {
+      return /(^|;\s*)fendrill-data-file=1(;|$)/.test(document.cookie) ? 'cleared' : 'fresh';
+    } catch {
+      return 'unknown';
+    }
+  };
   storage
     .getDirectory()
     .then((directory) => directory.getDirectoryHandle('expo-sqlite'))
     .then(
-      () => undefined,
-      (error) => {
-        if (error && error.name === 'NotFoundError') show();
-      },
+      () => decide('data'),
+      (error) => decide(error && error.name === 'NotFoundError' ? noFile() : 'unknown'),
     );
 
   function appShowsItsScreen() {
