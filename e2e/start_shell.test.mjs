@@ -4,7 +4,7 @@
 // is before the code runs.
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { baseUrl, launchBrowser, newPage } from './browser.mjs';
+import { baseUrl, launchBrowser, launchFirefox, newPage, PHONE_VIEWPORT } from './browser.mjs';
 import { addItem, openNewDialog, row, waitForList } from './app_steps.mjs';
 
 const TIMEOUT = { timeout: 120_000 };
@@ -158,4 +158,48 @@ describe('the first screen of a fresh start (Chromium)', () => {
       await context.close();
     },
   );
+});
+
+describe('the first screen of a fresh start (Firefox)', () => {
+  let browser;
+  before(async () => {
+    browser = await launchFirefox();
+  });
+  after(async () => {
+    await browser?.close();
+  });
+
+  test('a fresh origin shows it before the code runs, then the app its own', TIMEOUT, async () => {
+    const context = await browser.createBrowserContext();
+    const page = await context.newPage();
+    await page.setViewport(PHONE_VIEWPORT);
+    let held = [];
+    await page.setRequestInterception(true);
+    page.on('request', (request) => {
+      if (held !== undefined && MAIN_BUNDLE.test(new URL(request.url()).pathname))
+        held.push(request);
+      else request.continue();
+    });
+    // Not awaited: the page does not load while its main bundle is held.
+    const navigation = page.goto(`${baseUrl()}/`);
+    await page.waitForFunction(() => window.fendrillStartShell?.decision !== undefined);
+    const shell = await page.evaluate(() => ({
+      decision: window.fendrillStartShell.decision,
+      shown: window.fendrillStartShell.root?.host.isConnected === true,
+      text: window.fendrillStartShell.root?.textContent ?? '',
+      documentText: document.body.innerText,
+    }));
+    assert.equal(shell.decision, 'fresh');
+    assert.equal(shell.shown, true);
+    assert.ok(shell.text.includes(EMPTY_TEXT));
+    assert.equal(shell.documentText.includes(EMPTY_TEXT), false);
+
+    const release = held;
+    held = undefined;
+    for (const request of release) await request.continue();
+    await navigation;
+    await page.waitForFunction((text) => document.body.innerText.includes(text), {}, EMPTY_TEXT);
+    assert.equal(await page.evaluate(() => window.fendrillStartShell.root.host.isConnected), false);
+    await context.close();
+  });
 });

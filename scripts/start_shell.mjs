@@ -151,7 +151,7 @@ export function checkMarkup(html, scheme) {
  * benchmarks.
  */
 function startShell() {
-  // `decision`: "fresh" (no data file: shown, unless the app had begun to draw), "data" (a pool
+  // `decision`: "fresh" (no data file: shown, unless the app already shows its own), "data" (a pool
   // folder, so maybe a file), "cleared" (the app's note of a file that is gone) or "unknown".
   const shell = {};
   window.fendrillStartShell = shell;
@@ -186,8 +186,10 @@ function startShell() {
   }
 
   function show() {
-    // The app has begun to draw: it shows its own screen from here.
-    if (appRoot.firstChild !== null) return;
+    // The app's code may have run first (the storage answers after a long task such as the
+    // bundle's evaluation): over its blank or loading screen the empty list still says what the
+    // new file holds, but not over anything the app shows once it has read.
+    if (appShowsItsScreen()) return;
     const scheme = matchMedia('(prefers-color-scheme: dark)').matches ? 'dark' : 'light';
     const host = document.createElement('div');
     host.setAttribute('inert', '');
