@@ -661,22 +661,33 @@ async function main() {
         THROTTLE_RATE,
       ],
     ];
+    // Each fresh start also notes when the app's own code showed the text (index.html's first
+    // screen may show it before): a row of its own after each, from the same runs.
     for (const [label, serviceWorkers, rate] of freshStarts)
-      await attempt(label, async () =>
+      await attempt(label, async () => {
+        const own = Object.fromEntries(Object.keys(origins).map((side) => [side, []]));
         row(
           label,
-          await interleaved(origins, async (_, origin) => {
+          await interleaved(origins, async (side, origin) => {
             const context = await newContext(browser, serviceWorkers);
             const page = await context.newPage();
             if (rate !== 1) await throttle(page, rate);
             await page.goto(`${origin}/`);
-            await page.waitForFunction(() => window.benchEmptySeen, null, { timeout: 120_000 });
-            const value = await page.evaluate(() => window.benchEmptySeen);
+            await page.waitForFunction(() => window.benchAppEmptySeen, null, { timeout: 120_000 });
+            const [value, appValue] = await page.evaluate(() => [
+              window.benchEmptySeen,
+              window.benchAppEmptySeen,
+            ]);
+            own[side].push(appValue);
             await context.close();
             return value;
           }),
-        ),
-      );
+        );
+        row(
+          label.replace('empty-list text', "the app's own empty-list text"),
+          Object.fromEntries(Object.entries(own).map(([side, values]) => [side, spread(values)])),
+        );
+      });
 
     const allSizes = [...new Set([...SIZES, ...(START_ONLY ? [] : QUERY_SIZES)])].sort(
       (a, b) => a - b,

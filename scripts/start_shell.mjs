@@ -150,21 +150,13 @@ export function checkMarkup(html, scheme) {
  * sheet. `window.fendrillStartShell` tells when it was shown and taken away, for tests and
  * benchmarks.
  */
-function startShell() {
-  // `decision`: "fresh" (no data file: shown, unless the app already shows its own), "data" (a pool
-  // folder, so maybe a file), "cleared" (the app's note of a file that is gone) or "unknown".
+function askWhetherFresh() {
+  // `decision`: "fresh" (no data file), "data" (a pool folder, so maybe a file), "cleared" (the
+  // app's note of a file that is gone) or "unknown". Asked first thing in the head, before any
+  // script of the app's can have the worker make the folder.
   const shell = {};
   window.fendrillStartShell = shell;
-  const template = document.getElementById('fendrill-start-shell');
-  const appRoot = document.getElementById('root');
   const storage = navigator.storage;
-  const decide = (decision) => {
-    shell.decision = decision;
-    if (decision === 'fresh') show();
-  };
-  if (!template || !appRoot || !storage || typeof storage.getDirectory !== 'function')
-    return decide('unknown');
-  if (typeof document.body.attachShadow !== 'function') return decide('unknown');
   const noFile = () => {
     try {
       return /(^|;\s*)fendrill-data-file=1(;|$)/.test(document.cookie) ? 'cleared' : 'fresh';
@@ -172,13 +164,30 @@ function startShell() {
       return 'unknown';
     }
   };
-  storage
-    .getDirectory()
-    .then((directory) => directory.getDirectoryHandle('expo-sqlite'))
-    .then(
-      () => decide('data'),
-      (error) => decide(error && error.name === 'NotFoundError' ? noFile() : 'unknown'),
-    );
+  shell.decided =
+    !storage || typeof storage.getDirectory !== 'function'
+      ? Promise.resolve('unknown')
+      : storage
+          .getDirectory()
+          .then((directory) => directory.getDirectoryHandle('expo-sqlite'))
+          .then(
+            () => 'data',
+            (error) => (error && error.name === 'NotFoundError' ? noFile() : 'unknown'),
+          );
+}
+
+function startShell() {
+  const shell = window.fendrillStartShell;
+  const template = document.getElementById('fendrill-start-shell');
+  const appRoot = document.getElementById('root');
+  if (!shell || !shell.decided) return;
+  const decide = (decision) => {
+    shell.decision = decision;
+    if (decision === 'fresh') show();
+  };
+  if (!template || !appRoot || typeof document.body.attachShadow !== 'function')
+    return shell.decided.then(() => decide('unknown'));
+  shell.decided.then(decide);
 
   function appShowsItsScreen() {
     const text = appRoot.textContent;
@@ -235,15 +244,26 @@ export function startShellBlock({ light, dark, styleSheet }) {
 }
 
 const ROOT_ELEMENT = '<div id="root"></div>';
+// The storage is asked before the head's first script, which is where the app's own begin.
+const HEAD_SCRIPT = '<script';
 
 /** Writes the first screen into the exported index.html of `outputDir`. */
 export async function writeStartShell(outputDir) {
   const markup = await renderFirstScreenMarkup();
   const indexFile = path.join(outputDir, 'index.html');
   const html = fs.readFileSync(indexFile, 'utf8');
-  if (!html.includes(ROOT_ELEMENT))
-    throw new Error('build: index.html has no empty root element for the first screen');
+  const head = html.slice(0, html.indexOf('</head>'));
+  if (!html.includes(ROOT_ELEMENT) || !head.includes(HEAD_SCRIPT))
+    throw new Error(
+      'build: index.html has no head script or empty root element for the first screen',
+    );
+  const ask = `<script>(${askWhetherFresh.toString()})();</script>`;
   const block = startShellBlock(markup);
-  fs.writeFileSync(indexFile, html.replace(ROOT_ELEMENT, `${ROOT_ELEMENT}${block}`));
-  return { bytes: Buffer.byteLength(block) };
+  fs.writeFileSync(
+    indexFile,
+    html
+      .replace(HEAD_SCRIPT, `${ask}${HEAD_SCRIPT}`)
+      .replace(ROOT_ELEMENT, `${ROOT_ELEMENT}${block}`),
+  );
+  return { bytes: Buffer.byteLength(ask) + Buffer.byteLength(block) };
 }
