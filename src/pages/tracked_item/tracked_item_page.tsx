@@ -1,4 +1,12 @@
-import { memo, useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import {
+  memo,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
 import {
   AccessibilityInfo,
   FlatList,
@@ -224,7 +232,10 @@ export function TrackedItemPage({
 }: TrackedItemPageProps) {
   const read = usePending(pendingItems, LIST_READ_FAILURE);
   // A failed read shows what it has: "Loading..." unless an earlier list arrived.
-  const items = read.status === 'waiting' ? undefined : read.value;
+  const delivered = read.status === 'waiting' ? undefined : read.value;
+  // A new list is drawn in the background, in slices that leave the screen its frames, and shown
+  // whole once drawn; until then the page shows the list before it.
+  const items = useDeferredValue(delivered);
   const [version, rebuild] = useReducer((count: number) => count + 1, 0);
   const [editing, setEditing] = useState<TrackedItem | undefined>(undefined);
   if (items !== undefined) {
