@@ -5,7 +5,8 @@ import { ItemType } from '../../models/item_type';
 import type { TrackedItem } from '../../models/tracked_item';
 import { expense } from '../../test_support/items';
 import { freshStoreForEachTest } from '../../test_support/temporary_database';
-import { startRemove, startSave, useItemsOf } from '../items';
+import { startRemove, startSave, useItemsOf, useListOf } from '../items';
+import { refreshReads } from '../read_model';
 
 freshStoreForEachTest();
 
@@ -41,5 +42,38 @@ describe('a write reads its kind again by itself', () => {
     await act(async () => startRemove(stored!));
     expect(list.result.current.round).toBe(1);
     expect(await names(list.result.current.pending)).toEqual([]);
+  });
+});
+
+describe('a read after a change', () => {
+  test('keeps the records of the read before that did not change, and only those', async () => {
+    await DatabaseHelper.instance.add(ItemType.expense, expense('Rent', 900));
+    await DatabaseHelper.instance.add(ItemType.expense, expense('Phone', 25));
+    const list = await renderHook(() => useItemsOf(ItemType.expense));
+    const before = await list.result.current.pending;
+    const [phone, rent] = before;
+    await act(async () => startSave(expense('Rent', 950, undefined, { id: rent!.id })));
+    const after = await list.result.current.pending;
+    expect(after).not.toBe(before);
+    expect(after[0]).toBe(phone);
+    expect(after[1]).not.toBe(rent);
+    expect(after[1]!.amount).toBe(950);
+  });
+
+  test("the list page gets each later list whole and in the page's order", async () => {
+    for (const [name, amount] of [
+      ['A', 1],
+      ['B', 300],
+      ['C', 20],
+    ] as const)
+      await DatabaseHelper.instance.add(ItemType.expense, expense(name, amount));
+    const page = await renderHook(() => useListOf(ItemType.expense));
+    const names = async () => (await page.result.current.pending).map((item) => item.name);
+    // The first list comes as the store gives it: the page sorts it as it draws it.
+    expect(await names()).toEqual(['A', 'B', 'C']);
+    await DatabaseHelper.instance.add(ItemType.expense, expense('D', 50));
+    await act(async () => refreshReads());
+    expect(page.result.current.round).toBe(1);
+    expect(await names()).toEqual(['B', 'D', 'C', 'A']);
   });
 });
