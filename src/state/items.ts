@@ -31,6 +31,13 @@ export function useItemsOf(kind: ItemType): Read<TrackedItem[]> {
 const inPageOrder = new WeakMap<Promise<TrackedItem[]>, Promise<TrackedItem[]>>();
 
 /**
+ * From this length on a list reaches the list page across tasks and is drawn in the background;
+ * a shorter one is sorted and drawn in a few milliseconds, and waiting for other tasks would
+ * only show it later.
+ */
+export const LONG_LIST = 1000;
+
+/**
  * `pending`'s list sorted for the list page, in a task of its own, and handed over in the task
  * after: the store's copy of the rows, the records, the sort and the page's drawing of 10,000
  * items would otherwise be one long task, and the screen would miss frames while a sync brings
@@ -40,6 +47,7 @@ function inPageOrderAcrossTasks(pending: Promise<TrackedItem[]>): Promise<Tracke
   let sorted = inPageOrder.get(pending);
   if (sorted === undefined) {
     sorted = pending.then(async (list) => {
+      if (list.length < LONG_LIST) return list;
       await nextTask();
       sortByYearlyImpactOnce(list);
       await nextTask();
@@ -52,7 +60,7 @@ function inPageOrderAcrossTasks(pending: Promise<TrackedItem[]>): Promise<Tracke
 
 /**
  * The items of one kind for the list page. The first read goes to the page at once (the page
- * sorts it as it draws it, so the start waits for no other task); every later one, which
+ * sorts it as it draws it, so the start waits for no other task); every later long one, which
  * replaces a list already shown, comes sorted across tasks (`inPageOrderAcrossTasks`).
  */
 export function useListOf(kind: ItemType): Read<TrackedItem[]> {

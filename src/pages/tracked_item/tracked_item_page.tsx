@@ -18,7 +18,7 @@ import {
 import { Button, Text, useTheme } from 'react-native-paper';
 
 import { LIST_READ_FAILURE } from '../../state/first_read';
-import { startRemove, unreadableCount } from '../../state/items';
+import { LONG_LIST, startRemove, unreadableCount } from '../../state/items';
 import { readFailureText, STORAGE_CLEARED_TEXT, unreadableRowsText } from '../../lib/failure_texts';
 import { stacksTexts } from '../../lib/large_text';
 import { type ListRowTexts, listRowTexts } from '../../lib/period_figures';
@@ -233,9 +233,10 @@ export function TrackedItemPage({
   const read = usePending(pendingItems, LIST_READ_FAILURE);
   // A failed read shows what it has: "Loading..." unless an earlier list arrived.
   const delivered = read.status === 'waiting' ? undefined : read.value;
-  // A new list is drawn in the background, in slices that leave the screen its frames, and shown
-  // whole once drawn; until then the page shows the list before it.
-  const items = useDeferredValue(delivered);
+  // A new long list is drawn in the background, in slices that leave the screen its frames, and
+  // shown whole once drawn; until then the page shows the list before it.
+  const deferred = useDeferredValue(delivered);
+  const items = delivered !== undefined && delivered.length >= LONG_LIST ? deferred : delivered;
   const [version, rebuild] = useReducer((count: number) => count + 1, 0);
   const [editing, setEditing] = useState<TrackedItem | undefined>(undefined);
   if (items !== undefined) {

@@ -5,10 +5,10 @@ import { ItemType } from '../../models/item_type';
 import type { TrackedItem } from '../../models/tracked_item';
 import { expense } from '../../test_support/items';
 import { freshStoreForEachTest } from '../../test_support/temporary_database';
-import { startRemove, startSave, useItemsOf, useListOf } from '../items';
+import { LONG_LIST, startRemove, startSave, useItemsOf, useListOf } from '../items';
 import { refreshReads } from '../read_model';
 
-freshStoreForEachTest();
+const temp = freshStoreForEachTest();
 
 const names = async (pending: Promise<TrackedItem[]>) => (await pending).map((item) => item.name);
 
@@ -60,20 +60,23 @@ describe('a read after a change', () => {
     expect(after[1]!.amount).toBe(950);
   });
 
-  test("the list page gets each later list whole and in the page's order", async () => {
-    for (const [name, amount] of [
-      ['A', 1],
-      ['B', 300],
-      ['C', 20],
-    ] as const)
-      await DatabaseHelper.instance.add(ItemType.expense, expense(name, amount));
+  test("the list page gets each later long list whole and in the page's order", async () => {
+    // Item 0001 to Item 1200, each a month's amount of its number: the store lists them by name.
+    await DatabaseHelper.instance.add(ItemType.expense, expense('Item 0001', 1));
+    temp().inspect((db) =>
+      db.exec(`WITH RECURSIVE n(i) AS (SELECT 2 UNION ALL SELECT i + 1 FROM n WHERE i < ${LONG_LIST + 200})
+        INSERT INTO expense SELECT NULL, printf('Item %04d', i), i, 'Monthly', '' FROM n;`),
+    );
     const page = await renderHook(() => useListOf(ItemType.expense));
     const names = async () => (await page.result.current.pending).map((item) => item.name);
     // The first list comes as the store gives it: the page sorts it as it draws it.
-    expect(await names()).toEqual(['A', 'B', 'C']);
-    await DatabaseHelper.instance.add(ItemType.expense, expense('D', 50));
+    expect((await names()).slice(0, 2)).toEqual(['Item 0001', 'Item 0002']);
+    await DatabaseHelper.instance.add(ItemType.expense, expense('Item 0000', 5000));
     await act(async () => refreshReads());
     expect(page.result.current.round).toBe(1);
-    expect(await names()).toEqual(['B', 'D', 'C', 'A']);
+    const sorted = await names();
+    expect(sorted).toHaveLength(LONG_LIST + 201);
+    expect(sorted.slice(0, 3)).toEqual(['Item 0000', 'Item 1200', 'Item 1199']);
+    expect(sorted.at(-1)).toBe('Item 0001');
   });
 });
