@@ -169,6 +169,26 @@ test('a refresh while an edit is open, as a sync brings one, keeps the dialog an
   expect(await screen.findByLabelText(/^Phone, 30\.00 Monthly/)).toBeOnTheScreen();
 });
 
+test('a refresh that moves no row keeps the list and its rows as they are; one that moves rows builds it anew', async () => {
+  await store().add(ItemType.expense, expense('Rent', 900));
+  const phoneId = await store().add(ItemType.expense, expense('Phone', 25));
+  await renderScreen(<HomePage />);
+  const rent = await screen.findByLabelText(/^Rent,/);
+
+  await store().update(
+    ItemType.expense,
+    expense('Phone', 25, undefined, { id: phoneId, description: 'two lines' }),
+  );
+  await act(async () => refreshReads());
+  expect(await screen.findByText('two lines')).toBeOnTheScreen();
+  expect(screen.getByLabelText(/^Rent,/)).toBe(rent);
+
+  await store().add(ItemType.expense, expense('Water', 5000));
+  await act(async () => refreshReads());
+  expect(await screen.findByText('Water')).toBeOnTheScreen();
+  expect(screen.getByLabelText(/^Rent,/)).not.toBe(rent);
+});
+
 describe('an open dialog keeps screen readers inside it', () => {
   // What TalkBack can reach: elements not hidden from accessibility.
   const reachable = (label: string | RegExp) =>
