@@ -534,7 +534,8 @@ export async function mergeChanges(
 
 /**
  * Forgets the tombstones that no device can still need: older, for the device that stamped them,
- * than what every known device's latest snapshot says it had seen of it.
+ * than what every known device's latest snapshot says it had seen of it. One transaction, the
+ * deletes in statements of many identities each: on the web each statement is a round trip.
  */
 export async function dropSettledTombstones(
   database: SqliteDatabase,
@@ -545,16 +546,20 @@ export async function dropSettledTombstones(
     const { rows } = await run(
       "SELECT uid, hlc FROM sync_item WHERE row_id IS NULL AND hlc != '' AND dirty = 0",
     );
-    let dropped = 0;
-    for (const row of rows) {
-      const hlc = String(row.hlc);
-      const origin = deviceOfClock(hlc);
-      if (snapshotsSeen.every((seen) => (seen[origin] ?? '') >= hlc)) {
-        await run('DELETE FROM sync_item WHERE uid = ?', [row.uid as string]);
-        dropped += 1;
-      }
+    const settled = rows
+      .filter((row) => {
+        const hlc = String(row.hlc);
+        const origin = deviceOfClock(hlc);
+        return snapshotsSeen.every((seen) => (seen[origin] ?? '') >= hlc);
+      })
+      .map((row) => String(row.uid));
+    for (const chunk of chunksOf(settled, 1)) {
+      await run(
+        `DELETE FROM sync_item WHERE uid IN (${placeholders(chunk.length, 1)}) AND row_id IS NULL`,
+        chunk,
+      );
     }
-    return dropped;
+    return settled.length;
   });
 }
 
