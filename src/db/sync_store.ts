@@ -24,6 +24,15 @@ export interface PeerState {
   snapshotSeen: SeenClocks;
 }
 
+/**
+ * What one other device held as a whole: the identities of its latest snapshot and of its changes
+ * since (items and tombstones alike), and what it had seen of every device when it wrote it.
+ */
+export interface PeerWhole {
+  seen: SeenClocks;
+  uids: ReadonlySet<string>;
+}
+
 export interface MergeOutcome {
   /** Items whose row was added, changed or removed here. */
   changed: number;
@@ -492,9 +501,50 @@ function rowsToRead(latest: readonly SyncChange[], locals: LocalItems) {
 }
 
 /**
+ * Deletes here, by a change stamped here, the items another device had seen (their latest change
+ * at or below what its snapshot says it had seen of their stamper) and holds no more, not even as
+ * a tombstone: deleted there, and the delete since let go of because every device it knew had
+ * it. This device had not (it was away, or only ever read): without this it would keep the item
+ * and hand it to devices that never saw it. A change made here after it went quiet is stamped
+ * later than anything the others saw of this device, so it stays and wins as any edit.
+ */
+async function deleteItemsSettledElsewhere(
+  run: StatementRunner,
+  wholes: readonly PeerWhole[],
+  stamp: () => string,
+): Promise<number> {
+  if (wholes.length === 0) return 0;
+  const { rows } = await run(
+    "SELECT uid, kind, row_id, hlc FROM sync_item WHERE row_id IS NOT NULL AND hlc != '' AND dirty = 0",
+  );
+  const gone = rows.filter((row) => {
+    const uid = String(row.uid);
+    const hlc = String(row.hlc);
+    const origin = deviceOfClock(hlc);
+    return wholes.some((whole) => (whole.seen[origin] ?? '') >= hlc && !whole.uids.has(uid));
+  });
+  for (const kind of ITEM_KINDS) {
+    const ids = gone.filter((row) => row.kind === kind.table).map((row) => Number(row.row_id));
+    for (const chunk of chunksOf(ids, 1)) {
+      await run(`DELETE FROM ${kind.table} WHERE id IN (${placeholders(chunk.length, 1)})`, chunk);
+    }
+  }
+  const stamped = gone.map((row) => [String(row.uid), stamp()]);
+  for (const chunk of chunksOf(stamped, 2)) {
+    await run(
+      `UPDATE sync_item SET row_id = NULL, hlc = stamped.column2, dirty = 0 FROM (VALUES ${placeholders(chunk.length, 2)}) ` +
+        'AS stamped WHERE sync_item.uid = stamped.column1',
+      chunk.flat(),
+    );
+  }
+  return gone.length;
+}
+
+/**
  * One merge, in one transaction: this device's own changes are stamped first (so an edit made
  * before the merge is not lost), then the others' changes applied, the peers' state and the clock
- * kept. A failure, a reload or a kill leaves the file as it was.
+ * kept; `wholes` are the devices read whole this time (see `deleteItemsSettledElsewhere`). A
+ * failure, a reload or a kill leaves the file as it was.
  */
 export async function mergeChanges(
   database: SqliteDatabase,
@@ -502,6 +552,7 @@ export async function mergeChanges(
   physical: number,
   changes: readonly SyncChange[],
   peers: readonly PeerState[],
+  wholes: readonly PeerWhole[] = [],
 ): Promise<MergeOutcome> {
   const latest = latestChanges(changes);
   return database.transaction(async ({ run }) => {
@@ -520,6 +571,7 @@ export async function mergeChanges(
       if (await applyChange(work, change, () => clock.stamp(physical))) changed += 1;
     }
     await work.finish();
+    changed += await deleteItemsSettledElsewhere(run, wholes, () => clock.stamp(physical));
     await run("DELETE FROM sync_meta WHERE key = 'applying'");
     for (const peer of peers) {
       await run(

@@ -23,6 +23,7 @@ import {
   loadClock,
   mergeChanges,
   type PeerState,
+  type PeerWhole,
   readMeta,
   readPeers,
   unsentChanges,
@@ -111,6 +112,8 @@ interface PeerRead {
   changes: SyncChange[];
   peer: PeerState;
   skipped?: SkippedFile;
+  /** Where its latest snapshot and every change since were read: what it held as a whole. */
+  whole?: PeerWhole;
 }
 
 async function readPeer(
@@ -124,6 +127,7 @@ async function readPeer(
     : { device, seq: 0, seenHlc: '', heard: 0, snapshotSeen: {} };
   peer.heard = Math.max(peer.heard, files.newest);
   const changes: SyncChange[] = [];
+  let wholeSeen: SeenClocks | undefined;
   for (const name of filesToRead(files, peer.seq)) {
     let file: SyncFile;
     try {
@@ -132,16 +136,21 @@ async function readPeer(
       file = reading.file;
     } catch (error) {
       // Compacted away meanwhile: the next sync reads its snapshot.
-      if (error instanceof Error && /HTTP 404/.test(error.message)) break;
+      if (error instanceof Error && /HTTP 404/.test(error.message)) return { changes, peer };
       throw error;
     }
+    if (file.type === 'snapshot') wholeSeen = file.seen;
     changes.push(...file.changes);
     peer.seq = file.seq;
     const own = file.seen[device];
     if (own !== undefined && own > peer.seenHlc) peer.seenHlc = own;
     peer.snapshotSeen = file.snapshotSeen;
   }
-  return { changes, peer };
+  const whole =
+    wholeSeen === undefined
+      ? undefined
+      : { seen: wholeSeen, uids: new Set(changes.map((change) => change.uid)) };
+  return { changes, peer, whole };
 }
 
 async function seenClocks(database: SqliteDatabase, device: string): Promise<SeenClocks> {
@@ -200,6 +209,7 @@ export async function syncOnce({
     physical(),
     reads.flatMap((r) => r.changes),
     reads.map((r) => r.peer),
+    reads.flatMap((r) => (r.whole ? [r.whole] : [])),
   );
 
   const ownFiles = filesOf(await folder.list(device));

@@ -2,15 +2,20 @@
  * @jest-environment ./src/test_support/real_fetch_environment.js
  */
 // The merge rules case by case, between real data files through the real Apache WebDAV server.
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { closeAllSharedDatabases } from '../../db/sqlite_database';
 import { encodeSyncFile, syncFileName, SYNC_FORMAT } from '../../db/sync_files';
 import { FOLDER_FAILURE_TEXTS } from '../../lib/backup_folder_texts';
 import { SYNC_TEXTS } from '../../lib/sync_texts';
-import { previewFirstMerge } from '../sync_engine';
-import { type Device, openDevice, webdavServerForEachTest } from '../../test_support/sync_devices';
+import { GONE_AFTER_MS, previewFirstMerge } from '../sync_engine';
+import {
+  type Account,
+  type Device,
+  openDevice,
+  webdavServerForEachTest,
+} from '../../test_support/sync_devices';
 
 const USER = 'sam';
 const PASSWORD = 'pw-cases-41aa';
@@ -27,8 +32,13 @@ afterEach(async () => {
   opened = [];
 });
 
-async function device(id: string, password = PASSWORD) {
-  const opening = await openDevice(id, { url: server.folderUrl, user: USER, password });
+async function device(
+  id: string,
+  password = PASSWORD,
+  options: Parameters<typeof openDevice>[2] = {},
+) {
+  const account: Account = { url: server.folderUrl, user: USER, password };
+  const opening = await openDevice(id, account, options);
   opened.push(opening);
   return opening;
 }
@@ -224,5 +234,93 @@ describe('failures leave the data as it was', () => {
     await addRent(a, 10);
     await expect(a.sync()).rejects.toThrow(FOLDER_FAILURE_TEXTS.credentials);
     expect(await expenses(a)).toEqual(['Rent 10 ']);
+  });
+});
+
+describe('a device back after more than 90 days', () => {
+  const DAY_MS = 24 * 60 * 60 * 1000;
+
+  /** The device has been silent for 100 days: its files are that old, and so is the others' word of it. */
+  async function awayFor100Days(away: Device, others: Device[]) {
+    const folder = join(server.dataDir, 'Fendrill', 'devices', away.id);
+    const then = new Date(Date.now() - GONE_AFTER_MS - 10 * DAY_MS);
+    for (const name of readdirSync(folder)) utimesSync(join(folder, name), then, then);
+    for (const d of others) {
+      await d.run('UPDATE sync_peer SET heard = ? WHERE device = ?', [then.getTime(), away.id]);
+    }
+  }
+
+  const names = async (d: Device) =>
+    (await expenses(d)).map((line) => line.split(' ').slice(0, 2).join(' '));
+
+  test('does not bring back what was deleted meanwhile; its own later edits win', async () => {
+    const options = { compactAfterFiles: 2 };
+    const phone = await device('phone', PASSWORD, options);
+    const laptop = await device('laptop', PASSWORD, options);
+    const tablet = await device('tablet', PASSWORD, options);
+    for (const [name, cost] of [
+      ['Rent', 10],
+      ['Gym', 20],
+      ['Food', 30],
+      ['Car', 40],
+    ] as const) {
+      await phone.run(
+        "INSERT INTO expense (name, cost, frequency, description) VALUES (?, ?, 'Monthly', '')",
+        [name, cost],
+      );
+    }
+    await settle(phone, laptop, tablet);
+    // The tablet leaves a snapshot that holds every item, then goes quiet.
+    await tablet.run("UPDATE expense SET description = 'seen' WHERE name = 'Food'");
+    for (let i = 0; i < 3; i++) {
+      await tablet.run('UPDATE expense SET cost = cost + 1 WHERE name = ?', ['Food']);
+      await tablet.sync();
+    }
+    await settle(phone, laptop);
+    await awayFor100Days(tablet, [phone, laptop]);
+
+    await phone.run("DELETE FROM expense WHERE name IN ('Gym', 'Car')");
+    // Both others take the delete into snapshots of their own, let go of its record, and write
+    // snapshots without it.
+    const editAndSync = async (d: Device) => {
+      await d.run("UPDATE expense SET cost = cost + 1 WHERE name = 'Rent'");
+      await d.sync();
+    };
+    for (let i = 0; i < 4; i++) for (const d of [phone, laptop]) await editAndSync(d);
+    for (const d of [phone, laptop]) {
+      const { rows } = await d.database.execute(
+        'SELECT count(*) AS n FROM sync_item WHERE row_id IS NULL',
+      );
+      expect(rows[0].n).toBe(0);
+    }
+    for (let i = 0; i < 2; i++) for (const d of [phone, laptop]) await editAndSync(d);
+    for (const d of [phone, laptop]) {
+      const folder = join(server.dataDir, 'Fendrill', 'devices', d.id);
+      const snapshot = readdirSync(folder).filter((name) => name.startsWith('snapshot-'));
+      const held = JSON.parse(readFileSync(join(folder, snapshot[snapshot.length - 1]), 'utf8'));
+      expect(
+        held.changes.map((change: { deleted?: boolean }) => change.deleted === true),
+      ).not.toContain(true);
+    }
+    await settle(phone, laptop);
+    // A device that joins meanwhile, its clock 100 days ahead: the server's clock says who is away.
+    const watch = await device('watch', PASSWORD, { clockAheadMs: 100 * DAY_MS });
+    await watch.sync();
+    expect(await names(watch)).toEqual(await names(phone));
+
+    // Back: the tablet edits Car, deleted elsewhere while it was away, before it syncs.
+    await later();
+    await tablet.run("UPDATE expense SET description = 'back' WHERE name = 'Car'");
+    await settle(tablet, phone, laptop, watch);
+
+    // Gym stays deleted; Car comes back by the later edit; the rest as everywhere.
+    const held = await expenses(phone);
+    expect(held.filter((line) => !line.startsWith('Rent '))).toEqual([
+      'Car 40 back',
+      'Food 33 seen',
+    ]);
+    for (const d of [laptop, tablet, watch]) expect(await expenses(d)).toEqual(held);
+    expect(await tablet.items()).toEqual(await phone.items());
+    expect(await watch.items()).toEqual(await phone.items());
   });
 });
