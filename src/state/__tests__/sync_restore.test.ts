@@ -3,11 +3,21 @@
  */
 // A restore on a device that syncs is a change like any other: restored items keep the
 // identities of the items they replace, and the other device ends with exactly the restored data.
+import { openSync, writeSync, closeSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { backupBytes, checkBackup, replaceAllItems, undoRestore } from '../../db/backup_restore';
+import Database from 'better-sqlite3';
+
+import {
+  backupBytes,
+  checkBackup,
+  replaceAllItems,
+  restoreOverDamagedFile,
+  undoRestore,
+} from '../../db/backup_restore';
 import { DatabaseHelper } from '../../db/database_helper';
-import { readMeta } from '../../db/sync_store';
+import { closeAllSharedDatabases } from '../../db/sqlite_database';
+import { readMeta, readSyncSettings, saveSyncSettings } from '../../db/sync_store';
 import { folderKeptCopies } from '../../platform/kept_copies/node_kept_copies';
 import { webdavSyncFolder } from '../../platform/sync_folder/webdav_sync_folder';
 import {
@@ -24,7 +34,7 @@ const USER = 'sam';
 const PASSWORD = 'pw-restore-3c9';
 const server = webdavServerForEachTest(USER, PASSWORD);
 const temp = freshStoreForEachTest();
-let laptop: (Device & { remove(): void }) | undefined;
+let laptop: Awaited<ReturnType<typeof openDevice>> | undefined;
 
 afterEach(() => {
   laptop?.remove();
@@ -172,4 +182,85 @@ test('a backup from another device restores its items, never its sync tables', a
   await settle(a, laptop);
   expect(await itemsOf(laptop.database)).toEqual(await itemsOf(a.database));
   expect((await itemsOf(a.database)).length).toBe(2);
+});
+
+describe('a restore over a damaged file on a device that syncs', () => {
+  /** Garbles the first page of `object` (a table or an index) in the phone's closed file. */
+  async function damage(object: string) {
+    await closeAllSharedDatabases();
+    DatabaseHelper.forgetDatabase();
+    const file = new Database(temp().path, { readonly: true });
+    const pageSize = file.pragma('page_size', { simple: true }) as number;
+    const root = file
+      .prepare('SELECT rootpage FROM sqlite_master WHERE name = ?')
+      .pluck()
+      .get(object) as number;
+    file.close();
+    const fd = openSync(temp().path, 'r+');
+    writeSync(fd, Buffer.alloc(pageSize, 0xa5), 0, pageSize, (root - 1) * pageSize);
+    closeSync(fd);
+    const database = await DatabaseHelper.instance.checkedDb;
+    expect(database.damage).toEqual(expect.any(String));
+  }
+
+  async function restoreOverDamage(bytes: Uint8Array) {
+    const checked = await checkBackup(bytes);
+    if (!checked.ok) throw new Error(checked.message);
+    await restoreOverDamagedFile(checked.items, new Date(), checked.whatIf);
+  }
+
+  async function phoneAndLaptopInSync() {
+    const a = await phone();
+    await DatabaseHelper.instance.takeSyncStep(a.database);
+    await saveSyncSettings(a.database, { on: true, device: 'phone' });
+    laptop = await openDevice('laptop', account());
+    await a.run(
+      "INSERT INTO expense (name, cost, frequency, description) VALUES ('Rent', 10, 'Monthly', ''), " +
+        "('Food', 5, 'Weekly', 'shop'), ('Gym', 30, 'Monthly', '')",
+    );
+    await settle(a, laptop);
+    const backup = await backupBytes();
+    // After the backup: an edit and a delete here, an item added on the laptop.
+    await a.run("UPDATE expense SET cost = 20 WHERE name = 'Rent'");
+    await a.run("DELETE FROM expense WHERE name = 'Gym'");
+    await laptop.run(
+      "INSERT INTO income (name, revenue, frequency, description) VALUES ('Pay', 900, 'Monthly', '')",
+    );
+    await settle(a, laptop);
+    return { a, backup };
+  }
+
+  test('keeps its name, setting, clock, peers and the identities of its items', async () => {
+    const { a, backup } = await phoneAndLaptopInSync();
+    const before = await identities(a.database);
+    const syncState = async (database: Phone['database']) => [
+      (await database.execute("SELECT * FROM sync_meta WHERE key NOT IN ('clock', 'sent')")).rows,
+      (await database.execute('SELECT * FROM sync_peer')).rows,
+    ];
+    const kept = await syncState(a.database);
+    const clockBefore = await readMeta(a.database, 'clock');
+    await damage('sqlite_autoindex_expense_1');
+    // The laptop's file, closed with the phone's, is opened again.
+    laptop = await openDevice('laptop', account(), { directory: laptop!.directory });
+
+    await later();
+    await restoreOverDamage(backup);
+    const restored = await phone();
+    expect(await readSyncSettings(restored.database)).toEqual({ on: true, device: 'phone' });
+    expect(await syncState(restored.database)).toEqual(kept);
+    expect((await readMeta(restored.database, 'clock'))! >= clockBefore!).toBe(true);
+    await settle(restored, laptop!);
+
+    const items = await itemsOf(restored.database);
+    expect(items.map((line) => line.split(' ').slice(1).join(' ')).sort()).toEqual([
+      'expense "Food" 5 Weekly "shop"',
+      'expense "Gym" 30 Monthly ""',
+      'expense "Rent" 10 Monthly ""',
+    ]);
+    expect(await itemsOf(laptop!.database)).toEqual(items);
+    const after = await identities(restored.database);
+    for (const item of ['expense "Rent"', 'expense "Food"']) {
+      expect(after.get(item)).toBe(before.get(item));
+    }
+  });
 });
