@@ -147,8 +147,12 @@ export function createSyncController(options: SyncControllerOptions) {
     async start() {
       try {
         const database = await options.database();
-        const settings = await readSyncSettings(database);
-        if (!settings.on) return;
+        const saved = await readSyncSettings(database);
+        if (!saved.on) return;
+        // On without a name: a restore over a damaged file could not read what this device had
+        // synced, so it syncs on as a new device, which meets its former self's files as another's.
+        const settings = saved.device === undefined ? { on: true, device: newDeviceId() } : saved;
+        if (saved.device === undefined) await saveSyncSettings(database, settings);
         set({ on: true });
         await run(settings);
       } catch (error) {

@@ -28,7 +28,9 @@ import {
   webdavServerForEachTest,
 } from '../../test_support/sync_devices';
 import { freshStoreForEachTest } from '../../test_support/temporary_database';
+import { createSyncController } from '../sync_controller';
 import { syncOnce } from '../sync_engine';
+import { loadSync } from '../sync_modules';
 
 const USER = 'sam';
 const PASSWORD = 'pw-restore-3c9';
@@ -45,12 +47,12 @@ const account = () => ({ url: server.folderUrl, user: USER, password: PASSWORD }
 const kept = () => folderKeptCopies(join(temp().directory, 'kept'));
 
 /** The app's own data file is the phone. */
-async function phone() {
+async function phone(device = 'phone') {
   const database = await DatabaseHelper.instance.db;
   const folder = webdavSyncFolder(account(), realFetch);
   return {
     database,
-    sync: () => syncOnce({ database, folder, device: 'phone' }),
+    sync: () => syncOnce({ database, folder, device }),
     run: async (sql: string, params: (string | number)[] = []) => {
       await database.execute(sql, params);
     },
@@ -262,5 +264,48 @@ describe('a restore over a damaged file on a device that syncs', () => {
     for (const item of ['expense "Rent"', 'expense "Food"']) {
       expect(after.get(item)).toBe(before.get(item));
     }
+  });
+
+  test('whose identities cannot be read: stays on, as a new device that meets its former self by kind and name', async () => {
+    const { backup } = await phoneAndLaptopInSync();
+    await damage('sync_item');
+    laptop = await openDevice('laptop', account(), { directory: laptop!.directory });
+    await later();
+    await restoreOverDamage(backup);
+    expect(await readSyncSettings(await DatabaseHelper.instance.db)).toEqual({ on: true });
+
+    // At the next start sync goes on, under a new name.
+    const sync = createSyncController({
+      database: () => DatabaseHelper.instance.db,
+      account: async () => account(),
+      kept: kept(),
+      load: async () => {
+        const modules = await loadSync();
+        return { ...modules, webdavSyncFolder: (a) => modules.webdavSyncFolder(a, realFetch) };
+      },
+      onDataChanged: () => () => undefined,
+      onMerged: () => undefined,
+    });
+    await sync.start();
+    expect(sync.getState()).toMatchObject({
+      on: true,
+      status: { lastSuccess: expect.any(Number) },
+    });
+    const { device } = await readSyncSettings(await DatabaseHelper.instance.db);
+    expect(device).toEqual(expect.stringMatching(/^[0-9a-z-]+$/));
+    expect(device).not.toBe('phone');
+    const restored = await phone(device);
+    await settle(restored, laptop!);
+    await sync.turnOff();
+
+    // Nothing doubled, the restored values win, and nothing of the others is lost.
+    const items = await itemsOf(restored.database);
+    expect(items.map((line) => line.split(' ').slice(1).join(' ')).sort()).toEqual([
+      'expense "Food" 5 Weekly "shop"',
+      'expense "Gym" 30 Monthly ""',
+      'expense "Rent" 10 Monthly ""',
+      'income "Pay" 900 Monthly ""',
+    ]);
+    expect(await itemsOf(laptop!.database)).toEqual(items);
   });
 });
