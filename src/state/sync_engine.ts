@@ -177,6 +177,11 @@ async function createOwnFile(
   throw new Error('Another writer keeps taking the names of this device’s files.');
 }
 
+/** Whether a device last heard of at `newest` (server time) is gone by `serverNow`. */
+function isGone(newest: number, serverNow: number): boolean {
+  return newest !== 0 && serverNow - newest > GONE_AFTER_MS;
+}
+
 /** One whole sync. Network failures reject; the data is then as before or as after the merge. */
 export async function syncOnce({
   database,
@@ -196,8 +201,7 @@ export async function syncOnce({
   for (const entry of deviceEntries) {
     if (!entry.folder || entry.name === device) continue;
     const files = filesOf(await folder.list(entry.name));
-    const newest = Math.max(files.newest, known.get(entry.name)?.heard ?? 0);
-    if (newest !== 0 && serverNow - newest > GONE_AFTER_MS) continue;
+    if (isGone(Math.max(files.newest, known.get(entry.name)?.heard ?? 0), serverNow)) continue;
     const read = await readPeer(folder, entry.name, files, known.get(entry.name));
     reads.push(read);
     snapshotsSeen.push(read.peer.snapshotSeen);
@@ -315,14 +319,14 @@ export async function previewFirstMerge({
   const own = await ownItems(database);
   if (own.size === 0) return undefined;
   const received: SyncChange[] = [];
-  for (const entry of await folder.list()) {
+  const entries = await folder.list();
+  const serverNow = now() + folder.clockOffset();
+  for (const entry of entries) {
     if (!entry.folder || entry.name === device) continue;
-    const read = await readPeer(
-      folder,
-      entry.name,
-      filesOf(await folder.list(entry.name)),
-      undefined,
-    );
+    // A device gone is not merged; its items are not the folder's to count.
+    const files = filesOf(await folder.list(entry.name));
+    if (isGone(files.newest, serverNow)) continue;
+    const read = await readPeer(folder, entry.name, files, undefined);
     received.push(...read.changes);
   }
   const live = latestChanges(received).filter((c) => c.deleted !== true);

@@ -64,6 +64,18 @@ async function settle(...devices: Device[]) {
 // A change made after another by the clock: a millisecond is enough, the wait makes it plain.
 const later = () => new Promise((resolve) => setTimeout(resolve, 5));
 
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** The device has been silent for 100 days: its files are that old, and so is the others' word of it. */
+async function awayFor100Days(away: Device, others: Device[]) {
+  const folder = join(server.dataDir, 'Fendrill', 'devices', away.id);
+  const then = new Date(Date.now() - GONE_AFTER_MS - 10 * DAY_MS);
+  for (const name of readdirSync(folder)) utimesSync(join(folder, name), then, then);
+  for (const d of others) {
+    await d.run('UPDATE sync_peer SET heard = ? WHERE device = ?', [then.getTime(), away.id]);
+  }
+}
+
 describe('the later change wins', () => {
   test.each([
     ['an edit on both: the later edit', 'edit', 'edit', ['Rent 30 b']],
@@ -157,6 +169,20 @@ describe('the first-merge question', () => {
     expect(await expenses(phone)).toEqual(['Rent 10 ']);
   });
 
+  test('does not count the items of a device gone for more than 90 days', async () => {
+    const phone = await device('phone');
+    const laptop = await device('laptop');
+    const tablet = await device('tablet');
+    await addRent(phone, 10);
+    await addRent(laptop, 12);
+    await laptop.run("INSERT INTO asset (name, amount, description) VALUES ('Savings', 5, '')");
+    await laptop.sync();
+    await awayFor100Days(laptop, []);
+    await tablet.run("INSERT INTO asset (name, amount, description) VALUES ('Car', 900, '')");
+    await tablet.sync();
+    expect(await preview(phone)).toEqual({ own: 1, folder: 1, taking: 0 });
+  });
+
   test.each([
     ['the folder holds no other device’s data', async () => undefined],
     ['this device has synced before', async (d: Device) => void (await d.sync())],
@@ -238,18 +264,6 @@ describe('failures leave the data as it was', () => {
 });
 
 describe('a device back after more than 90 days', () => {
-  const DAY_MS = 24 * 60 * 60 * 1000;
-
-  /** The device has been silent for 100 days: its files are that old, and so is the others' word of it. */
-  async function awayFor100Days(away: Device, others: Device[]) {
-    const folder = join(server.dataDir, 'Fendrill', 'devices', away.id);
-    const then = new Date(Date.now() - GONE_AFTER_MS - 10 * DAY_MS);
-    for (const name of readdirSync(folder)) utimesSync(join(folder, name), then, then);
-    for (const d of others) {
-      await d.run('UPDATE sync_peer SET heard = ? WHERE device = ?', [then.getTime(), away.id]);
-    }
-  }
-
   const names = async (d: Device) =>
     (await expenses(d)).map((line) => line.split(' ').slice(0, 2).join(' '));
 
