@@ -69,20 +69,27 @@ export interface SyncContext {
 
 interface DeviceFiles {
   changes: { seq: number; name: string }[];
+  /** The latest snapshot. */
   snapshot?: { seq: number; name: string };
+  /** Every snapshot: older ones are left only by a compaction cut off before its removals. */
+  snapshots: { seq: number; name: string }[];
   newest: number;
   all: SyncEntry[];
 }
 
 function filesOf(entries: SyncEntry[]): DeviceFiles {
-  const files: DeviceFiles = { changes: [], newest: 0, all: entries };
+  const files: DeviceFiles = { changes: [], snapshots: [], newest: 0, all: entries };
   for (const entry of entries) {
     if (entry.folder) continue;
     const named = readSyncFileName(entry.name);
     if (named === undefined) continue;
     files.newest = Math.max(files.newest, entry.modified ?? 0);
-    if (named.type === 'changes') files.changes.push({ seq: named.seq, name: entry.name });
-    else if (files.snapshot === undefined || named.seq > files.snapshot.seq)
+    if (named.type === 'changes') {
+      files.changes.push({ seq: named.seq, name: entry.name });
+      continue;
+    }
+    files.snapshots.push({ seq: named.seq, name: entry.name });
+    if (files.snapshot === undefined || named.seq > files.snapshot.seq)
       files.snapshot = { seq: named.seq, name: entry.name };
   }
   files.changes.sort((a, b) => a.seq - b.seq);
@@ -239,6 +246,8 @@ export async function syncOnce({
   }
   if (ownFiles.changes.length >= compactAfterFiles) {
     await compact(database, folder, device, seq, ownFiles);
+  } else if (ownFiles.snapshot !== undefined) {
+    await removeOwnFilesBefore(folder, device, ownFiles, ownFiles.snapshot.seq);
   }
   await removeStaleUploads(folder, device, ownFiles.all, serverNow);
   snapshotsSeen.push(JSON.parse((await readMeta(database, 'snapshot_seen')) ?? '{}'));
@@ -270,9 +279,21 @@ async function compact(
     changes,
   }));
   await writeMeta(database, 'snapshot_seen', JSON.stringify(seen));
-  const older = [...files.changes, ...(files.snapshot ? [files.snapshot] : [])].filter(
-    (f) => f.seq < seq,
-  );
+  await removeOwnFilesBefore(folder, device, files, seq);
+}
+
+/**
+ * Removes this device's own files that its snapshot `seq` folds: every older file, older
+ * snapshots too. A compaction cut off part-way leaves some, which no device reads any more: the
+ * next sync takes them away, or the folder would keep them for good.
+ */
+async function removeOwnFilesBefore(
+  folder: SyncFolder,
+  device: string,
+  files: DeviceFiles,
+  seq: number,
+): Promise<void> {
+  const older = [...files.changes, ...files.snapshots].filter((file) => file.seq < seq);
   for (const file of older) await folder.remove(device, file.name);
 }
 

@@ -338,3 +338,29 @@ describe('a device back after more than 90 days', () => {
     expect(await watch.items()).toEqual(await phone.items());
   });
 });
+
+test('a compaction cut off before its removals leaves nothing behind after the next sync', async () => {
+  const phone = await device('phone', PASSWORD, { compactAfterFiles: 2 });
+  const own = () => readdirSync(join(server.dataDir, 'Fendrill', 'devices', 'phone')).sort();
+  for (const cost of [10, 11]) {
+    await phone.run('DELETE FROM expense');
+    await addRent(phone, cost);
+    await phone.sync();
+  }
+  expect(own()).toEqual([syncFileName('snapshot', 3)]);
+  for (const cost of [12, 13]) {
+    await phone.run('DELETE FROM expense');
+    await addRent(phone, cost);
+    // The line drops at the first removal of the compaction.
+    phone.cut = (method) => (method === 'DELETE' ? 'before' : undefined);
+    await phone.sync().catch(() => undefined);
+    phone.cut = undefined;
+  }
+  const left = own().filter((name) => name.startsWith('snapshot-'));
+  expect(left[0]).toBe(syncFileName('snapshot', 3));
+  expect(left.length).toBeGreaterThan(1);
+  await phone.sync();
+  // One snapshot, the latest, and nothing else.
+  expect(own()).toEqual([expect.stringMatching(/^snapshot-/)]);
+  expect(own()[0] >= left[left.length - 1]).toBe(true);
+});

@@ -3,12 +3,13 @@
  */
 // Three devices on real data files sync through the real Apache WebDAV server: random adds,
 // edits and deletes, random sync orders, one clock an hour ahead, uploads cut off at random.
-import { rmSync } from 'node:fs';
+import { readdirSync, rmSync, utimesSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { closeAllSharedDatabases } from '../../db/sqlite_database';
 import { readSyncFile, type SyncChange } from '../../db/sync_files';
 import { readClock } from '../../lib/hybrid_clock';
+import { GONE_AFTER_MS } from '../sync_engine';
 import { type Cut, type Device, openDevice, seededRandom } from '../../test_support/sync_devices';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -119,7 +120,21 @@ async function tombstonesOf(device: Device): Promise<Map<string, string>> {
   return new Map(rows.map((row) => [String(row.uid), String(row.hlc)]));
 }
 
-async function runModel(seed: number) {
+/** `away` has not synced for longer than the others wait: its files are that old, and so is their word of it. */
+async function goAway(away: Device, others: Device[]) {
+  const folder = join(server.dataDir, 'Fendrill', 'devices', away.id);
+  const then = new Date(Date.now() - GONE_AFTER_MS - 24 * 60 * 60 * 1000);
+  for (const name of readdirSync(folder)) utimesSync(join(folder, name), then, then);
+  for (const device of others) {
+    await device.run('UPDATE sync_peer SET heard = ? WHERE device = ?', [then.getTime(), away.id]);
+  }
+}
+
+/** Steps of a run during which its last device is away, when the run has one away. */
+const AWAY_FROM = 40;
+const AWAY_UNTIL = 100;
+
+async function runModel(seed: number, { oneAway = false } = {}) {
   const random = seededRandom(seed);
   const account = { url: server.folderUrl, user: USER, password: PASSWORD };
   const devices = [
@@ -136,7 +151,10 @@ async function runModel(seed: number) {
   const deletes = new Map<string, string>();
   try {
     for (let step = 0; step < 120; step++) {
-      const device = devices[Math.floor(random() * devices.length)];
+      const away = oneAway && step >= AWAY_FROM && step < AWAY_UNTIL;
+      if (oneAway && step === AWAY_FROM) await goAway(devices[2], devices.slice(0, 2));
+      const present = away ? devices.slice(0, 2) : devices;
+      const device = present[Math.floor(random() * present.length)];
       if (random() < 0.6) {
         await randomEdit(device, random, step);
       } else {
@@ -192,6 +210,17 @@ for (const seed of SEEDS) {
       await runModel(seed);
     } catch (error) {
       // The seed runs again alone with SYNC_SEEDS=<seed>.
+      const message = error instanceof Error ? error.message : String(error);
+      throw new Error(`Failed with seed ${seed} (run again with SYNC_SEEDS=${seed}):\n${message}`);
+    }
+  });
+}
+
+for (const seed of SEEDS) {
+  test(`the same with one device away past 90 days in the middle (seed ${seed})`, async () => {
+    try {
+      await runModel(seed, { oneAway: true });
+    } catch (error) {
       const message = error instanceof Error ? error.message : String(error);
       throw new Error(`Failed with seed ${seed} (run again with SYNC_SEEDS=${seed}):\n${message}`);
     }
