@@ -100,17 +100,16 @@ function lastSeq(files: DeviceFiles): number {
   return Math.max(files.snapshot?.seq ?? 0, ...files.changes.map((c) => c.seq), 0);
 }
 
-/** The files of a peer to read, in order: a snapshot only where changes since the cursor are gone. */
+/**
+ * The files of a peer to read, in order: its changes since the cursor, or its latest snapshot
+ * and the changes after it where that snapshot is newer than the cursor (the changes it folds
+ * may be only a compaction's leftovers) or changes since the cursor are missing.
+ */
 function filesToRead(files: DeviceFiles, cursor: number): string[] {
+  const base = files.snapshot;
   const after = files.changes.filter((c) => c.seq > cursor);
   const contiguous = after.every((c, i) => c.seq === cursor + 1 + i);
-  if (
-    contiguous &&
-    !(files.snapshot !== undefined && files.snapshot.seq > cursor && after.length === 0)
-  ) {
-    return after.map((c) => c.name);
-  }
-  const base = files.snapshot;
+  if ((base === undefined || base.seq <= cursor) && contiguous) return after.map((c) => c.name);
   if (base === undefined) return after.map((c) => c.name);
   return [base.name, ...files.changes.filter((c) => c.seq > base.seq).map((c) => c.name)];
 }
@@ -229,25 +228,32 @@ export async function syncOnce({
   const ownSnapshotSeen: SeenClocks = JSON.parse(
     (await readMeta(database, 'snapshot_seen')) ?? '{}',
   );
-  if (changes.length > 0) {
-    const seen = await seenClocks(database, device);
-    seen[device] = through;
-    seq = await createOwnFile(folder, device, seq, (n) => ({
-      format: SYNC_FORMAT,
-      device,
-      seq: n,
-      type: 'changes',
-      seen,
-      snapshotSeen: ownSnapshotSeen,
-      changes,
-    }));
-    await writeMeta(database, 'sent', through);
-    ownFiles.changes.push({ seq, name: syncFileName('changes', seq) });
-  }
-  if (ownFiles.changes.length >= compactAfterFiles) {
-    await compact(database, folder, device, seq, ownFiles);
-  } else if (ownFiles.snapshot !== undefined) {
-    await removeOwnFilesBefore(folder, device, ownFiles, ownFiles.snapshot.seq);
+  if (isGone(ownFiles.newest, serverNow)) {
+    // Back after the others stopped waiting for it: its old files may still hold items they
+    // deleted and let go of the delete. A snapshot of what it holds now, this sync's own
+    // changes in it, comes before anything else it writes, and folds them.
+    await compact(database, folder, device, seq, ownFiles, through);
+  } else {
+    if (changes.length > 0) {
+      const seen = await seenClocks(database, device);
+      seen[device] = through;
+      seq = await createOwnFile(folder, device, seq, (n) => ({
+        format: SYNC_FORMAT,
+        device,
+        seq: n,
+        type: 'changes',
+        seen,
+        snapshotSeen: ownSnapshotSeen,
+        changes,
+      }));
+      await writeMeta(database, 'sent', through);
+      ownFiles.changes.push({ seq, name: syncFileName('changes', seq) });
+    }
+    if (ownFiles.changes.length >= compactAfterFiles) {
+      await compact(database, folder, device, seq, ownFiles, through);
+    } else if (ownFiles.snapshot !== undefined) {
+      await removeOwnFilesBefore(folder, device, ownFiles, ownFiles.snapshot.seq);
+    }
   }
   await removeStaleUploads(folder, device, ownFiles.all, serverNow);
   snapshotsSeen.push(JSON.parse((await readMeta(database, 'snapshot_seen')) ?? '{}'));
@@ -259,15 +265,20 @@ export async function syncOnce({
   };
 }
 
-/** A snapshot of everything this device holds, then its older files go. */
+/**
+ * A snapshot of everything this device holds, then its older files go. `through` is the clock
+ * of its latest own change: a snapshot carries those not yet sent too, and sends them.
+ */
 async function compact(
   database: SqliteDatabase,
   folder: SyncFolder,
   device: string,
   after: number,
   files: DeviceFiles,
+  through: string,
 ): Promise<void> {
   const seen = await seenClocks(database, device);
+  if (through !== '') seen[device] = through;
   const changes = await allChanges(database);
   const seq = await createOwnFile(folder, device, after, (n) => ({
     format: SYNC_FORMAT,
@@ -279,6 +290,7 @@ async function compact(
     changes,
   }));
   await writeMeta(database, 'snapshot_seen', JSON.stringify(seen));
+  if (through !== '') await writeMeta(database, 'sent', through);
   await removeOwnFilesBefore(folder, device, files, seq);
 }
 

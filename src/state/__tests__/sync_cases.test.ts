@@ -264,6 +264,33 @@ describe('failures leave the data as it was', () => {
 });
 
 describe('a device back after more than 90 days', () => {
+  /**
+   * Both take the deletes into snapshots of their own, let go of their records, and write
+   * snapshots without them.
+   */
+  async function letGoOfDeletes(phone: Device, laptop: Device) {
+    const editAndSync = async (d: Device) => {
+      await d.run("UPDATE expense SET cost = cost + 1 WHERE name = 'Rent'");
+      await d.sync();
+    };
+    for (let i = 0; i < 4; i++) for (const d of [phone, laptop]) await editAndSync(d);
+    for (const d of [phone, laptop]) {
+      const { rows } = await d.database.execute(
+        'SELECT count(*) AS n FROM sync_item WHERE row_id IS NULL',
+      );
+      expect(rows[0].n).toBe(0);
+    }
+    for (let i = 0; i < 2; i++) for (const d of [phone, laptop]) await editAndSync(d);
+    for (const d of [phone, laptop]) {
+      const folder = join(server.dataDir, 'Fendrill', 'devices', d.id);
+      const snapshot = readdirSync(folder).filter((name) => name.startsWith('snapshot-'));
+      const held = JSON.parse(readFileSync(join(folder, snapshot[snapshot.length - 1]), 'utf8'));
+      expect(
+        held.changes.map((change: { deleted?: boolean }) => change.deleted === true),
+      ).not.toContain(true);
+    }
+  }
+
   const names = async (d: Device) =>
     (await expenses(d)).map((line) => line.split(' ').slice(0, 2).join(' '));
 
@@ -294,28 +321,7 @@ describe('a device back after more than 90 days', () => {
     await awayFor100Days(tablet, [phone, laptop]);
 
     await phone.run("DELETE FROM expense WHERE name IN ('Gym', 'Car')");
-    // Both others take the delete into snapshots of their own, let go of its record, and write
-    // snapshots without it.
-    const editAndSync = async (d: Device) => {
-      await d.run("UPDATE expense SET cost = cost + 1 WHERE name = 'Rent'");
-      await d.sync();
-    };
-    for (let i = 0; i < 4; i++) for (const d of [phone, laptop]) await editAndSync(d);
-    for (const d of [phone, laptop]) {
-      const { rows } = await d.database.execute(
-        'SELECT count(*) AS n FROM sync_item WHERE row_id IS NULL',
-      );
-      expect(rows[0].n).toBe(0);
-    }
-    for (let i = 0; i < 2; i++) for (const d of [phone, laptop]) await editAndSync(d);
-    for (const d of [phone, laptop]) {
-      const folder = join(server.dataDir, 'Fendrill', 'devices', d.id);
-      const snapshot = readdirSync(folder).filter((name) => name.startsWith('snapshot-'));
-      const held = JSON.parse(readFileSync(join(folder, snapshot[snapshot.length - 1]), 'utf8'));
-      expect(
-        held.changes.map((change: { deleted?: boolean }) => change.deleted === true),
-      ).not.toContain(true);
-    }
+    await letGoOfDeletes(phone, laptop);
     await settle(phone, laptop);
     // A device that joins meanwhile, its clock 100 days ahead: the server's clock says who is away.
     const watch = await device('watch', PASSWORD, { clockAheadMs: 100 * DAY_MS });
@@ -336,6 +342,36 @@ describe('a device back after more than 90 days', () => {
     for (const d of [laptop, tablet, watch]) expect(await expenses(d)).toEqual(held);
     expect(await tablet.items()).toEqual(await phone.items());
     expect(await watch.items()).toEqual(await phone.items());
+  });
+
+  test('its own old files do not hand a device that joined meanwhile what it had seen deleted', async () => {
+    const options = { compactAfterFiles: 2 };
+    const phone = await device('phone', PASSWORD, options);
+    const laptop = await device('laptop', PASSWORD, options);
+    // The tablet adds Gym and takes its delete, but writes nothing after: its only file still
+    // holds Gym as it was added.
+    const tablet = await device('tablet', PASSWORD, { compactAfterFiles: 10 });
+    await tablet.run(
+      "INSERT INTO expense (name, cost, frequency, description) VALUES ('Gym', 20, 'Monthly', '')",
+    );
+    await addRent(phone, 10);
+    await settle(tablet, phone, laptop);
+    await phone.run("DELETE FROM expense WHERE name = 'Gym'");
+    await settle(phone, laptop, tablet);
+    expect(await names(tablet)).toEqual(['Rent 10']);
+    await awayFor100Days(tablet, [phone, laptop]);
+    await letGoOfDeletes(phone, laptop);
+    const watch = await device('watch');
+    await watch.sync();
+
+    // Back, with a change of its own; the watch reads the tablet's files for the first time.
+    await tablet.run("INSERT INTO asset (name, amount, description) VALUES ('Car', 900, '')");
+    await settle(tablet, watch, phone, laptop);
+    for (const d of [phone, laptop, tablet, watch]) {
+      expect(await names(d)).toEqual(await names(phone));
+      expect(await d.items()).toEqual(await phone.items());
+    }
+    expect((await names(watch)).some((name) => name.startsWith('Gym'))).toBe(false);
   });
 });
 

@@ -3,7 +3,7 @@
  */
 // Three devices on real data files sync through the real Apache WebDAV server: random adds,
 // edits and deletes, random sync orders, one clock an hour ahead, uploads cut off at random.
-import { readdirSync, rmSync, utimesSync } from 'node:fs';
+import { existsSync, readdirSync, rmSync, utimesSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { closeAllSharedDatabases } from '../../db/sqlite_database';
@@ -124,7 +124,8 @@ async function tombstonesOf(device: Device): Promise<Map<string, string>> {
 async function goAway(away: Device, others: Device[]) {
   const folder = join(server.dataDir, 'Fendrill', 'devices', away.id);
   const then = new Date(Date.now() - GONE_AFTER_MS - 24 * 60 * 60 * 1000);
-  for (const name of readdirSync(folder)) utimesSync(join(folder, name), then, then);
+  const names = existsSync(folder) ? readdirSync(folder) : [];
+  for (const name of names) utimesSync(join(folder, name), then, then);
   for (const device of others) {
     await device.run('UPDATE sync_peer SET heard = ? WHERE device = ?', [then.getTime(), away.id]);
   }
