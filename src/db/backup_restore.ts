@@ -196,12 +196,14 @@ async function freshFile(
  * store's queue, the damaged file is set aside as a kept file of its own and the new one takes
  * its place, and is checked again where it lies. Only then is the damage forgotten. Any failure
  * leaves the damaged file where it was, still read-only. Gives the damaged file's kept name.
+ * `syncWasOn` is the device's own word, kept apart from the file, for a file that cannot tell.
  */
 export async function restoreOverDamagedFile(
   items: ItemsByKind,
   date: Date = new Date(),
   whatIf?: string,
   progress?: RestoreProgress,
+  syncWasOn = false,
 ): Promise<string> {
   const platform = databasePlatform();
   const aside = platform.setDamagedFileAside?.bind(platform);
@@ -211,7 +213,9 @@ export async function restoreOverDamagedFile(
   progress?.(0, itemTotal(items));
   // A restore on a device that syncs is a change like any other, damaged file or not: the
   // device stays the same device, with what it can still read of its sync records.
-  const sync = await database.inTurn(readSyncRecords);
+  const sync =
+    (await database.inTurn(readSyncRecords)) ??
+    (syncWasOn ? { meta: [['on', '1']], peers: [] } : undefined);
   const fresh = await freshFile(items, whatIf, progress, sync);
   const expected = countsOf(items);
   // Also what catches a hand-over to another tab that emptied the in-memory file meanwhile.

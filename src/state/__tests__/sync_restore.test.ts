@@ -3,7 +3,7 @@
  */
 // A restore on a device that syncs is a change like any other: restored items keep the
 // identities of the items they replace, and the other device ends with exactly the restored data.
-import { openSync, writeSync, closeSync } from 'node:fs';
+import { closeSync, openSync, statSync, writeFileSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
@@ -205,10 +205,22 @@ describe('a restore over a damaged file on a device that syncs', () => {
     expect(database.damage).toEqual(expect.any(String));
   }
 
-  async function restoreOverDamage(bytes: Uint8Array) {
+  async function restoreOverDamage(bytes: Uint8Array, syncWasOn = false) {
     const checked = await checkBackup(bytes);
     if (!checked.ok) throw new Error(checked.message);
-    await restoreOverDamagedFile(checked.items, new Date(), checked.whatIf);
+    await restoreOverDamagedFile(checked.items, new Date(), checked.whatIf, undefined, syncWasOn);
+  }
+
+  /** The phone's closed file made bytes that no SQLite reads as a database. */
+  async function noDatabaseLeft() {
+    await closeAllSharedDatabases();
+    DatabaseHelper.forgetDatabase();
+    const size = statSync(temp().path).size;
+    writeFileSync(
+      temp().path,
+      Buffer.from(Array.from({ length: size }, (_, i) => (i * 7919 + 13) % 251)),
+    );
+    expect((await DatabaseHelper.instance.checkedDb).damage).toBe('file is not a database');
   }
 
   async function phoneAndLaptopInSync() {
@@ -266,46 +278,52 @@ describe('a restore over a damaged file on a device that syncs', () => {
     }
   });
 
-  test('whose identities cannot be read: stays on, as a new device that meets its former self by kind and name', async () => {
-    const { backup } = await phoneAndLaptopInSync();
-    await damage('sync_item');
-    laptop = await openDevice('laptop', account(), { directory: laptop!.directory });
-    await later();
-    await restoreOverDamage(backup);
-    expect(await readSyncSettings(await DatabaseHelper.instance.db)).toEqual({ on: true });
+  test.each([
+    ['whose identities cannot be read', () => damage('sync_item'), false],
+    ['that is no database, on a device whose settings say it syncs', noDatabaseLeft, true],
+  ])(
+    '%s: stays on, as a new device that meets its former self by kind and name',
+    async (_case, damageIt, syncWasOn) => {
+      const { backup } = await phoneAndLaptopInSync();
+      await damageIt();
+      laptop = await openDevice('laptop', account(), { directory: laptop!.directory });
+      await later();
+      await restoreOverDamage(backup, syncWasOn);
+      expect(await readSyncSettings(await DatabaseHelper.instance.db)).toEqual({ on: true });
 
-    // At the next start sync goes on, under a new name.
-    const sync = createSyncController({
-      database: () => DatabaseHelper.instance.db,
-      account: async () => account(),
-      kept: kept(),
-      load: async () => {
-        const modules = await loadSync();
-        return { ...modules, webdavSyncFolder: (a) => modules.webdavSyncFolder(a, realFetch) };
-      },
-      onDataChanged: () => () => undefined,
-      onMerged: () => undefined,
-    });
-    await sync.start();
-    expect(sync.getState()).toMatchObject({
-      on: true,
-      status: { lastSuccess: expect.any(Number) },
-    });
-    const { device } = await readSyncSettings(await DatabaseHelper.instance.db);
-    expect(device).toEqual(expect.stringMatching(/^[0-9a-z-]+$/));
-    expect(device).not.toBe('phone');
-    const restored = await phone(device);
-    await settle(restored, laptop!);
-    await sync.turnOff();
+      // At the next start sync goes on, under a new name.
+      const sync = createSyncController({
+        database: () => DatabaseHelper.instance.db,
+        account: async () => account(),
+        kept: kept(),
+        load: async () => {
+          const modules = await loadSync();
+          return { ...modules, webdavSyncFolder: (a) => modules.webdavSyncFolder(a, realFetch) };
+        },
+        onDataChanged: () => () => undefined,
+        onMerged: () => undefined,
+      });
+      await sync.start();
+      expect(sync.getState()).toMatchObject({
+        on: true,
+        status: { lastSuccess: expect.any(Number) },
+      });
+      const { device } = await readSyncSettings(await DatabaseHelper.instance.db);
+      expect(device).toEqual(expect.stringMatching(/^[0-9a-z-]+$/));
+      expect(device).not.toBe('phone');
+      const restored = await phone(device);
+      await settle(restored, laptop!);
+      await sync.turnOff();
 
-    // Nothing doubled, the restored values win, and nothing of the others is lost.
-    const items = await itemsOf(restored.database);
-    expect(items.map((line) => line.split(' ').slice(1).join(' ')).sort()).toEqual([
-      'expense "Food" 5 Weekly "shop"',
-      'expense "Gym" 30 Monthly ""',
-      'expense "Rent" 10 Monthly ""',
-      'income "Pay" 900 Monthly ""',
-    ]);
-    expect(await itemsOf(laptop!.database)).toEqual(items);
-  });
+      // Nothing doubled, the restored values win, and nothing of the others is lost.
+      const items = await itemsOf(restored.database);
+      expect(items.map((line) => line.split(' ').slice(1).join(' ')).sort()).toEqual([
+        'expense "Food" 5 Weekly "shop"',
+        'expense "Gym" 30 Monthly ""',
+        'expense "Rent" 10 Monthly ""',
+        'income "Pay" 900 Monthly ""',
+      ]);
+      expect(await itemsOf(laptop!.database)).toEqual(items);
+    },
+  );
 });
