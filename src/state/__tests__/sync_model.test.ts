@@ -8,6 +8,7 @@ import { join } from 'node:path';
 
 import { closeAllSharedDatabases } from '../../db/sqlite_database';
 import { readSyncFile, type SyncChange } from '../../db/sync_files';
+import { readMeta } from '../../db/sync_store';
 import { readClock } from '../../lib/hybrid_clock';
 import { GONE_AFTER_MS } from '../sync_engine';
 import { type Cut, type Device, openDevice, seededRandom } from '../../test_support/sync_devices';
@@ -150,10 +151,16 @@ async function runModel(seed: number, { oneAway = false } = {}) {
     return cuts[Math.floor(random() * cuts.length)];
   };
   const deletes = new Map<string, string>();
+  // What the away device had sent when it went: its changes after that, made before going or
+  // while away, reach the others only once it is back.
+  let sentWhenAway: string | undefined;
   try {
     for (let step = 0; step < 120; step++) {
       const away = oneAway && step >= AWAY_FROM && step < AWAY_UNTIL;
-      if (oneAway && step === AWAY_FROM) await goAway(devices[2], devices.slice(0, 2));
+      if (oneAway && step === AWAY_FROM) {
+        sentWhenAway = (await readMeta(devices[2].database, 'sent')) ?? '';
+        await goAway(devices[2], devices.slice(0, 2));
+      }
       const present = away ? devices.slice(0, 2) : devices;
       const device = present[Math.floor(random() * present.length)];
       if (random() < 0.6) {
@@ -181,7 +188,9 @@ async function runModel(seed: number, { oneAway = false } = {}) {
     // Nothing doubled: one item per kind and name.
     const keys = held[0].map((line) => line.split(' ').slice(1, 3).join(' '));
     expect(new Set(keys).size).toBe(keys.length);
-    // A deleted item is back only through a change made after its delete.
+    // A deleted item is back only through a change made after its delete, or through one the
+    // away device made before it was back: the others had let go of the delete by then, and
+    // such a change wins as any edit.
     for (const line of held[0]) {
       const uid = line.split(' ')[0];
       const deleted = deletes.get(uid);
@@ -190,7 +199,10 @@ async function runModel(seed: number, { oneAway = false } = {}) {
         'SELECT hlc FROM sync_item WHERE uid = ?',
         [uid],
       );
-      expect(String(rows[0]?.hlc) > deleted).toBe(true);
+      const hlc = String(rows[0]?.hlc);
+      const fromAway =
+        sentWhenAway !== undefined && hlc.endsWith(`.${devices[2].id}`) && hlc > sentWhenAway;
+      expect(hlc > deleted || fromAway).toBe(true);
     }
     // The clock an hour ahead was set right by the server's: no stamp lies in the future.
     const { rows } = await devices[2].database.execute(
