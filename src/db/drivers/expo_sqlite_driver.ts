@@ -1,5 +1,6 @@
 import { deserializeDatabaseAsync, openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
 
+import { answeringFirst, type EarlyAnswer } from '../early_answers';
 import type { SqlConnection, SqlDriver, SqlValue, StatementResult } from '../sqlite_driver';
 
 function splitPath(path: string): { directory: string | undefined; name: string } {
@@ -34,6 +35,16 @@ export interface ExpoDriverOptions {
    * still runs to its end.
    */
   writesInOneCall?: boolean;
+  /**
+   * The answers already run on the connection expo-sqlite knows by this id, if any (given once):
+   * the web's index.html has the worker open the file and run the store's first statements.
+   */
+  earlyAnswers?: (nativeDatabaseId: number) => readonly EarlyAnswer[] | undefined;
+}
+
+function nativeIdOf(db: SQLiteDatabase): number | undefined {
+  const id = (db.nativeDatabase as { id?: unknown } | undefined)?.id;
+  return typeof id === 'number' ? id : undefined;
 }
 
 /** A single INSERT, UPDATE or DELETE: the statements whose whole effect one call can carry. */
@@ -119,7 +130,10 @@ export function expoSqliteDriverWith(options: ExpoDriverOptions): SqlDriver {
       const { directory, name } = splitPath(path);
       // Our layer shares connections itself; expo-sqlite's own cache would hide a failed open.
       const db = await openDatabaseAsync(name, { useNewConnection: true }, directory);
-      return connectionTo(db, options);
+      const id = nativeIdOf(db);
+      const answers = id === undefined ? undefined : options.earlyAnswers?.(id);
+      const connection = connectionTo(db, options);
+      return answers === undefined ? connection : answeringFirst(connection, answers);
     },
     openBytes: (bytes: Uint8Array) =>
       unwrapping(async () =>
