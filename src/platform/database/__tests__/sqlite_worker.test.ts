@@ -2,6 +2,7 @@ import {
   type EarlyRun,
   type EarlyWorker,
   onSqliteWorkerFailure,
+  releaseEarlyDatabase,
   restartableWorkers,
   takeEarlyAnswers,
   takeEarlyWorker,
@@ -352,5 +353,16 @@ describe('the file index.html opened and read on the early worker', () => {
     expect(fake.terminated).toBe(true);
     expect(FakeWorker.made.at(-1)!.sent).toEqual([open(0, 4)]);
     expect(takeEarlyAnswers(4)).toBeUndefined();
+  });
+
+  test('a tab that lets the lock go before the app took the worker ends it, file and all', () => {
+    const fake = new FakeWorker(SCRIPT);
+    const early: EarlyWorker = { url: SCRIPT, worker: fake as unknown as Worker, failed: false };
+    const global = globalThis as { fendrillEarlyWorker?: EarlyWorker };
+    global.fendrillEarlyWorker = early;
+    releaseEarlyDatabase();
+    expect(fake.terminated).toBe(true);
+    expect(early.taken).toBe(true);
+    expect(global.fendrillEarlyWorker).toBeUndefined();
   });
 });
