@@ -150,6 +150,8 @@ class EarlySession {
       if (isRecord(data) && data.type === 'workerReady') this.missedReady.push(data);
       else this.hear(data);
     }
+    // The rows live on in the steps' outcomes only, until the store has taken them.
+    run.heard.length = 0;
   }
 
   hear(data: unknown): void {
@@ -202,14 +204,17 @@ class EarlySession {
     return changed ? { ...message, data } : message;
   }
 
+  /** The statements' answers, given once: the session keeps no rows after that. */
   answers(): EarlyAnswer[] {
-    return this.run.statements.map(({ source, params }, index) => ({
+    const answers = this.run.statements.map(({ source, params }, index) => ({
       source,
       params,
       outcome: this.steps[index + 1]!.then(({ ok, result }) =>
         ok ? ((result as EarlyRows | null) ?? NO_ROWS) : undefined,
       ),
     }));
+    this.steps.splice(1);
+    return answers;
   }
 }
 
