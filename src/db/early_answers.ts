@@ -26,7 +26,12 @@ function sameParams(a: readonly SqlValue[] | null, b: readonly SqlValue[] | null
 
 // The rows as expo-sqlite's reads compose them; a plain loop, which at 10,000 rows takes a
 // sixth of the time of Object.fromEntries.
-function resultOf({ columnNames, rows, changes, lastInsertRowId }: EarlyRows): StatementResult {
+export function rowsResultOf({
+  columnNames,
+  rows,
+  changes,
+  lastInsertRowId,
+}: EarlyRows): StatementResult {
   const records: Record<string, unknown>[] = new Array(rows.length);
   for (let r = 0; r < rows.length; r++) {
     const values = rows[r]!;
@@ -50,6 +55,8 @@ function resultOf({ columnNames, rows, changes, lastInsertRowId }: EarlyRows): S
 export function answeringFirst(
   connection: SqlConnection,
   answers: readonly EarlyAnswer[],
+  /** The answer as the connection's own run of `sql` would give it. */
+  resultOf: (sql: string, rows: EarlyRows) => StatementResult = (_sql, rows) => rowsResultOf(rows),
 ): SqlConnection {
   let waiting: EarlyAnswer[] = [...answers];
   const take = async (
@@ -65,7 +72,7 @@ export function answeringFirst(
     const rows = await next.outcome;
     // The early run stops at a failure: what came after it never ran either.
     if (rows === undefined) waiting = [];
-    return rows === undefined ? undefined : resultOf(rows);
+    return rows === undefined ? undefined : resultOf(sql, rows);
   };
   const exec = connection.exec;
   return {

@@ -10,10 +10,10 @@ import {
 } from '../../test_support/temporary_database';
 import type { DatabasePlatform } from '../database_platform';
 import { DatabaseHelper, firstStatementsOf, type FirstStatement } from '../database_helper';
-import { answeringFirst, type EarlyAnswer, type EarlyRows } from '../early_answers';
+import { answeringFirst, type EarlyAnswer, type EarlyRows, rowsResultOf } from '../early_answers';
 import { fileDamage } from '../file_health';
 import { SCHEMA_VERSION, statementsUpTo } from '../schema_steps';
-import type { SqlConnection, SqlValue } from '../sqlite_driver';
+import { resultOfValues, type SqlConnection, type SqlValue } from '../sqlite_driver';
 
 const store = () => DatabaseHelper.instance;
 const PAGE = 4096;
@@ -48,9 +48,12 @@ async function runEarly(
         await connection.exec!([sql]);
         outcomes.push({ columnNames: [], rows: [], changes: 0, lastInsertRowId: 0 });
       } else {
-        const { rows, changes, lastInsertRowId } = await connection.run(sql, params);
-        const columnNames = Object.keys(rows[0] ?? {});
-        const values = rows.map((row) => columnNames.map((name) => row[name]));
+        const result = await connection.run(sql, params);
+        const columnNames = [...(result.columns ?? Object.keys(result.rows[0] ?? {}))];
+        const values =
+          result.values?.map((row) => [...row]) ??
+          result.rows.map((row) => columnNames.map((name) => row[name]));
+        const { changes, lastInsertRowId } = result;
         outcomes.push({ columnNames, rows: values, changes, lastInsertRowId });
       }
     } catch {
@@ -95,7 +98,15 @@ function earlyPlatform(sent: string[], { statements = FIRST, failAt }: EarlyOpti
         };
         if (given) return recorded;
         given = true;
-        return answeringFirst(recorded, await runEarly(connection, statements, failAt));
+        // Shaped as the web's driver shapes them: a SELECT's rows as values.
+        return answeringFirst(
+          recorded,
+          await runEarly(connection, statements, failAt),
+          (sql, rows) =>
+            /^\s*SELECT\b/i.test(sql)
+              ? resultOfValues(rows.columnNames, rows.rows)
+              : rowsResultOf(rows),
+        );
       },
     },
   });

@@ -18,7 +18,11 @@ installRestartableWorkers();
 // A failed open leaves expo-sqlite's worker unusable, so each new try gets a fresh one.
 // The first open of the data file may find it opened and read already (index.html).
 const retryingDriver = retryingOpen(
-  expoSqliteDriverWith({ writesInOneCall: true, earlyAnswers: takeEarlyAnswers }),
+  expoSqliteDriverWith({
+    writesInOneCall: true,
+    readsAsValues: true,
+    earlyAnswers: takeEarlyAnswers,
+  }),
   {
     attempts: 6,
     beforeRetry: restartSqliteWorkers,

@@ -1,7 +1,13 @@
 import { deserializeDatabaseAsync, openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
 
-import { answeringFirst, type EarlyAnswer } from '../early_answers';
-import type { SqlConnection, SqlDriver, SqlValue, StatementResult } from '../sqlite_driver';
+import { answeringFirst, type EarlyAnswer, type EarlyRows, rowsResultOf } from '../early_answers';
+import {
+  resultOfValues,
+  type SqlConnection,
+  type SqlDriver,
+  type SqlValue,
+  type StatementResult,
+} from '../sqlite_driver';
 
 function splitPath(path: string): { directory: string | undefined; name: string } {
   const slash = path.lastIndexOf('/');
@@ -35,6 +41,12 @@ export interface ExpoDriverOptions {
    * still runs to its end.
    */
   writesInOneCall?: boolean;
+  /**
+   * Gives a SELECT's rows as arrays of values (`StatementResult.values`), without an object per
+   * row: in one message to the web's worker where our patch adds the one-message run, in
+   * expo-sqlite's raw form elsewhere.
+   */
+  readsAsValues?: boolean;
   /**
    * The answers already run on the connection expo-sqlite knows by this id, if any (given once):
    * the web's index.html has the worker open the file and run the store's first statements.
@@ -110,9 +122,57 @@ async function runBound(
   }
 }
 
+// A plain SELECT, whose rows are all it gives.
+const PLAIN_SELECT = /^\s*SELECT\b/i;
+
+/**
+ * The rows of a SELECT as arrays of values: in one message to the web's worker where our patch
+ * offers it (instead of a prepare, a run, the column names, the rows and a finalize), in
+ * expo-sqlite's raw form elsewhere.
+ */
+async function readValues(
+  db: SQLiteDatabase,
+  sql: string,
+  params: readonly SqlValue[],
+): Promise<StatementResult> {
+  const native: unknown = db.nativeDatabase;
+  if (runsOnce(native)) {
+    const done = await unwrapping(() => native.runOnceAsync(sql, [...params]));
+    return resultOfValues(done.columnNames, done.rows);
+  }
+  const statement = await db.prepareAsync(sql).catch((error: unknown) => {
+    throw unwrapped(error);
+  });
+  let failed = false;
+  try {
+    const result = await statement.executeForRawResultAsync<Record<string, unknown>>([...params]);
+    const values = await result.getAllAsync();
+    return resultOfValues(await statement.getColumnNamesAsync(), values);
+  } catch (error) {
+    failed = true;
+    throw unwrapped(error);
+  } finally {
+    try {
+      await statement.finalizeAsync();
+    } catch (error) {
+      if (!failed) throw unwrapped(error);
+    }
+  }
+}
+
+/** An answer run early, in the form this driver's own run of `sql` gives. */
+function earlyResult(options: ExpoDriverOptions) {
+  return (sql: string, rows: EarlyRows): StatementResult =>
+    options.readsAsValues === true && PLAIN_SELECT.test(sql)
+      ? resultOfValues(rows.columnNames, rows.rows)
+      : rowsResultOf(rows);
+}
+
 function connectionTo(db: SQLiteDatabase, options: ExpoDriverOptions): SqlConnection {
   return {
     run(sql: string, params: readonly SqlValue[]): Promise<StatementResult> {
+      if (options.readsAsValues === true && PLAIN_SELECT.test(sql))
+        return readValues(db, sql, params);
       return options.writesInOneCall === true && isSingleWrite(sql)
         ? runInOneCall(db, sql, params)
         : runBound(db, sql, params);
@@ -133,7 +193,9 @@ export function expoSqliteDriverWith(options: ExpoDriverOptions): SqlDriver {
       const id = nativeIdOf(db);
       const answers = id === undefined ? undefined : options.earlyAnswers?.(id);
       const connection = connectionTo(db, options);
-      return answers === undefined ? connection : answeringFirst(connection, answers);
+      return answers === undefined
+        ? connection
+        : answeringFirst(connection, answers, earlyResult(options));
     },
     openBytes: (bytes: Uint8Array) =>
       unwrapping(async () =>
@@ -146,5 +208,5 @@ export function expoSqliteDriverWith(options: ExpoDriverOptions): SqlDriver {
   };
 }
 
-/** The app's driver on Android, and the web's with every statement in several calls. */
-export const expoSqliteDriver: SqlDriver = expoSqliteDriverWith({});
+/** The app's driver on Android. */
+export const expoSqliteDriver: SqlDriver = expoSqliteDriverWith({ readsAsValues: true });
