@@ -12,6 +12,7 @@ import { registerDatabasePlatform } from './db/database_platform';
 import { logError } from './lib/debug_log';
 import { afterFirstScreen, startFirstRead } from './state/first_read';
 import { HomePage } from './pages/home';
+import { preloadLaterParts } from './pages/later_parts';
 import { sweepCacheCopies } from './platform/files/data_files';
 import { askForPersistentStorage } from './platform/storage/storage_persistence';
 import { guardUnloadWhile } from './platform/unload/unload_guard';
@@ -97,6 +98,8 @@ export function main(): void {
   // Nothing of these is on the first screen: the service worker's precache would compete with
   // the database engine's download, and the others with the first read.
   afterFirstScreen(() => {
+    // First, so that the item dialog and the other pages are there before they are asked for.
+    preloadLaterParts();
     askForPersistentStorage();
     registerServiceWorker();
     sweepCacheCopies();

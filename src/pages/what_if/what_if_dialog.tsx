@@ -7,7 +7,6 @@ import {
   SegmentedButtons,
   Switch,
   Text,
-  TextInput,
 } from 'react-native-paper';
 
 import { buildRecord, checkItemForm } from '../../lib/item_form_rules';
@@ -33,6 +32,7 @@ import { Frequency } from '../../models/frequency';
 import { ItemType } from '../../models/item_type';
 import type { TrackedItem } from '../../models/tracked_item';
 import { FrequencySelector } from '../tracked_item/frequency_selector';
+import { TextInput } from '../../widgets/paper_text_input';
 
 export const WHAT_IF_DIALOG_TITLE = 'what-if-dialog-title';
 
