@@ -1,13 +1,6 @@
 import { memo, useCallback, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import {
-  Button,
-  HelperText,
-  IconButton,
-  SegmentedButtons,
-  Switch,
-  Text,
-} from 'react-native-paper';
+import { Button, HelperText, IconButton, SegmentedButtons, Switch, Text } from 'react-native-paper';
 
 import { buildRecord, checkItemForm } from '../../lib/item_form_rules';
 import { markedFigure } from '../../lib/net_balance';
