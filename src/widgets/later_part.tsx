@@ -11,16 +11,23 @@ export interface LaterModule<M> {
   current(): M | undefined;
   /** Asks for the module (once; again after a failed try) and resolves with it. */
   load(): Promise<M>;
+  /** Calls `listener` when the module arrives, whoever asked for it; returns the unsubscribe. */
+  onArrival(listener: (module: M) => void): () => void;
 }
 
 export function laterModule<M>(importModule: () => Promise<M>): LaterModule<M> {
   let module: M | undefined;
   let loading: Promise<M> | undefined;
+  const listeners = new Set<(module: M) => void>();
   return {
     current: () => module,
     load() {
       loading ??= importModule().then(
-        (loaded) => (module = loaded),
+        (loaded) => {
+          module = loaded;
+          for (const listener of [...listeners]) listener(loaded);
+          return loaded;
+        },
         (error: unknown) => {
           // A chunk that could not be fetched (offline before the service worker had it) is
           // asked for again by the next draw that needs it.
@@ -30,25 +37,37 @@ export function laterModule<M>(importModule: () => Promise<M>): LaterModule<M> {
       );
       return loading;
     },
+    onArrival(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
   };
 }
 
-/** The module once it has arrived; asks for it while it has not, and draws again when it comes. */
-export function useLaterModule<M>(later: LaterModule<M>): M | undefined {
+/**
+ * The module once it has arrived, drawing again when it comes. `ask` (the default) asks for it at
+ * mount; without it, the component waits for whoever asks (what the first screen draws leaves
+ * the asking to the moment after it, src/main.tsx).
+ */
+export function useLaterModule<M>(later: LaterModule<M>, { ask = true } = {}): M | undefined {
   const [module, setModule] = useState(later.current);
   useEffect(() => {
     if (module !== undefined) return;
     let mounted = true;
-    later.load().then(
-      (loaded) => {
-        if (mounted) setModule(() => loaded);
-      },
-      (error: unknown) => logError('A part of the app could not be loaded', error),
-    );
+    const show = (loaded: M) => {
+      if (mounted) setModule(() => loaded);
+    };
+    const unsubscribe = later.onArrival(show);
+    // Asked for here, or arrived between the draw and this effect.
+    if (ask || later.current() !== undefined)
+      later
+        .load()
+        .then(show, (error: unknown) => logError('A part of the app could not be loaded', error));
     return () => {
       mounted = false;
+      unsubscribe();
     };
-  }, [later, module]);
+  }, [later, module, ask]);
   return module;
 }
 

@@ -8,7 +8,7 @@ let loadDialog: (() => Promise<DialogModule>) | undefined;
 
 /**
  * Where the dialog comes from on the web: the bundle of everything after the first screen
- * (src/pages/later_parts.web.ts), so that what it shares with the other dialogs (Paper's text
+ * (src/pages/later_parts.web.tsx), so that what it shares with the other dialogs (Paper's text
  * field) leaves the bundle every start loads.
  */
 export function loadAutomaticBackupDialogWith(load: () => Promise<DialogModule>): void {

@@ -1,6 +1,7 @@
 // The phone's bundle is one file, so these come with it; the web build loads them apart
-// (later_parts.web.ts).
+// (later_parts.web.tsx).
 export {
+  DataMenu,
   HelpPage,
   ProjectionPage,
   SettingsPage,
