@@ -1,7 +1,7 @@
 // Times the store against the same statements run straight on better-sqlite3, on a real file
 // (each write its own transaction, as the app issues them) and in memory (no fsync to hide the
 // layer's own cost). The two sides take turns, each run is repeated; prints figures only:
-// `npm run bench:store` (BENCH_REPEATS=5 by default).
+// `npm run bench:store` (BENCH_REPEATS=5 by default; BENCH_ONLY=lists for the seeded lists alone).
 import BetterSqlite3 from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -13,6 +13,7 @@ import { type DatabasePlatform, registerDatabasePlatform } from '../src/db/datab
 import { betterSqlite3Driver } from '../src/db/drivers/better_sqlite3_driver';
 import { nodeDatabasePlatform } from '../src/db/drivers/node_database';
 import { closeAllSharedDatabases } from '../src/db/sqlite_database';
+import { rowsQuery } from '../src/db/stored_rows';
 import { Expense } from '../src/models/expense';
 import { Frequency } from '../src/models/frequency';
 import { printTable, ratioText, spread } from './bench_table.mjs';
@@ -147,16 +148,26 @@ function seededFile(n: number): { directory: string; path: string } {
   return { directory, path };
 }
 
-/** One list of the seeded file, after a first one that opens, checks and warms the cache. */
-async function seededList(side: 'store' | 'raw', n: number): Promise<number> {
+type ListSide = 'store' | 'raw' | 'raw, same statement';
+const LIST_SIDES: ListSide[] = ['store', 'raw', 'raw, same statement'];
+
+/**
+ * One list of the seeded file, after a first one that opens, checks and warms the cache. Each
+ * side prepares its statement for each read and builds a record per row; the raw sides check
+ * only what `Expense.fromMap` checks. "raw" reads `SELECT *`, "raw, same statement" the store's
+ * own statement (its NUL flag computed by SQLite for every row).
+ */
+async function seededList(side: ListSide, n: number): Promise<number> {
   const { directory, path } = seededFile(n);
   try {
-    if (side === 'raw') {
+    if (side !== 'store') {
       const db = new BetterSqlite3(path);
+      const sql =
+        side === 'raw'
+          ? 'SELECT * FROM expense ORDER BY name'
+          : rowsQuery('expense', ' ORDER BY name');
       const read = () =>
-        (db.prepare('SELECT * FROM expense ORDER BY name').all() as Record<string, unknown>[]).map(
-          (row) => Expense.fromMap(row),
-        );
+        (db.prepare(sql).all() as Record<string, unknown>[]).map((row) => Expense.fromMap(row));
       read();
       const time = await timed(read);
       db.close();
@@ -180,16 +191,25 @@ async function seededList(side: 'store' | 'raw', n: number): Promise<number> {
 async function main(): Promise<void> {
   const rows: unknown[][] = [];
   for (const n of SEEDED_LISTS) {
-    const results = { store: [] as number[], raw: [] as number[] };
+    const results = new Map<ListSide, number[]>(LIST_SIDES.map((side) => [side, []]));
     for (let r = 0; r < REPEATS; r++) {
-      const order: ('store' | 'raw')[] = r % 2 === 0 ? ['store', 'raw'] : ['raw', 'store'];
-      for (const side of order) results[side].push(await seededList(side, n));
+      // The sides take turns, each going first in turn.
+      const order = LIST_SIDES.map((_, i) => LIST_SIDES[(i + r) % LIST_SIDES.length]);
+      for (const side of order) results.get(side)!.push(await seededList(side, n));
     }
-    const [store, raw] = [spread(results.store), spread(results.raw)];
-    const label = `1 list of ${n.toLocaleString('en-US')}, filled at once`;
-    rows.push(['file', label, store, raw, ratioText(store, raw)]);
+    const [store, raw, rawSame] = LIST_SIDES.map((side) => spread(results.get(side)!));
+    const count = n.toLocaleString('en-US');
+    rows.push(['file', `1 list of ${count}, filled at once`, store, raw, ratioText(store, raw)]);
+    rows.push([
+      'file',
+      `… the raw side with the store's statement`,
+      store,
+      rawSame,
+      ratioText(store, rawSame),
+    ]);
   }
-  for (const [medium, n] of RUNS) {
+  // BENCH_ONLY=lists keeps to the lists of seeded files.
+  for (const [medium, n] of process.env.BENCH_ONLY === 'lists' ? [] : RUNS) {
     const results = { store: [] as Times[], raw: [] as Times[] };
     for (let r = 0; r < REPEATS; r++) {
       // The side going first alternates, so that neither always meets a warm disk or heap.

@@ -32,7 +32,7 @@ import {
 } from './schema_steps';
 import { quickCheckFinding, type StatementRunner } from './sqlite_database';
 import type { SqlConnection, SqlDriver } from './sqlite_driver';
-import { readRows, rowsQuery } from './stored_rows';
+import { readList, rowsQuery } from './stored_rows';
 import { readWhatIfText } from './what_if_store';
 
 const SQLITE_HEADER = 'SQLite format 3\0';
@@ -114,18 +114,19 @@ async function readKind(
   const names = new Map<string, number>();
   const ids = new Map<number, number>();
   for (let offset = 0; ; offset += ROWS_PER_PAGE) {
-    const page = await readRows(
+    const { records, refused } = await readList(
       run,
       type,
       table,
       rowsQuery(table, ` LIMIT ${ROWS_PER_PAGE} OFFSET ${offset}`),
     );
-    for (const [at, { reading }] of page.entries()) {
+    // Every row before the page's first refused one is a record, in the rows' order.
+    const firstRefused = refused[0];
+    const readable = firstRefused?.at ?? records.length;
+    for (let at = 0; at < readable; at++) {
       const index = offset + at;
       const label = rowLabel(type, index);
-      // The same rules as for the app's own file: NUL, broken text, ids and amounts it cannot show.
-      if (!reading.ok) return REFUSALS.unreadableRow(label, reading.reason);
-      const { record } = reading;
+      const record = records[at];
       if (record.id === undefined) return REFUSALS.noId(label);
       const sameName = names.get(record.name);
       if (sameName !== undefined) {
@@ -139,7 +140,10 @@ async function readKind(
       ids.set(record.id, index);
       items.push(record);
     }
-    if (page.length < ROWS_PER_PAGE) return items;
+    // The same rules as for the app's own file: NUL, broken text, ids and amounts it cannot show.
+    if (firstRefused !== undefined)
+      return REFUSALS.unreadableRow(rowLabel(type, offset + firstRefused.at), firstRefused.reason);
+    if (records.length < ROWS_PER_PAGE) return items;
   }
 }
 

@@ -34,7 +34,14 @@ import {
   SYNC_SCHEMA_VERSION,
   tableCreatedBy,
 } from './schema_steps';
-import { type ReadRow, readRows, rowsQuery, type StoredList, storedList } from './stored_rows';
+import {
+  type ListedRows,
+  listedOf,
+  readList,
+  rowsQuery,
+  type StoredList,
+  storedList,
+} from './stored_rows';
 
 export const DATABASE_FILE_NAME = 'Fendrill.sqlite.db';
 
@@ -382,12 +389,12 @@ export class DatabaseHelper {
   async list<T extends TrackedItem = TrackedItem>(type: ItemType): Promise<StoredList<T>> {
     const kind = kindOf(type);
     const database = await DatabaseHelper.instance.db;
-    let read: ReadRow[];
+    let listed: ListedRows;
     let lost = 0;
     try {
       // The first read after the open comes before the file's check (which it waits for).
-      read = await database.readFirst((run) =>
-        readRows(run, kind.type, kind.table, rowsQuery(kind.table, ' ORDER BY name')),
+      listed = await database.readFirst((run) =>
+        readList(run, kind.type, kind.table, rowsQuery(kind.table, ' ORDER BY name')),
       );
     } catch (error) {
       const message = errorMessage(error);
@@ -398,23 +405,19 @@ export class DatabaseHelper {
         readRemainingRows(run, kind.type, kind.table),
       );
       if (remaining.read.length === 0) throw error;
-      ({ read, lost } = remaining);
+      listed = listedOf(remaining.read);
+      lost = remaining.lost;
       debugLog(
-        `${operationName(kind.type, 'list')}(): damaged table, ${read.length} rows read, ${lost} not`,
+        `${operationName(kind.type, 'list')}(): damaged table, ${remaining.read.length} rows read, ${lost} not`,
       );
     }
-    const records: T[] = [];
-    let unreadable = lost;
-    for (const { row, reading } of read) {
-      if (reading.ok) {
-        records.push(reading.record as T);
-      } else {
-        unreadable += 1;
-        debugLog(
-          `${operationName(kind.type, 'list')}(): left out the row with id ${String(row.id)}: ${reading.reason}`,
-        );
-      }
+    for (const { id, reason } of listed.refused) {
+      debugLog(
+        `${operationName(kind.type, 'list')}(): left out the row with id ${String(id)}: ${reason}`,
+      );
     }
+    const records = listed.records as T[];
+    const unreadable = lost + listed.refused.length;
     return storedList(records, unreadable);
   }
 

@@ -6,6 +6,38 @@ export interface StatementResult {
   /** Rows changed by an INSERT, UPDATE or DELETE; 0 for other statements. */
   changes: number;
   lastInsertRowId: number;
+  /**
+   * Where the driver reads a statement's rows as arrays: the column names, and one array of
+   * values per row in their order. A long list is then checked by position, with no object per
+   * row, and `rows` is only built from them when something asks for it.
+   */
+  columns?: readonly string[];
+  values?: readonly (readonly unknown[])[];
+}
+
+/** One row as an object; a name given twice holds its later value, as the libraries' own rows do. */
+function rowOf(columns: readonly string[], values: readonly unknown[]): Record<string, unknown> {
+  const row: Record<string, unknown> = {};
+  for (let i = 0; i < columns.length; i++) row[columns[i]] = values[i];
+  return row;
+}
+
+/** The result of a reading statement read as arrays, its `rows` built when first asked for. */
+export function resultOfValues(
+  columns: readonly string[],
+  values: readonly (readonly unknown[])[],
+): StatementResult {
+  let rows: Record<string, unknown>[] | undefined;
+  return {
+    get rows() {
+      rows ??= values.map((row) => rowOf(columns, row));
+      return rows;
+    },
+    changes: 0,
+    lastInsertRowId: 0,
+    columns,
+    values,
+  };
 }
 
 /** One open SQLite connection, as small as a SQLite library can offer it. */

@@ -45,12 +45,21 @@ function shown(value: unknown): string {
 }
 
 /**
- * The fields of the record of `kind` that `row` holds, or what stops it from being one, named by
- * column and value in the user's terms. Every value goes through the same rules as `fromMap`'s
+ * The fields of the record of `kind` that a row with these values holds, or what stops it from
+ * being one, named by column and value in the user's terms (undefined for a column the row
+ * lacks; `nul` is the row's `NUL_FLAG`). Every value goes through the same rules as `fromMap`'s
  * and more, so the record is built from these fields without reading the row a second time.
+ * Straight-line code over the values themselves: a long list goes through it once per row.
  */
-function fieldsOf(kind: ItemKind, row: RowMap): RecurringItemFields | string {
-  const id = row.id;
+function fieldsFrom(
+  kind: ItemKind,
+  id: unknown,
+  name: unknown,
+  amount: unknown,
+  frequencyText: unknown,
+  description: unknown,
+  nul: unknown,
+): RecurringItemFields | string {
   let exactId: number | undefined;
   if (id !== null && id !== undefined) {
     if (typeof id === 'bigint' || (typeof id === 'number' && Number.isInteger(id))) {
@@ -63,28 +72,37 @@ function fieldsOf(kind: ItemKind, row: RowMap): RecurringItemFields | string {
       return `id ${shown(id)} is not an integer`;
     }
   }
-  const name = row.name;
   if (typeof name !== 'string') return `name ${shown(name)} is not text`;
-  const nul = Number(row[NUL_FLAG] ?? 0);
+  const nulFlag = nul === undefined || nul === null ? 0 : Number(nul);
   // The text may already be cut at the NUL here, so the flag from SQLite is what counts.
-  if (nul & 1) return `name ${shown(name.split('\0')[0])} holds a NUL character`;
+  if (nulFlag & 1) return `name ${shown(name.split('\0')[0])} holds a NUL character`;
   const nameProblem = storedTextProblem(name);
   if (nameProblem !== undefined) return `name ${shown(name)} ${nameProblem}`;
   const { amountColumn } = kind;
-  const amount = row[amountColumn];
   if (typeof amount !== 'number') return `${amountColumn} ${shown(amount)} is not a number`;
   const amountProblem = storedAmountProblem(amount);
   if (amountProblem !== undefined) return `${amountColumn} ${shown(amount)} ${amountProblem}`;
   // A kind that does not recur keeps no frequency: `build` drops whatever stands here.
-  const frequency = kind.recurs ? Frequency.withValue(row.frequency) : Frequency.daily;
-  if (frequency === undefined) return `frequency ${shown(row.frequency)} is no frequency`;
-  const description = row.description;
+  const frequency = kind.recurs ? Frequency.withValue(frequencyText) : Frequency.daily;
+  if (frequency === undefined) return `frequency ${shown(frequencyText)} is no frequency`;
   if (description !== null && typeof description !== 'string')
     return `description ${shown(description)} is not text`;
-  if (nul & 2) return 'description holds a NUL character';
+  if (nulFlag & 2) return 'description holds a NUL character';
   const descriptionProblem = description === null ? undefined : storedTextProblem(description);
   if (descriptionProblem !== undefined) return `description ${descriptionProblem}`;
   return { id: exactId, name, amount, frequency, description: description ?? '' };
+}
+
+function fieldsOf(kind: ItemKind, row: RowMap): RecurringItemFields | string {
+  return fieldsFrom(
+    kind,
+    row.id,
+    row.name,
+    row[kind.amountColumn],
+    row.frequency,
+    row.description,
+    row[NUL_FLAG],
+  );
 }
 
 /**
@@ -129,42 +147,53 @@ export interface ReadRow {
 /**
  * Drivers put U+FFFD where a stored text is not valid UTF-8, so a text holding it is looked at
  * again in its stored bytes: such a row could not be written back as it is. Rare, so only
- * those rows cost a second statement.
+ * those rows cost a second statement. Gives what is wrong with the row of `id`, if anything.
  */
+async function storedBytesProblem(
+  run: StatementRunner,
+  table: string,
+  id: number | undefined,
+  encodingOf: () => Promise<string>,
+): Promise<string | undefined> {
+  const encoding = await encodingOf();
+  const { rows } = await run(
+    `SELECT hex(CAST(name AS BLOB)) AS name, hex(CAST(description AS BLOB)) AS description FROM ${table} WHERE id = ?`,
+    [id ?? null],
+  );
+  for (const column of ['name', 'description'] as const) {
+    const bytes = rows.map((row) => bytesOfHex(String(row[column] ?? '')));
+    const at = bytes
+      .map((b) =>
+        encoding === 'UTF-8' ? invalidUtf8At(b) : invalidUtf16At(b, encoding === 'UTF-16be'),
+      )
+      .find((position) => position !== undefined);
+    if (at !== undefined)
+      return `${column} is not valid ${encoding === 'UTF-8' ? 'UTF-8' : 'UTF-16'} text (at byte ${at + 1})`;
+  }
+  return undefined;
+}
+
+/** The file's text encoding, asked for once per read and only when a text needs it. */
+function encodingAsker(run: StatementRunner): () => Promise<string> {
+  let encoding: Promise<string> | undefined;
+  return () =>
+    (encoding ??= run('PRAGMA encoding').then(({ rows }) => String(rows[0]?.encoding ?? 'UTF-8')));
+}
+
+function holdsReplacement(record: TrackedItem): boolean {
+  return (
+    record.name.includes(REPLACEMENT_CHARACTER) ||
+    record.description.includes(REPLACEMENT_CHARACTER)
+  );
+}
+
 async function confirmTexts(run: StatementRunner, table: string, read: ReadRow[]): Promise<void> {
-  let encoding: string | undefined;
+  const encodingOf = encodingAsker(run);
   for (const entry of read) {
     const { reading } = entry;
-    if (!reading.ok) continue;
-    const { record } = reading;
-    if (
-      !record.name.includes(REPLACEMENT_CHARACTER) &&
-      !record.description.includes(REPLACEMENT_CHARACTER)
-    )
-      continue;
-    if (encoding === undefined) {
-      const { rows } = await run('PRAGMA encoding');
-      encoding = String(rows[0]?.encoding ?? 'UTF-8');
-    }
-    const { rows } = await run(
-      `SELECT hex(CAST(name AS BLOB)) AS name, hex(CAST(description AS BLOB)) AS description FROM ${table} WHERE id = ?`,
-      [record.id ?? null],
-    );
-    for (const column of ['name', 'description'] as const) {
-      const bytes = rows.map((row) => bytesOfHex(String(row[column] ?? '')));
-      const at = bytes
-        .map((b) =>
-          encoding === 'UTF-8' ? invalidUtf8At(b) : invalidUtf16At(b, encoding === 'UTF-16be'),
-        )
-        .find((position) => position !== undefined);
-      if (at !== undefined) {
-        entry.reading = {
-          ok: false,
-          reason: `${column} is not valid ${encoding === 'UTF-8' ? 'UTF-8' : 'UTF-16'} text (at byte ${at + 1})`,
-        };
-        break;
-      }
-    }
+    if (!reading.ok || !holdsReplacement(reading.record)) continue;
+    const reason = await storedBytesProblem(run, table, reading.record.id, encodingOf);
+    if (reason !== undefined) entry.reading = { ok: false, reason };
   }
 }
 
@@ -179,4 +208,96 @@ export async function readRows(
   const read = rows.map((row) => ({ row, reading: readStoredRow(type, row) }));
   await confirmTexts(run, table, read);
   return read;
+}
+
+/** A row that a list leaves out: its place among the rows read, its id as stored, and why. */
+export interface RefusedRow {
+  at: number;
+  id: unknown;
+  reason: string;
+}
+
+/** What a list read gives: the records of the readable rows in their order, and the rest. */
+export interface ListedRows {
+  records: TrackedItem[];
+  refused: RefusedRow[];
+}
+
+/** Rows read one by one (`readRows`), as a list read gives them. */
+export function listedOf(read: readonly ReadRow[]): ListedRows {
+  const listed: ListedRows = { records: [], refused: [] };
+  for (const [at, { row, reading }] of read.entries()) {
+    if (reading.ok) listed.records.push(reading.record);
+    else listed.refused.push({ at, id: row.id, reason: reading.reason });
+  }
+  return listed;
+}
+
+/**
+ * The rows that `sql` (built by `rowsQuery`) gives, as `readRows` reads them, for a long list:
+ * the values are taken by position from the driver's arrays where it gives them (from row
+ * objects otherwise), and each row costs its checks and its record and nothing more. A column
+ * found twice counts with its later value, as in a row object.
+ */
+export async function readList(
+  run: StatementRunner,
+  type: ItemType,
+  table: string,
+  sql: string,
+): Promise<ListedRows> {
+  const kind = itemKind(type);
+  if (kind === undefined) throw new Error(`No stored rows for item type ${type.title}`);
+  const result = await run(sql);
+  const columns = result.columns ?? Object.keys(result.rows[0] ?? {});
+  const values = result.values ?? result.rows.map((row) => columns.map((column) => row[column]));
+  // A column the rows lack stands at -1, where every row holds undefined.
+  const id = columns.lastIndexOf('id');
+  const name = columns.lastIndexOf('name');
+  const amount = columns.lastIndexOf(kind.amountColumn);
+  const frequency = columns.lastIndexOf('frequency');
+  const description = columns.lastIndexOf('description');
+  const nul = columns.lastIndexOf(NUL_FLAG);
+  const records: TrackedItem[] = [];
+  const refused: RefusedRow[] = [];
+  // Records whose texts hold U+FFFD: their place in `records` and their row's.
+  let doubtful: [number, number][] | undefined;
+  for (let at = 0; at < values.length; at++) {
+    const row = values[at];
+    const fields = fieldsFrom(
+      kind,
+      row[id],
+      row[name],
+      row[amount],
+      row[frequency],
+      row[description],
+      row[nul],
+    );
+    if (typeof fields === 'string') {
+      refused.push({ at, id: row[id], reason: fields });
+      continue;
+    }
+    let record: TrackedItem;
+    try {
+      record = kind.build(fields);
+    } catch (error) {
+      const reason = error instanceof Error ? error.message : String(error);
+      refused.push({ at, id: row[id], reason });
+      continue;
+    }
+    if (holdsReplacement(record)) (doubtful ??= []).push([records.length, at]);
+    records.push(record);
+  }
+  if (doubtful === undefined) return { records, refused };
+  const encodingOf = encodingAsker(run);
+  const dropped = new Set<number>();
+  for (const [place, at] of doubtful) {
+    const reason = await storedBytesProblem(run, table, records[place].id, encodingOf);
+    if (reason === undefined) continue;
+    dropped.add(place);
+    refused.push({ at, id: values[at][id], reason });
+  }
+  return {
+    records: dropped.size === 0 ? records : records.filter((_, place) => !dropped.has(place)),
+    refused: refused.sort((a, b) => a.at - b.at),
+  };
 }

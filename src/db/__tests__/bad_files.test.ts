@@ -484,3 +484,64 @@ describe('one bad row never hides the others', () => {
     });
   });
 });
+
+describe('tables laid out otherwise are read by column name', () => {
+  const otherTables = (expense: string, income: string) => `
+    CREATE TABLE expense (${expense});
+    CREATE TABLE income (${income});
+    ${CREATE_ASSET_SQL};
+    ${CREATE_WHAT_IF_SQL};
+  `;
+
+  test.each([
+    {
+      layout: 'columns in another order, with columns of their own among them',
+      sql: `${otherTables(
+        'description TEXT, note TEXT, frequency TEXT NOT NULL, cost DOUBLE NOT NULL, ' +
+          'fendrill_nul INTEGER, name TEXT NOT NULL UNIQUE, id INTEGER PRIMARY KEY',
+        'revenue DOUBLE, id INTEGER PRIMARY KEY, name TEXT, frequency TEXT, description TEXT',
+      )}
+        INSERT INTO expense VALUES ('Flat', 'x', 'Monthly', 900.0, 3, 'Rent', 1);
+        INSERT INTO expense VALUES (NULL, NULL, 'monthly', 3.0, 0, 'Coffee', 2);
+        INSERT INTO expense VALUES ('', 'y', 'Yearly', 'lots', 0, 'Gym', 3);
+        INSERT INTO income VALUES (3000.0, 9007199254740993, 'Pay', 'Monthly', '');
+        INSERT INTO income VALUES (NULL, 5, 'Gift', 'Yearly', '');
+        INSERT INTO income VALUES (10.0, 6, NULL, 'Weekly', '');
+        INSERT INTO income VALUES (20.0, 7, 'Tips', 'Weekly', NULL);`,
+      expenses: ['{id: 1, name: Rent, cost: 900.0, frequency: Monthly, description: Flat}'],
+      incomes: ['{id: 7, name: Tips, revenue: 20.0, frequency: Weekly, description: }'],
+      log: [
+        'getExpenses(): left out the row with id 2: frequency "monthly" is no frequency',
+        'getExpenses(): left out the row with id 3: cost "lots" is not a number',
+        'getIncomes(): left out the row with id 6: name NULL is not text',
+        'getIncomes(): left out the row with id 5: revenue NULL is not a number',
+        'getIncomes(): left out the row with id 9007199254740993: id 9007199254740993 is beyond the exact integers (±9007199254740991)',
+      ],
+    },
+    {
+      layout: 'a column missing, and one named in capitals',
+      sql: `${otherTables(
+        'id INTEGER PRIMARY KEY, NAME TEXT NOT NULL UNIQUE, cost DOUBLE NOT NULL, frequency TEXT NOT NULL, description TEXT',
+        'id INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE, revenue DOUBLE NOT NULL, description TEXT',
+      )}
+        INSERT INTO expense VALUES (1, 'Rent', 900.0, 'Monthly', '');
+        INSERT INTO income VALUES (2, 'Pay', 3000.0, '');`,
+      expenses: [],
+      incomes: [],
+      log: [
+        'getExpenses(): left out the row with id 1: name missing is not text',
+        'getIncomes(): left out the row with id 2: frequency missing is no frequency',
+      ],
+    },
+  ])('$layout', async ({ sql, expenses, incomes, log }) => {
+    sqliteCli(temp.path, `${sql}\nPRAGMA user_version = 3;`);
+    const bytes = readFileSync(temp.path);
+    const expenseList = await store().list(ItemType.expense);
+    const incomeList = await store().list(ItemType.income);
+    expect(expenseList.map(String)).toEqual(expenses);
+    expect(incomeList.map(String)).toEqual(incomes);
+    expect(unreadableCount(expenseList) + unreadableCount(incomeList)).toBe(log.length);
+    expect(logLines()).toEqual(log);
+    expect(readFileSync(temp.path).equals(bytes)).toBe(true);
+  });
+});

@@ -15,11 +15,14 @@ import { expoSqliteDriverWith } from './expo_sqlite_driver';
 installRestartableWorkers();
 
 // A failed open leaves expo-sqlite's worker unusable, so each new try gets a fresh one.
-const retryingDriver = retryingOpen(expoSqliteDriverWith({ writesInOneCall: true }), {
-  attempts: 6,
-  beforeRetry: restartSqliteWorkers,
-  firstDelayMs: 100,
-});
+const retryingDriver = retryingOpen(
+  expoSqliteDriverWith({ writesInOneCall: true, readsAsValues: true }),
+  {
+    attempts: 6,
+    beforeRetry: restartSqliteWorkers,
+    firstDelayMs: 100,
+  },
+);
 
 /**
  * The open covers the worker's start, wa-sqlite's download and compile, the pool's files and the

@@ -1,6 +1,12 @@
 import BetterSqlite3 from 'better-sqlite3';
 
-import type { SqlConnection, SqlDriver, SqlValue, StatementResult } from '../sqlite_driver';
+import {
+  resultOfValues,
+  type SqlConnection,
+  type SqlDriver,
+  type SqlValue,
+  type StatementResult,
+} from '../sqlite_driver';
 
 /**
  * Integers come out of SQLite as exact big integers and become plain numbers only where a
@@ -12,22 +18,11 @@ function exactValue(value: unknown): unknown {
   return Number.isSafeInteger(asNumber) ? asNumber : value;
 }
 
-function exactRow(row: Record<string, unknown>): Record<string, unknown> {
-  for (const key in row) {
-    const value = row[key];
-    if (typeof value === 'bigint') row[key] = exactValue(value);
-  }
-  return row;
-}
-
 /** Whether rows read with plain numbers hold an integer that a number may have rounded. */
-function mayBeRounded(
-  rows: readonly Record<string, unknown>[],
-  columns: readonly string[],
-): boolean {
+function mayBeRounded(rows: readonly unknown[][]): boolean {
   for (const row of rows) {
-    for (const column of columns) {
-      const value = row[column];
+    for (let i = 0; i < row.length; i++) {
+      const value = row[i];
       // Only a magnitude beyond the exact integers can be a rounded one.
       if (
         typeof value === 'number' &&
@@ -44,19 +39,24 @@ function mayBeRounded(
 const PLAIN_SELECT = /^\s*SELECT\b/i;
 
 /**
- * The rows of a reading statement with every integer exact. A big integer for every integer of
- * every row is most of a long list's reading time, so a plain SELECT is read with numbers first
- * and read again with big integers only where a value lies beyond the exact ones (a real of that
- * size reads the same both ways); any other statement is read once, with big integers.
+ * The rows of a reading statement with every integer exact, as arrays (better-sqlite3 builds an
+ * array per row faster than an object with named keys). A big integer for every integer of every
+ * row is most of a long list's reading time, so a plain SELECT is read with numbers first and
+ * read again with big integers only where a value lies beyond the exact ones (a real of that size
+ * reads the same both ways); any other statement is read once, with big integers.
  */
 function exactRows(statement: BetterSqlite3.Statement, params: readonly SqlValue[]) {
+  const columns = statement.columns().map((column) => column.name);
+  statement.raw(true);
   if (PLAIN_SELECT.test(statement.source)) {
-    const rows = statement.safeIntegers(false).all(...params) as Record<string, unknown>[];
-    const columns = statement.columns().map((column) => column.name);
-    if (!mayBeRounded(rows, columns)) return rows;
+    const values = statement.safeIntegers(false).all(...params) as unknown[][];
+    if (!mayBeRounded(values)) return resultOfValues(columns, values);
   }
-  const rows = statement.safeIntegers(true).all(...params) as Record<string, unknown>[];
-  return rows.map(exactRow);
+  const values = statement.safeIntegers(true).all(...params) as unknown[][];
+  for (const row of values) {
+    for (let i = 0; i < row.length; i++) row[i] = exactValue(row[i]);
+  }
+  return resultOfValues(columns, values);
 }
 
 /**
@@ -87,7 +87,7 @@ function connectionTo(db: BetterSqlite3.Database): SqlConnection {
       return guarded(() => {
         const statement = db.prepare(sql);
         if (statement.reader) {
-          return { rows: exactRows(statement, params), changes: 0, lastInsertRowId: 0 };
+          return exactRows(statement, params);
         }
         const info = statement.run(...params);
         return { rows: [], changes: info.changes, lastInsertRowId: Number(info.lastInsertRowid) };

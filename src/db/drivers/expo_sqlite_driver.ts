@@ -1,6 +1,12 @@
 import { deserializeDatabaseAsync, openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
 
-import type { SqlConnection, SqlDriver, SqlValue, StatementResult } from '../sqlite_driver';
+import {
+  resultOfValues,
+  type SqlConnection,
+  type SqlDriver,
+  type SqlValue,
+  type StatementResult,
+} from '../sqlite_driver';
 
 function splitPath(path: string): { directory: string | undefined; name: string } {
   const slash = path.lastIndexOf('/');
@@ -34,6 +40,12 @@ export interface ExpoDriverOptions {
    * still runs to its end.
    */
   writesInOneCall?: boolean;
+  /**
+   * Gives a SELECT's rows as arrays of values (`StatementResult.values`), without an object per
+   * row: in one message to the web's worker where our patch adds the one-message run, in
+   * expo-sqlite's raw form elsewhere.
+   */
+  readsAsValues?: boolean;
 }
 
 /** A single INSERT, UPDATE or DELETE: the statements whose whole effect one call can carry. */
@@ -99,9 +111,49 @@ async function runBound(
   }
 }
 
+// A plain SELECT, whose rows are all it gives.
+const PLAIN_SELECT = /^\s*SELECT\b/i;
+
+/**
+ * The rows of a SELECT as arrays of values: in one message to the web's worker where our patch
+ * offers it (instead of a prepare, a run, the column names, the rows and a finalize), in
+ * expo-sqlite's raw form elsewhere.
+ */
+async function readValues(
+  db: SQLiteDatabase,
+  sql: string,
+  params: readonly SqlValue[],
+): Promise<StatementResult> {
+  const native: unknown = db.nativeDatabase;
+  if (runsOnce(native)) {
+    const done = await unwrapping(() => native.runOnceAsync(sql, [...params]));
+    return resultOfValues(done.columnNames, done.rows);
+  }
+  const statement = await db.prepareAsync(sql).catch((error: unknown) => {
+    throw unwrapped(error);
+  });
+  let failed = false;
+  try {
+    const result = await statement.executeForRawResultAsync<Record<string, unknown>>([...params]);
+    const values = await result.getAllAsync();
+    return resultOfValues(await statement.getColumnNamesAsync(), values);
+  } catch (error) {
+    failed = true;
+    throw unwrapped(error);
+  } finally {
+    try {
+      await statement.finalizeAsync();
+    } catch (error) {
+      if (!failed) throw unwrapped(error);
+    }
+  }
+}
+
 function connectionTo(db: SQLiteDatabase, options: ExpoDriverOptions): SqlConnection {
   return {
     run(sql: string, params: readonly SqlValue[]): Promise<StatementResult> {
+      if (options.readsAsValues === true && PLAIN_SELECT.test(sql))
+        return readValues(db, sql, params);
       return options.writesInOneCall === true && isSingleWrite(sql)
         ? runInOneCall(db, sql, params)
         : runBound(db, sql, params);
@@ -132,5 +184,5 @@ export function expoSqliteDriverWith(options: ExpoDriverOptions): SqlDriver {
   };
 }
 
-/** The app's driver on Android, and the web's with every statement in several calls. */
-export const expoSqliteDriver: SqlDriver = expoSqliteDriverWith({});
+/** The app's driver on Android. */
+export const expoSqliteDriver: SqlDriver = expoSqliteDriverWith({ readsAsValues: true });

@@ -46,6 +46,14 @@ describe('the Node driver reads integers exactly', () => {
     ]);
   });
 
+  test('rows come as values by position too, a repeated name taking its later value', async () => {
+    await connection.run(`INSERT INTO t (id, n, label) VALUES (1, 9007199254740993, 'x')`, []);
+    const result = await connection.run('SELECT label, n, id AS label FROM t', []);
+    expect(result.columns).toEqual(['label', 'n', 'label']);
+    expect(result.values).toEqual([['x', 9007199254740993n, 1]]);
+    expect(result.rows).toEqual([{ label: 1, n: 9007199254740993n }]);
+  });
+
   test('a statement that writes and gives rows runs once', async () => {
     const { rows } = await connection.run(
       'INSERT INTO t (id, n) VALUES (9007199254740993, 1) RETURNING id',

@@ -100,3 +100,56 @@ test('a write meant for one message fails plainly where expo-sqlite lacks the on
   // Reads keep the usual path.
   await expect(connection.run('SELECT 1', [])).resolves.toMatchObject({ changes: 1 });
 });
+
+describe('reads as values', () => {
+  function readingDatabase(nativeDatabase: object, execute?: Error) {
+    const statement = {
+      executeForRawResultAsync: jest.fn(() =>
+        execute === undefined
+          ? Promise.resolve({ getAllAsync: async () => [[1, 'Rent', 'dup']] })
+          : Promise.reject(execute),
+      ),
+      getColumnNamesAsync: jest.fn(async () => ['id', 'name', 'name']),
+      finalizeAsync: jest.fn(() => Promise.resolve()),
+    };
+    (openDatabaseAsync as jest.Mock).mockResolvedValue({
+      nativeDatabase,
+      prepareAsync: jest.fn(() => Promise.resolve(statement)),
+      closeAsync: jest.fn(),
+    });
+    return statement;
+  }
+
+  test("in expo-sqlite's raw form: by position, and by name with a repeated name's later value", async () => {
+    const statement = readingDatabase({});
+    const connection = await expoSqliteDriver.open('Fendrill.sqlite.db');
+    const result = await connection.run('SELECT id, name, name FROM expense', []);
+    expect(result.values).toEqual([[1, 'Rent', 'dup']]);
+    expect(result.rows).toEqual([{ id: 1, name: 'dup' }]);
+    expect(statement.finalizeAsync).toHaveBeenCalledTimes(1);
+  });
+
+  test('in one message where the worker offers it', async () => {
+    const runOnceAsync = jest.fn(async () => ({
+      lastInsertRowId: 0,
+      changes: 0,
+      columnNames: ['n'],
+      rows: [[7]],
+    }));
+    const statement = readingDatabase({ runOnceAsync });
+    const connection = await expoSqliteDriver.open('Fendrill.sqlite.db');
+    const { rows } = await connection.run('SELECT ? AS n', [7]);
+    expect(rows).toEqual([{ n: 7 }]);
+    expect(runOnceAsync).toHaveBeenCalledWith('SELECT ? AS n', [7]);
+    expect(statement.executeForRawResultAsync).not.toHaveBeenCalled();
+  });
+
+  test('a failing read keeps its own error and is finalized', async () => {
+    const statement = readingDatabase({}, new Error('Error: Error: no such column: cost'));
+    const connection = await expoSqliteDriver.open('Fendrill.sqlite.db');
+    await expect(connection.run('SELECT cost FROM income', [])).rejects.toMatchObject({
+      message: 'no such column: cost',
+    });
+    expect(statement.finalizeAsync).toHaveBeenCalledTimes(1);
+  });
+});
