@@ -87,6 +87,12 @@ export function MainApp() {
   );
 }
 
+/** Runs `work` when the thread has nothing else to do (soon after, where that cannot be told). */
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 1000 });
+  else setTimeout(work, 0);
+}
+
 export function main(): void {
   // Done already by src/start_early.ts when launched from index.ts, with the first read started.
   registerDatabasePlatform(appDatabasePlatform);
@@ -98,8 +104,9 @@ export function main(): void {
   // Nothing of these is on the first screen: the service worker's precache would compete with
   // the database engine's download, and the others with the first read.
   afterFirstScreen(() => {
-    // First, so that the item dialog and the other pages are there before they are asked for.
-    preloadLaterParts();
+    // Once the page's thread is idle: run while the first rows were still being drawn (a slow
+    // CPU), the bundle after the first screen would hold up their paint.
+    whenIdle(preloadLaterParts);
     askForPersistentStorage();
     registerServiceWorker();
     sweepCacheCopies();
