@@ -1,9 +1,11 @@
 // Frame times of the open list in the exported web build (headless Chromium) while a merge runs:
 // another device's 10,000 items arriving on an empty device, then one change with 10,000 items on
 // each side. The other device's files are written straight into the real Apache WebDAV folder in
-// the sync format; the page syncs every second. Prints figures only:
+// the sync format; the page syncs every second. Each phase is traced, and the longest task of the
+// page's main thread is given beside the frames. Prints figures only:
 // `npm run bench:sync-frames` (BENCH_SYNC_ITEMS=10000, BENCH_REPEATS=3, BENCH_SKIP_EXPORT=1 reuses
-// dist/).
+// dist/; BENCH_TRACE_TO=folder keeps each phase's trace, BENCH_PROFILE=1 adds V8's samples to it,
+// for a look in the DevTools' performance panel).
 import { Buffer } from 'node:buffer';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -48,9 +50,43 @@ const expenseChange = (uid, hlc, name, amount) => ({
   values: { name, amount, frequency: 'Monthly', description: 'From the laptop' },
 });
 
-/** Starts recording the gaps between frames; the stop gives them. */
-function startFrames(page) {
-  return page.evaluate(() => {
+const TRACE_CATEGORIES = [
+  'toplevel',
+  'devtools.timeline',
+  ...(process.env.BENCH_PROFILE === '1' ? ['disabled-by-default-v8.cpu_profiler'] : []),
+];
+
+/**
+ * The longest tasks (ms, longest first) on the renderer's main thread that ran the most, in a
+ * trace: the page's own thread, as the bench has one page open.
+ */
+function longestTasks(trace) {
+  const events = JSON.parse(trace).traceEvents;
+  const mainThreads = new Set(
+    events
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  const tasks = new Map();
+  for (const e of events) {
+    if (e.ph !== 'X' || e.name !== 'ThreadControllerImpl::RunTask') continue;
+    const thread = `${e.pid}:${e.tid}`;
+    if (!mainThreads.has(thread)) continue;
+    if (!tasks.has(thread)) tasks.set(thread, []);
+    tasks.get(thread).push((e.dur ?? 0) / 1000);
+  }
+  const busiest = [...tasks.values()].sort(
+    (a, b) => b.reduce((n, d) => n + d, 0) - a.reduce((n, d) => n + d, 0),
+  )[0];
+  return (busiest ?? []).sort((a, b) => b - a).slice(0, 3);
+}
+
+let traced = 0;
+
+/** Starts recording the gaps between frames and tracing the page; the stop gives both. */
+async function startFrames(page) {
+  await page.context().browser().startTracing(page, { categories: TRACE_CATEGORIES });
+  await page.evaluate(() => {
     const gaps = [];
     let last = performance.now();
     window.__benchRunning = true;
@@ -64,17 +100,23 @@ function startFrames(page) {
   });
 }
 
-function stopFrames(page) {
-  return page.evaluate(() => {
+async function stopFrames(page) {
+  const gaps = await page.evaluate(() => {
     window.__benchRunning = false;
     return window.__benchGaps;
   });
+  const trace = await page.context().browser().stopTracing();
+  traced += 1;
+  if (process.env.BENCH_TRACE_TO)
+    fs.writeFileSync(path.join(process.env.BENCH_TRACE_TO, `phase-${traced}.json`), trace);
+  return { gaps, tasks: longestTasks(trace.toString('utf8')) };
 }
 
-const summary = (gaps) => ({
+const summary = ({ gaps, tasks }) => ({
   longest: Math.max(...gaps),
   over50: gaps.filter((gap) => gap > 50).length,
   frames: gaps.length,
+  tasks,
 });
 
 async function oneRun(browser, server) {
@@ -132,7 +174,14 @@ async function main() {
   try {
     // A first page warms the build's caches; its figures are not kept.
     await (await openApp(browser)).context().close();
-    for (let i = 0; i < REPEATS; i++) runs.push(await oneRun(browser, server));
+    for (let i = 0; i < REPEATS; i++) {
+      const run = await oneRun(browser, server);
+      const top = (phase) => phase.tasks.map((t) => t.toFixed(1)).join(', ');
+      console.error(
+        `run ${i + 1}: longest tasks: arrive ${top(run.many)}; one change ${top(run.one)}`,
+      );
+      runs.push(run);
+    }
   } finally {
     await browser.close();
     await server.remove();
@@ -141,12 +190,20 @@ async function main() {
   const ms = (values) => values.map((v) => Math.round(v)).join(' / ');
   printTable(
     `Frames of the list while a merge runs (${REPEATS} runs, each figure per run)`,
-    ['list open, sync every second', 'longest frame ms', 'frames > 50 ms', 'shown after ms', 'KB'],
+    [
+      'list open, sync every second',
+      'longest frame ms',
+      'frames > 50 ms',
+      'longest task ms',
+      'shown after ms',
+      'KB',
+    ],
     [
       [
         'nothing to do (1 s)',
         ms(runs.map((r) => r.idle.longest)),
         ms(runs.map((r) => r.idle.over50)),
+        ms(runs.map((r) => r.idle.tasks[0] ?? 0)),
         '',
         '',
       ],
@@ -154,6 +211,7 @@ async function main() {
         `${ITEMS.toLocaleString('en-US')} items arrive (empty device)`,
         ms(runs.map((r) => r.many.longest)),
         ms(runs.map((r) => r.many.over50)),
+        ms(runs.map((r) => r.many.tasks[0] ?? 0)),
         ms(runs.map((r) => r.manyShown)),
         (runs[0].manyBytes / 1024).toFixed(0),
       ],
@@ -161,6 +219,7 @@ async function main() {
         `one change (${ITEMS.toLocaleString('en-US')} on each side)`,
         ms(runs.map((r) => r.one.longest)),
         ms(runs.map((r) => r.one.over50)),
+        ms(runs.map((r) => r.one.tasks[0] ?? 0)),
         ms(runs.map((r) => r.oneShown)),
         (runs[0].oneBytes / 1024).toFixed(1),
       ],

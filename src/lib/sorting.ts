@@ -137,3 +137,16 @@ export function sortByYearlyImpact<T extends TrackedItem>(items: T[]): T[] {
   }
   return items;
 }
+
+// The lists already in the list page's order. A page is drawn again for many reasons while its
+// list stays (a sync's status, a row's swipe), and sorting 10,000 records each time cost a long
+// frame; a swipe only takes records out, which keeps the order.
+const sortedLists = new WeakSet<readonly TrackedItem[]>();
+
+/** Sorts `items` in place by yearly impact the first time it is asked for that list, never again. */
+export function sortByYearlyImpactOnce<T extends TrackedItem>(items: T[]): T[] {
+  if (sortedLists.has(items)) return items;
+  sortByYearlyImpact(items);
+  sortedLists.add(items);
+  return items;
+}

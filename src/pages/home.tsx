@@ -9,7 +9,7 @@ import ReanimatedDrawerLayout, {
 import { Appbar, Drawer, FAB, useTheme } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useItemsOf } from '../state/items';
+import { useListOf } from '../state/items';
 import { ItemType } from '../models/item_type';
 import { useBackgroundCovered } from '../state/background_cover';
 import { useBackCloses } from '../state/use_back_closes';
@@ -55,7 +55,10 @@ const DRAWER_WIDTH = 300;
 const NO_ANIMATION = { animation: { scale: 0 } };
 const FAB_MARGIN = 16;
 
-/** An item list, built anew for each read of its kind: on mount and on every refresh. */
+/**
+ * An item list, read on mount and again on every refresh. The page stays mounted across a
+ * refresh: an open dialog, the scroll position and the rows that did not change are kept.
+ */
 function ItemListPage({
   itemType,
   refreshAction,
@@ -65,10 +68,9 @@ function ItemListPage({
   refreshAction: () => void;
   onLastFocusedRowGone: () => void;
 }) {
-  const { pending, round } = useItemsOf(itemType);
+  const { pending } = useListOf(itemType);
   return (
     <TrackedItemPage
-      key={round}
       pendingItems={pending}
       refreshAction={refreshAction}
       itemType={itemType}

@@ -17,6 +17,7 @@ import { expense, income } from '../../test_support/items';
 import { renderScreen } from '../../test_support/render_screen';
 import { freshStoreForEachTest } from '../../test_support/temporary_database';
 import { DAMAGED_FILE_TEXT } from '../../widgets/damaged_file_banner';
+import { refreshReads } from '../../state/read_model';
 import { HomePage } from '../home';
 
 const temp = freshStoreForEachTest();
@@ -141,6 +142,51 @@ test('an edit saved through the dialog shows the new values after the refresh', 
   await waitFor(() => expect(screen.queryByText('Edit Expense')).toBeNull());
   expect(await screen.findAllByText('950.00 Monthly')).toHaveLength(2);
   expect((await store().list(ItemType.expense)).map((item) => item.amount)).toEqual([950]);
+});
+
+test('a refresh while an edit is open, as a sync brings one, keeps the dialog and what was typed', async () => {
+  await store().add(ItemType.expense, expense('Rent', 900));
+  await store().add(ItemType.expense, expense('Phone', 25));
+  await renderScreen(<HomePage />);
+  await fireEvent(await screen.findByLabelText(/^Phone,/), 'accessibilityAction', {
+    nativeEvent: { actionName: 'edit' },
+  });
+  await fireEvent.changeText(await screen.findByTestId('amount-field'), '30');
+
+  await store().add(ItemType.expense, expense('Water', 40));
+  await act(async () => refreshReads());
+  // Behind the dialog, which hides the screen from screen readers.
+  const behind = { includeHiddenElements: true };
+  expect(await screen.findByText('Water', behind)).toBeOnTheScreen();
+  expect(screen.getByText('Edit Expense')).toBeOnTheScreen();
+  expect(screen.getByTestId('amount-field').props.value).toBe('30');
+  // The edited item stays out of the list behind its dialog, as the swipe took it out.
+  expect(screen.getByLabelText(/^Rent,/, behind)).toBeOnTheScreen();
+  expect(screen.queryByLabelText(/^Phone,/, behind)).toBeNull();
+
+  await fireEvent.press(screen.getByText('Submit'));
+  await waitFor(() => expect(screen.queryByText('Edit Expense')).toBeNull());
+  expect(await screen.findByLabelText(/^Phone, 30\.00 Monthly/)).toBeOnTheScreen();
+});
+
+test('a refresh that moves no row keeps the list and its rows as they are; one that moves rows builds it anew', async () => {
+  await store().add(ItemType.expense, expense('Rent', 900));
+  const phoneId = await store().add(ItemType.expense, expense('Phone', 25));
+  await renderScreen(<HomePage />);
+  const rent = await screen.findByLabelText(/^Rent,/);
+
+  await store().update(
+    ItemType.expense,
+    expense('Phone', 25, undefined, { id: phoneId, description: 'two lines' }),
+  );
+  await act(async () => refreshReads());
+  expect(await screen.findByText('two lines')).toBeOnTheScreen();
+  expect(screen.getByLabelText(/^Rent,/)).toBe(rent);
+
+  await store().add(ItemType.expense, expense('Water', 5000));
+  await act(async () => refreshReads());
+  expect(await screen.findByText('Water')).toBeOnTheScreen();
+  expect(screen.getByLabelText(/^Rent,/)).not.toBe(rent);
 });
 
 describe('an open dialog keeps screen readers inside it', () => {

@@ -1,4 +1,12 @@
-import { memo, useCallback, useEffect, useReducer, useState } from 'react';
+import {
+  memo,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
 import {
   AccessibilityInfo,
   FlatList,
@@ -10,11 +18,11 @@ import {
 import { Button, Text, useTheme } from 'react-native-paper';
 
 import { LIST_READ_FAILURE } from '../../state/first_read';
-import { startRemove, unreadableCount } from '../../state/items';
+import { LONG_LIST, startRemove, unreadableCount } from '../../state/items';
 import { readFailureText, STORAGE_CLEARED_TEXT, unreadableRowsText } from '../../lib/failure_texts';
 import { stacksTexts } from '../../lib/large_text';
 import { type ListRowTexts, listRowTexts } from '../../lib/period_figures';
-import { sortByYearlyImpact } from '../../lib/sorting';
+import { sortByYearlyImpactOnce } from '../../lib/sorting';
 import type { ItemType } from '../../models/item_type';
 import type { TrackedItem } from '../../models/tracked_item';
 import { DialogModal } from '../../widgets/dialog_modal';
@@ -175,16 +183,45 @@ function rowLabel(item: TrackedItem, texts: ListRowTexts): string {
 // About the shortest row: enough rows for one window, and no more, are built at first.
 const SHORTEST_ROW = 64;
 
-// The lists already in the page's order. The page is drawn again for many reasons while its list
-// stays (a sync's status, a row's swipe), and sorting 10,000 records each time cost a long frame;
-// a swipe only takes records out, which keeps the order.
-const sortedLists = new WeakSet<TrackedItem[]>();
+/** Whether `next` lists the same rows as `shown`, in the same order. */
+function sameRows(shown: readonly TrackedItem[], next: readonly TrackedItem[]): boolean {
+  if (shown.length !== next.length) return false;
+  for (let i = 0; i < next.length; i++) {
+    if (rowKeyOf(shown[i]!, i) !== rowKeyOf(next[i]!, i)) return false;
+  }
+  return true;
+}
 
-/** Sorts `items` the first time the page sees that list, never again. */
-function sortOnce(items: TrackedItem[]): void {
-  if (sortedLists.has(items)) return;
-  sortByYearlyImpact(items);
-  sortedLists.add(items);
+/**
+ * Counts the lists the page has shown whose rows moved against the list before: the list is
+ * built anew for each. On the web a row's layout is reported only when its size changes, never
+ * when it only moves, so a list kept across a move holds the old places of its rows and goes on
+ * mounting rows without end.
+ */
+function useRowOrderGeneration(items: TrackedItem[] | undefined): number {
+  const [shown, setShown] = useState({ list: items, generation: 0 });
+  if (shown.list === items) return shown.generation;
+  const moved = shown.list !== undefined && items !== undefined && !sameRows(shown.list, items);
+  const generation = shown.generation + (moved ? 1 : 0);
+  setShown({ list: items, generation });
+  return generation;
+}
+
+// Lists read while an edit's dialog was open, out of which the edited item was taken.
+const listsWithoutEdited = new WeakSet<TrackedItem[]>();
+
+/**
+ * Takes the item being edited out of a list read while its dialog is open, as the edit swipe
+ * took it out of the list before: it comes back when the dialog is left.
+ */
+function leaveOutEdited(items: TrackedItem[], editing: TrackedItem | undefined): void {
+  if (editing?.id === undefined) return;
+  const index = items.findIndex(
+    (item) => item.id === editing.id && item.constructor === editing.constructor,
+  );
+  if (index < 0) return;
+  items.splice(index, 1);
+  listsWithoutEdited.add(items);
 }
 
 /** The list of one kind of item, biggest yearly impact first. */
@@ -196,25 +233,40 @@ export function TrackedItemPage({
 }: TrackedItemPageProps) {
   const read = usePending(pendingItems, LIST_READ_FAILURE);
   // A failed read shows what it has: "Loading..." unless an earlier list arrived.
-  const items = read.status === 'waiting' ? undefined : read.value;
+  const delivered = read.status === 'waiting' ? undefined : read.value;
+  // A new long list is drawn in the background, in slices that leave the screen its frames, and
+  // shown whole once drawn; until then the page shows the list before it.
+  const deferred = useDeferredValue(delivered);
+  const items = delivered !== undefined && delivered.length >= LONG_LIST ? deferred : delivered;
   const [version, rebuild] = useReducer((count: number) => count + 1, 0);
   const [editing, setEditing] = useState<TrackedItem | undefined>(undefined);
+  if (items !== undefined) {
+    // At once where the read did not sort it already (the page's first list).
+    sortByYearlyImpactOnce(items);
+    leaveOutEdited(items, editing);
+  }
+  const rowOrder = useRowOrderGeneration(items);
   const theme = useTheme();
   const { height } = useWindowDimensions();
   const storageCleared = useStorageCleared();
 
   // The key of the row that takes over the keyboard focus of a dismissed one.
   const [focusNext, setFocusNext] = useState<string | undefined>(undefined);
-  // A row asked to take the focus back had its chance when the list first showed.
-  const loaded = items !== undefined;
+  // A row asked to take the focus back had its chance when the list it is in first showed; the
+  // edited row keeps its claim through a list read while its dialog is open.
   useEffect(() => {
-    if (loaded) requestRowFocus(null);
-  }, [loaded]);
+    if (items !== undefined && !listsWithoutEdited.has(items)) requestRowFocus(null);
+  }, [items]);
 
-  // The working list arrives once per page, so rows get this callback once.
+  // The page stays while lists come and go: the rows get one callback, which takes the list
+  // shown at the time of the swipe, so that a row whose record did not change is not drawn again.
+  const shownList = useRef(items);
+  useEffect(() => {
+    shownList.current = items;
+  }, [items]);
   const onDismissed = useCallback(
     (item: TrackedItem, action: SwipeAction, hadFocus: boolean) => {
-      const list = items;
+      const list = shownList.current;
       if (list === undefined) return;
       const index = list.indexOf(item);
       const toEdit = handleSwipe(list, item, action);
@@ -229,7 +281,7 @@ export function TrackedItemPage({
       rebuild();
       if (toEdit !== undefined) setEditing(toEdit);
     },
-    [items, onLastFocusedRowGone],
+    [onLastFocusedRowGone],
   );
 
   const renderItem = useCallback<ListRenderItem<TrackedItem>>(
@@ -262,7 +314,6 @@ export function TrackedItemPage({
     );
   }
 
-  sortOnce(items);
   const leftOut = unreadableRowsText(itemType, unreadableCount(items));
   return (
     <View style={styles.page}>
@@ -276,6 +327,7 @@ export function TrackedItemPage({
       ) : (
         <SwipeArea>
           <FlatList
+            key={rowOrder}
             style={styles.list}
             contentContainerStyle={styles.listContent}
             // The working list itself: its changes are announced through `extraData`.

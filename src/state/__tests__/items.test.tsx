@@ -5,9 +5,10 @@ import { ItemType } from '../../models/item_type';
 import type { TrackedItem } from '../../models/tracked_item';
 import { expense } from '../../test_support/items';
 import { freshStoreForEachTest } from '../../test_support/temporary_database';
-import { startRemove, startSave, useItemsOf } from '../items';
+import { LONG_LIST, startRemove, startSave, useItemsOf, useListOf } from '../items';
+import { refreshReads } from '../read_model';
 
-freshStoreForEachTest();
+const temp = freshStoreForEachTest();
 
 const names = async (pending: Promise<TrackedItem[]>) => (await pending).map((item) => item.name);
 
@@ -41,5 +42,41 @@ describe('a write reads its kind again by itself', () => {
     await act(async () => startRemove(stored!));
     expect(list.result.current.round).toBe(1);
     expect(await names(list.result.current.pending)).toEqual([]);
+  });
+});
+
+describe('a read after a change', () => {
+  test('keeps the records of the read before that did not change, and only those', async () => {
+    await DatabaseHelper.instance.add(ItemType.expense, expense('Rent', 900));
+    await DatabaseHelper.instance.add(ItemType.expense, expense('Phone', 25));
+    const list = await renderHook(() => useItemsOf(ItemType.expense));
+    const before = await list.result.current.pending;
+    const [phone, rent] = before;
+    await act(async () => startSave(expense('Rent', 950, undefined, { id: rent!.id })));
+    const after = await list.result.current.pending;
+    expect(after).not.toBe(before);
+    expect(after[0]).toBe(phone);
+    expect(after[1]).not.toBe(rent);
+    expect(after[1]!.amount).toBe(950);
+  });
+
+  test("the list page gets each later long list whole and in the page's order", async () => {
+    // Item 0001 to Item 1200, each a month's amount of its number: the store lists them by name.
+    await DatabaseHelper.instance.add(ItemType.expense, expense('Item 0001', 1));
+    temp().inspect((db) =>
+      db.exec(`WITH RECURSIVE n(i) AS (SELECT 2 UNION ALL SELECT i + 1 FROM n WHERE i < ${LONG_LIST + 200})
+        INSERT INTO expense SELECT NULL, printf('Item %04d', i), i, 'Monthly', '' FROM n;`),
+    );
+    const page = await renderHook(() => useListOf(ItemType.expense));
+    const names = async () => (await page.result.current.pending).map((item) => item.name);
+    // The first list comes as the store gives it: the page sorts it as it draws it.
+    expect((await names()).slice(0, 2)).toEqual(['Item 0001', 'Item 0002']);
+    await DatabaseHelper.instance.add(ItemType.expense, expense('Item 0000', 5000));
+    await act(async () => refreshReads());
+    expect(page.result.current.round).toBe(1);
+    const sorted = await names();
+    expect(sorted).toHaveLength(LONG_LIST + 201);
+    expect(sorted.slice(0, 3)).toEqual(['Item 0000', 'Item 1200', 'Item 1199']);
+    expect(sorted.at(-1)).toBe('Item 0001');
   });
 });

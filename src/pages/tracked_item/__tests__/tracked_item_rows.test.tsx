@@ -4,6 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
 
 import { DatabaseHelper } from '../../../db/database_helper';
+import { keepUnchangedRecords } from '../../../lib/unchanged_records';
 import { ItemType } from '../../../models/item_type';
 import type { TrackedItem } from '../../../models/tracked_item';
 import { expense } from '../../../test_support/items';
@@ -103,5 +104,34 @@ describe('rows are rendered only when they change', () => {
     const keys = [...new Set(mockRowRenders)];
     expect(mockRowRenders).toHaveLength(keys.length);
     expect(keys.length).toBeLessThanOrEqual(first.length);
+  });
+
+  test('a new list for the page kept on screen renders again only the row whose record changed', async () => {
+    await storeExpenses(5);
+    const firstRead = store().list(ItemType.expense);
+    const { rerender } = await renderScreen(page(firstRead));
+    await shownRows();
+    const first = await firstRead;
+    const changed = first.find((item) => item.name === 'Item 002')!;
+    await store().update(
+      ItemType.expense,
+      expense('Item 002', changed.amount, changed.frequency, {
+        id: changed.id,
+        description: 'changed',
+      }),
+    );
+    mockRowRenders.length = 0;
+
+    // A refresh as the list page gets it: the same page, a new read keeping unchanged records.
+    await rerender(
+      page(
+        store()
+          .list(ItemType.expense)
+          .then((list) => keepUnchangedRecords(first, list)),
+      ),
+    );
+    expect(await screen.findByText('changed')).toBeOnTheScreen();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    expect([...new Set(mockRowRenders)]).toEqual([String(changed.id)]);
   });
 });
