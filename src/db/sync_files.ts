@@ -2,6 +2,7 @@
 // it holds. A file is read whole or not at all: damaged, of a newer format, or holding a value the
 // restore would refuse, it is skipped with the reason.
 import { readClock } from '../lib/hybrid_clock';
+import { nextTask } from '../lib/next_task';
 import { ITEM_KINDS, type ItemKind } from '../models/item_kinds';
 import { readStoredRow } from './stored_rows';
 
@@ -95,13 +96,28 @@ function seenProblem(seen: unknown): boolean {
 
 export type SyncFileReading = { ok: true; file: SyncFile } | { ok: false; reason: string };
 
-/** The file another device wrote under `name` in its own folder, whole, or why not. */
-export function readSyncFile(bytes: Uint8Array, device: string, name: string): SyncFileReading {
-  const named = readSyncFileName(name);
-  if (named === undefined) return { ok: false, reason: `${name} is not a sync file` };
+/** Changes checked between two yields to the page: about 2 ms of work each. */
+export const CHECK_SLICE = 2_000;
+
+function decodedText(bytes: Uint8Array): string | undefined {
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    return undefined;
+  }
+}
+
+/** The parsed file with its header checked, its changes not yet. */
+function parsedFile(
+  text: string | undefined,
+  device: string,
+  name: string,
+  named: { type: SyncFile['type']; seq: number },
+): SyncFileReading {
   let parsed: unknown;
   try {
-    parsed = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+    if (text === undefined) throw new Error('not UTF-8');
+    parsed = JSON.parse(text);
   } catch {
     return { ok: false, reason: `${name} is damaged` };
   }
@@ -122,11 +138,57 @@ export function readSyncFile(bytes: Uint8Array, device: string, name: string): S
   ) {
     return { ok: false, reason: `${name} is damaged` };
   }
-  for (const change of file.changes) {
-    const problem = changeProblem(change);
-    if (problem !== undefined) return { ok: false, reason: `${name}: ${problem}` };
-  }
   return { ok: true, file: file as SyncFile };
+}
+
+/** The first problem among `changes[from..to)`, in order, as the reason for the whole file. */
+function changesProblem(
+  changes: unknown[],
+  from: number,
+  to: number,
+  name: string,
+): string | undefined {
+  for (let i = from; i < to && i < changes.length; i++) {
+    const problem = changeProblem(changes[i]);
+    if (problem !== undefined) return `${name}: ${problem}`;
+  }
+  return undefined;
+}
+
+/** The file another device wrote under `name` in its own folder, whole, or why not. */
+export function readSyncFile(bytes: Uint8Array, device: string, name: string): SyncFileReading {
+  const named = readSyncFileName(name);
+  if (named === undefined) return { ok: false, reason: `${name} is not a sync file` };
+  const reading = parsedFile(decodedText(bytes), device, name, named);
+  if (!reading.ok) return reading;
+  const problem = changesProblem(reading.file.changes, 0, reading.file.changes.length, name);
+  return problem === undefined ? reading : { ok: false, reason: problem };
+}
+
+/**
+ * `readSyncFile` with the same result and reasons, in tasks of its own: the decoding, the parse,
+ * then the checks a slice of changes at a time, so that a big file from a first merge leaves the
+ * page frames between them. `pause` resolves in a later task.
+ */
+export async function readSyncFileInSlices(
+  bytes: Uint8Array,
+  device: string,
+  name: string,
+  pause: () => Promise<void> = nextTask,
+): Promise<SyncFileReading> {
+  const named = readSyncFileName(name);
+  if (named === undefined) return { ok: false, reason: `${name} is not a sync file` };
+  const text = decodedText(bytes);
+  await pause();
+  const reading = parsedFile(text, device, name, named);
+  if (!reading.ok) return reading;
+  const { changes } = reading.file;
+  for (let from = 0; from < changes.length; from += CHECK_SLICE) {
+    await pause();
+    const problem = changesProblem(changes, from, from + CHECK_SLICE, name);
+    if (problem !== undefined) return { ok: false, reason: problem };
+  }
+  return reading;
 }
 
 /** The latest change of every item among `changes`, oldest first. */

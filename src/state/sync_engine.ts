@@ -8,7 +8,7 @@ import {
   encodeSyncFile,
   type ItemValues,
   latestChanges,
-  readSyncFile,
+  readSyncFileInSlices,
   readSyncFileName,
   type SeenClocks,
   SYNC_FORMAT,
@@ -127,7 +127,7 @@ async function readPeer(
   for (const name of filesToRead(files, peer.seq)) {
     let file: SyncFile;
     try {
-      const reading = readSyncFile(await folder.read(device, name), device, name);
+      const reading = await readSyncFileInSlices(await folder.read(device, name), device, name);
       if (!reading.ok) return { changes, peer, skipped: { device, name, reason: reading.reason } };
       file = reading.file;
     } catch (error) {
