@@ -2,7 +2,6 @@
 // it holds. A file is read whole or not at all: damaged, of a newer format, or holding a value the
 // restore would refuse, it is skipped with the reason.
 import { readClock } from '../lib/hybrid_clock';
-import { nextTask } from '../lib/next_task';
 import { ITEM_KINDS, type ItemKind } from '../models/item_kinds';
 import { readStoredRow } from './stored_rows';
 
@@ -96,10 +95,8 @@ function seenProblem(seen: unknown): boolean {
 
 export type SyncFileReading = { ok: true; file: SyncFile } | { ok: false; reason: string };
 
-/** Changes checked between two yields to the page: about 2 ms of work each. */
-export const CHECK_SLICE = 2_000;
-
-function decodedText(bytes: Uint8Array): string | undefined {
+/** The text of `bytes`, or undefined where they are not UTF-8. */
+export function decodedText(bytes: Uint8Array): string | undefined {
   try {
     return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
   } catch {
@@ -107,8 +104,8 @@ function decodedText(bytes: Uint8Array): string | undefined {
   }
 }
 
-/** The parsed file with its header checked, its changes not yet. */
-function parsedFile(
+/** The parsed file with its header checked, its changes not yet (`changesProblem`). */
+export function parsedSyncFile(
   text: string | undefined,
   device: string,
   name: string,
@@ -142,7 +139,7 @@ function parsedFile(
 }
 
 /** The first problem among `changes[from..to)`, in order, as the reason for the whole file. */
-function changesProblem(
+export function changesProblem(
   changes: unknown[],
   from: number,
   to: number,
@@ -159,36 +156,10 @@ function changesProblem(
 export function readSyncFile(bytes: Uint8Array, device: string, name: string): SyncFileReading {
   const named = readSyncFileName(name);
   if (named === undefined) return { ok: false, reason: `${name} is not a sync file` };
-  const reading = parsedFile(decodedText(bytes), device, name, named);
+  const reading = parsedSyncFile(decodedText(bytes), device, name, named);
   if (!reading.ok) return reading;
   const problem = changesProblem(reading.file.changes, 0, reading.file.changes.length, name);
   return problem === undefined ? reading : { ok: false, reason: problem };
-}
-
-/**
- * `readSyncFile` with the same result and reasons, in tasks of its own: the decoding, the parse,
- * then the checks a slice of changes at a time, so that a big file from a first merge leaves the
- * page frames between them. `pause` resolves in a later task.
- */
-export async function readSyncFileInSlices(
-  bytes: Uint8Array,
-  device: string,
-  name: string,
-  pause: () => Promise<void> = nextTask,
-): Promise<SyncFileReading> {
-  const named = readSyncFileName(name);
-  if (named === undefined) return { ok: false, reason: `${name} is not a sync file` };
-  const text = decodedText(bytes);
-  await pause();
-  const reading = parsedFile(text, device, name, named);
-  if (!reading.ok) return reading;
-  const { changes } = reading.file;
-  for (let from = 0; from < changes.length; from += CHECK_SLICE) {
-    await pause();
-    const problem = changesProblem(changes, from, from + CHECK_SLICE, name);
-    if (problem !== undefined) return { ok: false, reason: problem };
-  }
-  return reading;
 }
 
 /** The latest change of every item among `changes`, oldest first. */

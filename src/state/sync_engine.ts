@@ -8,7 +8,6 @@ import {
   encodeSyncFile,
   type ItemValues,
   latestChanges,
-  readSyncFileInSlices,
   readSyncFileName,
   type SeenClocks,
   SYNC_FORMAT,
@@ -16,6 +15,7 @@ import {
   syncFileName,
   type SyncFile,
 } from '../db/sync_files';
+import { readSyncFileInSlices } from '../db/sync_file_slices';
 import {
   allChanges,
   allLocalItems,

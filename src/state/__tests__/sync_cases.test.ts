@@ -6,7 +6,8 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { closeAllSharedDatabases } from '../../db/sqlite_database';
-import { CHECK_SLICE, encodeSyncFile, syncFileName, SYNC_FORMAT } from '../../db/sync_files';
+import { CHECK_SLICE } from '../../db/sync_file_slices';
+import { encodeSyncFile, syncFileName, SYNC_FORMAT } from '../../db/sync_files';
 import { FOLDER_FAILURE_TEXTS } from '../../lib/backup_folder_texts';
 import { SYNC_TEXTS } from '../../lib/sync_texts';
 import { previewFirstMerge } from '../sync_engine';

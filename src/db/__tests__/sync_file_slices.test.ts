@@ -1,13 +1,7 @@
 // The reader that leaves the page frames between its slices gives what the reader in one piece
 // gives, whole file or reason, wherever in the file the fault is.
-import {
-  CHECK_SLICE,
-  encodeSyncFile,
-  readSyncFile,
-  readSyncFileInSlices,
-  SYNC_FORMAT,
-  syncFileName,
-} from '../sync_files';
+import { CHECK_SLICE, readSyncFileInSlices } from '../sync_file_slices';
+import { encodeSyncFile, readSyncFile, SYNC_FORMAT, syncFileName } from '../sync_files';
 
 const NAME = syncFileName('changes', 1);
 const uid = (i: number) => i.toString(16).padStart(32, '0');
