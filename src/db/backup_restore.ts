@@ -20,10 +20,21 @@ import { dataChanged } from './data_changes';
 import { DatabaseHelper, markDamaged } from './database_helper';
 import { databasePlatform } from './database_platform';
 import { setFileDamage } from './file_health';
-import { SCHEMA_VERSION, statementsUpTo } from './schema_steps';
+import {
+  SCHEMA_VERSION,
+  statementsUpTo,
+  SYNC_SCHEMA_STEP,
+  SYNC_SCHEMA_VERSION,
+} from './schema_steps';
 import type { StatementRunner } from './sqlite_database';
 import type { SqlValue } from './sqlite_driver';
-import { keepIdentitiesAfterRestore, noteIdentitiesBeforeRestore } from './sync_store';
+import {
+  keepIdentitiesAfterRestore,
+  noteIdentitiesBeforeRestore,
+  readSyncRecords,
+  type SyncRecords,
+  writeSyncRecords,
+} from './sync_store';
 import { writeWhatIfText } from './what_if_store';
 
 export {
@@ -149,20 +160,29 @@ export function canRestoreOverDamage(): boolean {
   return databasePlatform().setDamagedFileAside !== undefined;
 }
 
-/** A new database file in the app's format holding exactly `items`, made in memory. */
+/**
+ * A new database file in the app's format holding exactly `items`, made in memory; with the
+ * sync step and the damaged file's sync records where its device syncs.
+ */
 async function freshFile(
   items: ItemsByKind,
   whatIf?: string,
   progress?: RestoreProgress,
+  sync?: SyncRecords,
 ): Promise<Uint8Array> {
   const memory = await databasePlatform().driver.openMemory();
   const run: StatementRunner = (sql, params = []) => memory.run(sql, params);
   try {
     await run('BEGIN');
     for (const sql of statementsUpTo(SCHEMA_VERSION)) await run(sql);
+    if (sync !== undefined) {
+      for (const sql of SYNC_SCHEMA_STEP) await run(sql);
+      await writeSyncRecords(run, sync);
+    }
     await insertAll(run, items, progress);
+    if (sync?.items !== undefined) await keepIdentitiesAfterRestore(run);
     await writeWhatIfText(run, whatIf);
-    await run(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+    await run(`PRAGMA user_version = ${sync === undefined ? SCHEMA_VERSION : SYNC_SCHEMA_VERSION}`);
     await run('COMMIT');
     return await memory.serialize();
   } finally {
@@ -176,12 +196,14 @@ async function freshFile(
  * store's queue, the damaged file is set aside as a kept file of its own and the new one takes
  * its place, and is checked again where it lies. Only then is the damage forgotten. Any failure
  * leaves the damaged file where it was, still read-only. Gives the damaged file's kept name.
+ * `syncWasOn` is the device's own word, kept apart from the file, for a file that cannot tell.
  */
 export async function restoreOverDamagedFile(
   items: ItemsByKind,
   date: Date = new Date(),
   whatIf?: string,
   progress?: RestoreProgress,
+  syncWasOn = false,
 ): Promise<string> {
   const platform = databasePlatform();
   const aside = platform.setDamagedFileAside?.bind(platform);
@@ -189,7 +211,12 @@ export async function restoreOverDamagedFile(
   const database = await DatabaseHelper.instance.checkedDb;
   if (database.damage === undefined) throw new Error('The data file is not damaged.');
   progress?.(0, itemTotal(items));
-  const fresh = await freshFile(items, whatIf, progress);
+  // A restore on a device that syncs is a change like any other, damaged file or not: the
+  // device stays the same device, with what it can still read of its sync records.
+  const sync =
+    (await database.inTurn(readSyncRecords)) ??
+    (syncWasOn ? { meta: [['on', '1']], peers: [] } : undefined);
+  const fresh = await freshFile(items, whatIf, progress, sync);
   const expected = countsOf(items);
   // Also what catches a hand-over to another tab that emptied the in-memory file meanwhile.
   const reread = await checkBackup(fresh);

@@ -24,6 +24,15 @@ export interface PeerState {
   snapshotSeen: SeenClocks;
 }
 
+/**
+ * What one other device held as a whole: the identities of its latest snapshot and of its changes
+ * since (items and tombstones alike), and what it had seen of every device when it wrote it.
+ */
+export interface PeerWhole {
+  seen: SeenClocks;
+  uids: ReadonlySet<string>;
+}
+
 export interface MergeOutcome {
   /** Items whose row was added, changed or removed here. */
   changed: number;
@@ -492,9 +501,50 @@ function rowsToRead(latest: readonly SyncChange[], locals: LocalItems) {
 }
 
 /**
+ * Deletes here, by a change stamped here, the items another device had seen (their latest change
+ * at or below what its snapshot says it had seen of their stamper) and holds no more, not even as
+ * a tombstone: deleted there, and the delete since let go of because every device it knew had
+ * it. This device had not (it was away, or only ever read): without this it would keep the item
+ * and hand it to devices that never saw it. A change made here after it went quiet is stamped
+ * later than anything the others saw of this device, so it stays and wins as any edit.
+ */
+async function deleteItemsSettledElsewhere(
+  run: StatementRunner,
+  wholes: readonly PeerWhole[],
+  stamp: () => string,
+): Promise<number> {
+  if (wholes.length === 0) return 0;
+  const { rows } = await run(
+    "SELECT uid, kind, row_id, hlc FROM sync_item WHERE row_id IS NOT NULL AND hlc != '' AND dirty = 0",
+  );
+  const gone = rows.filter((row) => {
+    const uid = String(row.uid);
+    const hlc = String(row.hlc);
+    const origin = deviceOfClock(hlc);
+    return wholes.some((whole) => (whole.seen[origin] ?? '') >= hlc && !whole.uids.has(uid));
+  });
+  for (const kind of ITEM_KINDS) {
+    const ids = gone.filter((row) => row.kind === kind.table).map((row) => Number(row.row_id));
+    for (const chunk of chunksOf(ids, 1)) {
+      await run(`DELETE FROM ${kind.table} WHERE id IN (${placeholders(chunk.length, 1)})`, chunk);
+    }
+  }
+  const stamped = gone.map((row) => [String(row.uid), stamp()]);
+  for (const chunk of chunksOf(stamped, 2)) {
+    await run(
+      `UPDATE sync_item SET row_id = NULL, hlc = stamped.column2, dirty = 0 FROM (VALUES ${placeholders(chunk.length, 2)}) ` +
+        'AS stamped WHERE sync_item.uid = stamped.column1',
+      chunk.flat(),
+    );
+  }
+  return gone.length;
+}
+
+/**
  * One merge, in one transaction: this device's own changes are stamped first (so an edit made
  * before the merge is not lost), then the others' changes applied, the peers' state and the clock
- * kept. A failure, a reload or a kill leaves the file as it was.
+ * kept; `wholes` are the devices read whole this time (see `deleteItemsSettledElsewhere`). A
+ * failure, a reload or a kill leaves the file as it was.
  */
 export async function mergeChanges(
   database: SqliteDatabase,
@@ -502,6 +552,7 @@ export async function mergeChanges(
   physical: number,
   changes: readonly SyncChange[],
   peers: readonly PeerState[],
+  wholes: readonly PeerWhole[] = [],
 ): Promise<MergeOutcome> {
   const latest = latestChanges(changes);
   return database.transaction(async ({ run }) => {
@@ -520,6 +571,7 @@ export async function mergeChanges(
       if (await applyChange(work, change, () => clock.stamp(physical))) changed += 1;
     }
     await work.finish();
+    changed += await deleteItemsSettledElsewhere(run, wholes, () => clock.stamp(physical));
     await run("DELETE FROM sync_meta WHERE key = 'applying'");
     for (const peer of peers) {
       await run(
@@ -534,7 +586,8 @@ export async function mergeChanges(
 
 /**
  * Forgets the tombstones that no device can still need: older, for the device that stamped them,
- * than what every known device's latest snapshot says it had seen of it.
+ * than what every known device's latest snapshot says it had seen of it. One transaction, the
+ * deletes in statements of many identities each: on the web each statement is a round trip.
  */
 export async function dropSettledTombstones(
   database: SqliteDatabase,
@@ -545,16 +598,20 @@ export async function dropSettledTombstones(
     const { rows } = await run(
       "SELECT uid, hlc FROM sync_item WHERE row_id IS NULL AND hlc != '' AND dirty = 0",
     );
-    let dropped = 0;
-    for (const row of rows) {
-      const hlc = String(row.hlc);
-      const origin = deviceOfClock(hlc);
-      if (snapshotsSeen.every((seen) => (seen[origin] ?? '') >= hlc)) {
-        await run('DELETE FROM sync_item WHERE uid = ?', [row.uid as string]);
-        dropped += 1;
-      }
+    const settled = rows
+      .filter((row) => {
+        const hlc = String(row.hlc);
+        const origin = deviceOfClock(hlc);
+        return snapshotsSeen.every((seen) => (seen[origin] ?? '') >= hlc);
+      })
+      .map((row) => String(row.uid));
+    for (const chunk of chunksOf(settled, 1)) {
+      await run(
+        `DELETE FROM sync_item WHERE uid IN (${placeholders(chunk.length, 1)}) AND row_id IS NULL`,
+        chunk,
+      );
     }
-    return dropped;
+    return settled.length;
   });
 }
 
@@ -635,6 +692,14 @@ export async function forgetSyncHistory(database: SqliteDatabase): Promise<void>
 // name to take again. A table of the connection's own (TEMP): it never reaches the file.
 const RESTORE_IDENTITY_TABLE = 'temp.restore_identity';
 
+async function startRestoreIdentities(run: StatementRunner): Promise<void> {
+  await run(
+    `CREATE TEMP TABLE IF NOT EXISTS restore_identity ` +
+      '(kind TEXT NOT NULL, name TEXT NOT NULL, uid TEXT NOT NULL, PRIMARY KEY (kind, name))',
+  );
+  await run(`DELETE FROM ${RESTORE_IDENTITY_TABLE}`);
+}
+
 /**
  * Notes, inside a restore's transaction and before its items are replaced, which identity each
  * item holds; false where the file has no sync tables (it never synced), and nothing is noted.
@@ -644,11 +709,7 @@ export async function noteIdentitiesBeforeRestore(run: StatementRunner): Promise
     'sync_item',
   ]);
   if (rows.length === 0) return false;
-  await run(
-    `CREATE TEMP TABLE IF NOT EXISTS restore_identity ` +
-      '(kind TEXT NOT NULL, name TEXT NOT NULL, uid TEXT NOT NULL, PRIMARY KEY (kind, name))',
-  );
-  await run(`DELETE FROM ${RESTORE_IDENTITY_TABLE}`);
+  await startRestoreIdentities(run);
   for (const { table } of ITEM_KINDS) {
     await run(
       `INSERT INTO ${RESTORE_IDENTITY_TABLE} (kind, name, uid) SELECT ?, t.name, s.uid ` +
@@ -680,6 +741,124 @@ export async function keepIdentitiesAfterRestore(run: StatementRunner): Promise<
     );
   }
   await run(`DROP TABLE ${RESTORE_IDENTITY_TABLE}`);
+}
+
+/**
+ * What a damaged file still tells of its device's sync, for the file a restore builds in its
+ * place: its settings and clocks (`sync_meta`), what it saw of the others (`sync_peer`, when
+ * readable), and every identity with the kind and name of the item it held (`items`, undefined
+ * where they cannot be read). Undefined where the file never synced or its settings are lost.
+ */
+export interface SyncRecords {
+  meta: [string, string][];
+  /** Rows of `sync_peer`: device, seq, seen_hlc, heard, snapshot_seen. */
+  peers: SqlValue[][];
+  items?: SyncRecordItem[];
+}
+
+interface SyncRecordItem {
+  uid: string;
+  kind: string;
+  /** The name of the item it held; null for a tombstone or a row no longer readable. */
+  name: string | null;
+  held: boolean;
+  hlc: string;
+  dirty: number;
+  changed: number;
+}
+
+export async function readSyncRecords(run: StatementRunner): Promise<SyncRecords | undefined> {
+  const attempt = async <T>(read: () => Promise<T>): Promise<T | undefined> => {
+    try {
+      return await read();
+    } catch {
+      return undefined;
+    }
+  };
+  const meta = await attempt(async () => {
+    const { rows } = await run("SELECT key, value FROM sync_meta WHERE key != 'applying'");
+    return rows.map((row): [string, string] => [String(row.key), String(row.value)]);
+  });
+  if (meta === undefined || !meta.some(([key]) => key === 'device')) return undefined;
+  const peers =
+    (await attempt(async () => {
+      const { rows } = await run(
+        "SELECT device, seq, seen_hlc, heard, coalesce(snapshot_seen, '{}') AS seen FROM sync_peer",
+      );
+      return rows.map((row) =>
+        [row.device, row.seq, row.seen_hlc, row.heard, row.seen].map((value) => value as SqlValue),
+      );
+    })) ?? [];
+  const items = await attempt(async () => {
+    const names = new Map<string, string>();
+    for (const { table } of ITEM_KINDS) {
+      const { rows } = await run(
+        `SELECT s.uid AS uid, t.name AS name FROM sync_item s JOIN ${table} t ` +
+          'ON s.kind = ? AND s.row_id = t.id',
+        [table],
+      );
+      for (const row of rows) names.set(String(row.uid), String(row.name));
+    }
+    const { rows } = await run('SELECT uid, kind, row_id, hlc, dirty, changed FROM sync_item');
+    return rows.map((row): SyncRecordItem => ({
+      uid: String(row.uid),
+      kind: String(row.kind),
+      name: names.get(String(row.uid)) ?? null,
+      held: row.row_id !== null,
+      hlc: String(row.hlc),
+      dirty: Number(row.dirty),
+      changed: Number(row.changed),
+    }));
+  });
+  return { meta, peers, items };
+}
+
+/**
+ * Writes a damaged file's sync records into the empty file that replaces it, before its items:
+ * then, as in a restore over a sound file, `keepIdentitiesAfterRestore` gives each restored item
+ * the identity of the damaged file's item of its kind and name, and the items the backup lacks
+ * become deletes sent to the others. Where the identities could not be read, the device keeps
+ * only its setting: it syncs as a new device, under a new name, whose first merge meets its
+ * former self's files like another device's, item by kind and name.
+ */
+export async function writeSyncRecords(run: StatementRunner, records: SyncRecords): Promise<void> {
+  const items = records.items;
+  const kept = items === undefined ? ['on', 'failure'] : undefined;
+  for (const [key, value] of records.meta) {
+    if (kept === undefined || kept.includes(key)) await setMeta(run, key, value);
+  }
+  if (items === undefined) return;
+  for (const peer of records.peers) {
+    await run(
+      'INSERT OR REPLACE INTO sync_peer (device, seq, seen_hlc, heard, snapshot_seen) VALUES (?, ?, ?, ?, ?)',
+      peer,
+    );
+  }
+  // Every item the damaged file held is deleted by the restore, as its rows are emptied there.
+  const rows = items.map((item) => [
+    item.uid,
+    item.kind,
+    item.hlc,
+    item.held ? 1 : item.dirty,
+    item.held ? null : item.changed,
+  ]);
+  for (const chunk of chunksOf(rows, 5)) {
+    await run(
+      `INSERT INTO sync_item (uid, kind, row_id, hlc, dirty, changed) SELECT column1, column2, NULL, column3, column4, ` +
+        `coalesce(column5, ${NOW_MS}) FROM (VALUES ${placeholders(chunk.length, 5)})`,
+      chunk.flat(),
+    );
+  }
+  await startRestoreIdentities(run);
+  const named = items
+    .filter((item) => item.name !== null)
+    .map((item) => [item.kind, item.name as string, item.uid]);
+  for (const chunk of chunksOf(named, 3)) {
+    await run(
+      `INSERT OR IGNORE INTO ${RESTORE_IDENTITY_TABLE} (kind, name, uid) VALUES ${placeholders(chunk.length, 3)}`,
+      chunk.flat(),
+    );
+  }
 }
 
 /** A failure streak of sync: since when it fails, and whether the user was told of it. */

@@ -49,6 +49,7 @@ export function appSync(): SyncController {
     onMerged: () => {
       for (const listener of mergedListeners) listener();
     },
+    rememberOn: (on) => appBackupSettings.saveSyncOn(on),
     restMs: testWaits?.rest,
     everyMs: testWaits?.every,
   });

@@ -43,6 +43,8 @@ export interface SyncControllerOptions {
   onForeground?: (listener: () => void) => () => void;
   /** Items changed here by a merge: the screens read again. */
   onMerged: () => void;
+  /** Keeps whether sync is on apart from the data file, for a restore over a damaged one. */
+  rememberOn?: (on: boolean) => Promise<void>;
   /** The schedule's waits; the browser tests shorten them. */
   restMs?: number;
   everyMs?: number;
@@ -60,6 +62,12 @@ export function createSyncController(options: SyncControllerOptions) {
   const listeners = new Set<() => void>();
   let schedule: SyncSchedule | undefined;
   let unsubscribeStatus: (() => void) | undefined;
+
+  const remember = async (on: boolean) => {
+    await options
+      .rememberOn?.(on)
+      .catch((error: unknown) => logError('Sync setting not kept', error));
+  };
 
   const set = (next: Partial<SyncState>) => {
     state = { ...state, ...next };
@@ -119,6 +127,7 @@ export function createSyncController(options: SyncControllerOptions) {
   async function begin(settings: SyncSettings, undoCopy?: string) {
     const database = await options.database();
     await saveSyncSettings(database, settings);
+    await remember(true);
     set({ on: true, question: undefined, undoCopy, busy: false });
     await run(settings);
   }
@@ -147,8 +156,13 @@ export function createSyncController(options: SyncControllerOptions) {
     async start() {
       try {
         const database = await options.database();
-        const settings = await readSyncSettings(database);
-        if (!settings.on) return;
+        const saved = await readSyncSettings(database);
+        if (!saved.on) return;
+        // On without a name: a restore over a damaged file could not read what this device had
+        // synced, so it syncs on as a new device, which meets its former self's files as another's.
+        const settings = saved.device === undefined ? { on: true, device: newDeviceId() } : saved;
+        if (saved.device === undefined) await saveSyncSettings(database, settings);
+        await remember(true);
         set({ on: true });
         await run(settings);
       } catch (error) {
@@ -189,6 +203,7 @@ export function createSyncController(options: SyncControllerOptions) {
         halt();
         const database = await options.database();
         await saveSyncSettings(database, { on: false });
+        await remember(false);
         // Turned on again later, a failure starts a streak of its own.
         await saveSyncFailure(database, undefined);
         set({
@@ -206,6 +221,7 @@ export function createSyncController(options: SyncControllerOptions) {
         halt();
         const database = await options.database();
         await saveSyncSettings(database, { on: false });
+        await remember(false);
         await undoRestore(copy, options.kept);
         await forgetSyncHistory(database);
         set({

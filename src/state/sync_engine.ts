@@ -23,6 +23,7 @@ import {
   loadClock,
   mergeChanges,
   type PeerState,
+  type PeerWhole,
   readMeta,
   readPeers,
   unsentChanges,
@@ -68,20 +69,27 @@ export interface SyncContext {
 
 interface DeviceFiles {
   changes: { seq: number; name: string }[];
+  /** The latest snapshot. */
   snapshot?: { seq: number; name: string };
+  /** Every snapshot: older ones are left only by a compaction cut off before its removals. */
+  snapshots: { seq: number; name: string }[];
   newest: number;
   all: SyncEntry[];
 }
 
 function filesOf(entries: SyncEntry[]): DeviceFiles {
-  const files: DeviceFiles = { changes: [], newest: 0, all: entries };
+  const files: DeviceFiles = { changes: [], snapshots: [], newest: 0, all: entries };
   for (const entry of entries) {
     if (entry.folder) continue;
     const named = readSyncFileName(entry.name);
     if (named === undefined) continue;
     files.newest = Math.max(files.newest, entry.modified ?? 0);
-    if (named.type === 'changes') files.changes.push({ seq: named.seq, name: entry.name });
-    else if (files.snapshot === undefined || named.seq > files.snapshot.seq)
+    if (named.type === 'changes') {
+      files.changes.push({ seq: named.seq, name: entry.name });
+      continue;
+    }
+    files.snapshots.push({ seq: named.seq, name: entry.name });
+    if (files.snapshot === undefined || named.seq > files.snapshot.seq)
       files.snapshot = { seq: named.seq, name: entry.name };
   }
   files.changes.sort((a, b) => a.seq - b.seq);
@@ -92,17 +100,16 @@ function lastSeq(files: DeviceFiles): number {
   return Math.max(files.snapshot?.seq ?? 0, ...files.changes.map((c) => c.seq), 0);
 }
 
-/** The files of a peer to read, in order: a snapshot only where changes since the cursor are gone. */
+/**
+ * The files of a peer to read, in order: its changes since the cursor, or its latest snapshot
+ * and the changes after it where that snapshot is newer than the cursor (the changes it folds
+ * may be only a compaction's leftovers) or changes since the cursor are missing.
+ */
 function filesToRead(files: DeviceFiles, cursor: number): string[] {
+  const base = files.snapshot;
   const after = files.changes.filter((c) => c.seq > cursor);
   const contiguous = after.every((c, i) => c.seq === cursor + 1 + i);
-  if (
-    contiguous &&
-    !(files.snapshot !== undefined && files.snapshot.seq > cursor && after.length === 0)
-  ) {
-    return after.map((c) => c.name);
-  }
-  const base = files.snapshot;
+  if ((base === undefined || base.seq <= cursor) && contiguous) return after.map((c) => c.name);
   if (base === undefined) return after.map((c) => c.name);
   return [base.name, ...files.changes.filter((c) => c.seq > base.seq).map((c) => c.name)];
 }
@@ -111,6 +118,8 @@ interface PeerRead {
   changes: SyncChange[];
   peer: PeerState;
   skipped?: SkippedFile;
+  /** Where its latest snapshot and every change since were read: what it held as a whole. */
+  whole?: PeerWhole;
 }
 
 async function readPeer(
@@ -124,6 +133,7 @@ async function readPeer(
     : { device, seq: 0, seenHlc: '', heard: 0, snapshotSeen: {} };
   peer.heard = Math.max(peer.heard, files.newest);
   const changes: SyncChange[] = [];
+  let wholeSeen: SeenClocks | undefined;
   for (const name of filesToRead(files, peer.seq)) {
     let file: SyncFile;
     try {
@@ -132,16 +142,21 @@ async function readPeer(
       file = reading.file;
     } catch (error) {
       // Compacted away meanwhile: the next sync reads its snapshot.
-      if (error instanceof Error && /HTTP 404/.test(error.message)) break;
+      if (error instanceof Error && /HTTP 404/.test(error.message)) return { changes, peer };
       throw error;
     }
+    if (file.type === 'snapshot') wholeSeen = file.seen;
     changes.push(...file.changes);
     peer.seq = file.seq;
     const own = file.seen[device];
     if (own !== undefined && own > peer.seenHlc) peer.seenHlc = own;
     peer.snapshotSeen = file.snapshotSeen;
   }
-  return { changes, peer };
+  const whole =
+    wholeSeen === undefined
+      ? undefined
+      : { seen: wholeSeen, uids: new Set(changes.map((change) => change.uid)) };
+  return { changes, peer, whole };
 }
 
 async function seenClocks(database: SqliteDatabase, device: string): Promise<SeenClocks> {
@@ -168,6 +183,11 @@ async function createOwnFile(
   throw new Error('Another writer keeps taking the names of this device’s files.');
 }
 
+/** Whether a device last heard of at `newest` (server time) is gone by `serverNow`. */
+function isGone(newest: number, serverNow: number): boolean {
+  return newest !== 0 && serverNow - newest > GONE_AFTER_MS;
+}
+
 /** One whole sync. Network failures reject; the data is then as before or as after the merge. */
 export async function syncOnce({
   database,
@@ -187,8 +207,7 @@ export async function syncOnce({
   for (const entry of deviceEntries) {
     if (!entry.folder || entry.name === device) continue;
     const files = filesOf(await folder.list(entry.name));
-    const newest = Math.max(files.newest, known.get(entry.name)?.heard ?? 0);
-    if (newest !== 0 && serverNow - newest > GONE_AFTER_MS) continue;
+    if (isGone(Math.max(files.newest, known.get(entry.name)?.heard ?? 0), serverNow)) continue;
     const read = await readPeer(folder, entry.name, files, known.get(entry.name));
     reads.push(read);
     snapshotsSeen.push(read.peer.snapshotSeen);
@@ -200,6 +219,7 @@ export async function syncOnce({
     physical(),
     reads.flatMap((r) => r.changes),
     reads.map((r) => r.peer),
+    reads.flatMap((r) => (r.whole ? [r.whole] : [])),
   );
 
   const ownFiles = filesOf(await folder.list(device));
@@ -208,23 +228,32 @@ export async function syncOnce({
   const ownSnapshotSeen: SeenClocks = JSON.parse(
     (await readMeta(database, 'snapshot_seen')) ?? '{}',
   );
-  if (changes.length > 0) {
-    const seen = await seenClocks(database, device);
-    seen[device] = through;
-    seq = await createOwnFile(folder, device, seq, (n) => ({
-      format: SYNC_FORMAT,
-      device,
-      seq: n,
-      type: 'changes',
-      seen,
-      snapshotSeen: ownSnapshotSeen,
-      changes,
-    }));
-    await writeMeta(database, 'sent', through);
-    ownFiles.changes.push({ seq, name: syncFileName('changes', seq) });
-  }
-  if (ownFiles.changes.length >= compactAfterFiles) {
-    await compact(database, folder, device, seq, ownFiles);
+  if (isGone(ownFiles.newest, serverNow)) {
+    // Back after the others stopped waiting for it: its old files may still hold items they
+    // deleted and let go of the delete. A snapshot of what it holds now, this sync's own
+    // changes in it, comes before anything else it writes, and folds them.
+    await compact(database, folder, device, seq, ownFiles, through);
+  } else {
+    if (changes.length > 0) {
+      const seen = await seenClocks(database, device);
+      seen[device] = through;
+      seq = await createOwnFile(folder, device, seq, (n) => ({
+        format: SYNC_FORMAT,
+        device,
+        seq: n,
+        type: 'changes',
+        seen,
+        snapshotSeen: ownSnapshotSeen,
+        changes,
+      }));
+      await writeMeta(database, 'sent', through);
+      ownFiles.changes.push({ seq, name: syncFileName('changes', seq) });
+    }
+    if (ownFiles.changes.length >= compactAfterFiles) {
+      await compact(database, folder, device, seq, ownFiles, through);
+    } else if (ownFiles.snapshot !== undefined) {
+      await removeOwnFilesBefore(folder, device, ownFiles, ownFiles.snapshot.seq);
+    }
   }
   await removeStaleUploads(folder, device, ownFiles.all, serverNow);
   snapshotsSeen.push(JSON.parse((await readMeta(database, 'snapshot_seen')) ?? '{}'));
@@ -236,15 +265,20 @@ export async function syncOnce({
   };
 }
 
-/** A snapshot of everything this device holds, then its older files go. */
+/**
+ * A snapshot of everything this device holds, then its older files go. `through` is the clock
+ * of its latest own change: a snapshot carries those not yet sent too, and sends them.
+ */
 async function compact(
   database: SqliteDatabase,
   folder: SyncFolder,
   device: string,
   after: number,
   files: DeviceFiles,
+  through: string,
 ): Promise<void> {
   const seen = await seenClocks(database, device);
+  if (through !== '') seen[device] = through;
   const changes = await allChanges(database);
   const seq = await createOwnFile(folder, device, after, (n) => ({
     format: SYNC_FORMAT,
@@ -256,9 +290,22 @@ async function compact(
     changes,
   }));
   await writeMeta(database, 'snapshot_seen', JSON.stringify(seen));
-  const older = [...files.changes, ...(files.snapshot ? [files.snapshot] : [])].filter(
-    (f) => f.seq < seq,
-  );
+  if (through !== '') await writeMeta(database, 'sent', through);
+  await removeOwnFilesBefore(folder, device, files, seq);
+}
+
+/**
+ * Removes this device's own files that its snapshot `seq` folds: every older file, older
+ * snapshots too. A compaction cut off part-way leaves some, which no device reads any more: the
+ * next sync takes them away, or the folder would keep them for good.
+ */
+async function removeOwnFilesBefore(
+  folder: SyncFolder,
+  device: string,
+  files: DeviceFiles,
+  seq: number,
+): Promise<void> {
+  const older = [...files.changes, ...files.snapshots].filter((file) => file.seq < seq);
   for (const file of older) await folder.remove(device, file.name);
 }
 
@@ -305,14 +352,14 @@ export async function previewFirstMerge({
   const own = await ownItems(database);
   if (own.size === 0) return undefined;
   const received: SyncChange[] = [];
-  for (const entry of await folder.list()) {
+  const entries = await folder.list();
+  const serverNow = now() + folder.clockOffset();
+  for (const entry of entries) {
     if (!entry.folder || entry.name === device) continue;
-    const read = await readPeer(
-      folder,
-      entry.name,
-      filesOf(await folder.list(entry.name)),
-      undefined,
-    );
+    // A device gone is not merged; its items are not the folder's to count.
+    const files = filesOf(await folder.list(entry.name));
+    if (isGone(files.newest, serverNow)) continue;
+    const read = await readPeer(folder, entry.name, files, undefined);
     received.push(...read.changes);
   }
   const live = latestChanges(received).filter((c) => c.deleted !== true);

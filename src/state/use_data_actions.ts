@@ -28,6 +28,7 @@ import {
 } from '../lib/backup_texts';
 import { itemsCsv } from '../lib/csv_export';
 import { dataReason, FULL_STORAGE_NOTE, isStorageFull } from '../lib/failure_texts';
+import { appBackupSettings } from '../platform/backup_settings/backup_settings';
 import { storagePersistence } from '../platform/storage/storage_persistence';
 import { logError } from '../lib/debug_log';
 import { sortByYearlyImpact } from '../lib/sorting';
@@ -262,7 +263,14 @@ export function useDataActions({ files, kept, onDataReplaced }: DataActionsOptio
   ) => {
     if (overDamage) {
       try {
-        const keptName = await restoreOverDamagedFile(items, new Date(), whatIf, progress);
+        const syncWasOn = await appBackupSettings.readSyncOn().catch(() => undefined);
+        const keptName = await restoreOverDamagedFile(
+          items,
+          new Date(),
+          whatIf,
+          progress,
+          syncWasOn === true,
+        );
         onDataReplaced();
         // No Undo: it would bring the damaged file back; its copy can be saved instead.
         setNotice({

@@ -10,7 +10,7 @@ import { freshStoreForEachTest, recordingPlatform } from '../../test_support/tem
 import { backupBytes, checkBackup, replaceAllItems } from '../backup_restore';
 import { CREATE_EXPENSE_SQL, CREATE_INCOME_SQL, DatabaseHelper } from '../database_helper';
 import { SCHEMA_VERSION, SYNC_SCHEMA_VERSION } from '../schema_steps';
-import { mergeChanges, unsentChanges } from '../sync_store';
+import { dropSettledTombstones, mergeChanges, unsentChanges } from '../sync_store';
 import { writeFileSync } from 'node:fs';
 
 const temp = freshStoreForEachTest();
@@ -211,4 +211,68 @@ test('a merge of more items than one statement carries keeps every rule for each
         .get(),
     ),
   ).toEqual({ tombstones: 600, ours: 600, dirty: 0 });
+});
+
+describe('settled tombstones', () => {
+  // 1,500 tombstones the other devices have all seen and 10 they have not, beside a live item.
+  function fillTombstones() {
+    temp().inspect((db) => {
+      const add = db.prepare(
+        'INSERT INTO sync_item (uid, kind, row_id, hlc, dirty) VALUES (?, ?, NULL, ?, 0)',
+      );
+      db.transaction(() => {
+        for (let i = 0; i < 1510; i += 1) {
+          const wall = i < 1500 ? '1000000000000' : '9000000000000';
+          add.run(`gone-${i}`, 'expense', `${wall}.${String(i).padStart(6, '0')}.laptop`);
+        }
+      })();
+    });
+  }
+  const seen = [
+    { laptop: '5000000000000.000000.laptop' },
+    { laptop: '6000000000000.000000.laptop' },
+  ];
+  const left = () =>
+    temp().inspect((db) =>
+      db.prepare('SELECT uid FROM sync_item WHERE row_id IS NULL ORDER BY uid').pluck().all(),
+    );
+
+  test('go in one transaction, many in each statement, the unsettled and live ones kept', async () => {
+    const deletes: number[] = [];
+    const recorded = temp.through(
+      recordingPlatform((sql, params) => {
+        if (/^DELETE FROM sync_item/.test(sql)) deletes.push(params.length);
+      }),
+    );
+    const database = await store().db;
+    await store().add(ItemType.expense, expense('Rent'));
+    await store().takeSyncStep(database);
+    fillTombstones();
+    await expect(dropSettledTombstones(database, seen)).resolves.toBe(1500);
+    expect(left()).toEqual(Array.from({ length: 10 }, (_, i) => `gone-${1500 + i}`).sort());
+    expect(
+      recorded.inspect((db) =>
+        db.prepare('SELECT count(*) FROM sync_item WHERE row_id IS NOT NULL').pluck().get(),
+      ),
+    ).toBe(1);
+    // Every statement within SQLite's bound values, and not one statement per tombstone.
+    expect(deletes.every((values) => values <= 999)).toBe(true);
+    expect(deletes.reduce((sum, values) => sum + values, 0)).toBe(1500);
+    expect(deletes.length).toBeLessThanOrEqual(2);
+  });
+
+  test('a failure part-way keeps every one of them', async () => {
+    let deletes = 0;
+    temp.through(
+      recordingPlatform(
+        () => undefined,
+        (sql) => /^DELETE FROM sync_item/.test(sql) && ++deletes === 2,
+      ),
+    );
+    const database = await store().db;
+    await store().takeSyncStep(database);
+    fillTombstones();
+    await expect(dropSettledTombstones(database, seen)).rejects.toThrow(/disk I\/O/);
+    expect(left()).toHaveLength(1510);
+  });
 });

@@ -1,10 +1,11 @@
 import { File, Paths } from 'expo-file-system';
 import * as SecureStore from 'expo-secure-store';
 
-import { type BackupSettingsStore, parseSaved } from './types';
+import { type BackupSettingsStore, parseSaved, readSyncOnText } from './types';
 
 const PASSWORD_KEY = 'fendrill.automatic-backup.password';
 const settingsFile = () => new File(Paths.document, 'automatic-backup.json');
+const syncOnFile = () => new File(Paths.document, 'sync-on.json');
 
 /** On the device: the settings in a file of the app's own, the password in the system keystore. */
 export const appBackupSettings: BackupSettingsStore = {
@@ -25,6 +26,15 @@ export const appBackupSettings: BackupSettingsStore = {
   },
   async forgetPassword() {
     await SecureStore.deleteItemAsync(PASSWORD_KEY);
+  },
+  async readSyncOn() {
+    const file = syncOnFile();
+    return file.exists ? readSyncOnText(await file.text()) : undefined;
+  },
+  async saveSyncOn(on) {
+    const file = syncOnFile();
+    if (!file.exists) file.create();
+    file.write(JSON.stringify(on));
   },
 };
 

@@ -1,8 +1,9 @@
-import { type BackupSettingsStore, parseSaved } from './types';
+import { type BackupSettingsStore, parseSaved, readSyncOnText } from './types';
 
 // The page's own storage: apart from the data file, so never in a backup or the CSV.
 const SETTINGS_KEY = 'fendrill.automatic-backup';
 const PASSWORD_KEY = 'fendrill.automatic-backup.password';
+const SYNC_ON_KEY = 'fendrill.sync-on';
 
 /** In the browser, which has no secure store: the origin's local storage. */
 export const appBackupSettings: BackupSettingsStore = {
@@ -20,6 +21,12 @@ export const appBackupSettings: BackupSettingsStore = {
   },
   async forgetPassword() {
     localStorage.removeItem(PASSWORD_KEY);
+  },
+  async readSyncOn() {
+    return readSyncOnText(localStorage.getItem(SYNC_ON_KEY));
+  },
+  async saveSyncOn(on) {
+    localStorage.setItem(SYNC_ON_KEY, JSON.stringify(on));
   },
 };
 

@@ -6,6 +6,7 @@ export function memoryBackupSettings(initial: SavedBackup = EMPTY_SAVED): Backup
 } {
   let saved = initial;
   let password: string | undefined;
+  let syncOn: boolean | undefined;
   return {
     async load() {
       return saved;
@@ -21,6 +22,12 @@ export function memoryBackupSettings(initial: SavedBackup = EMPTY_SAVED): Backup
     },
     async forgetPassword() {
       password = undefined;
+    },
+    async readSyncOn() {
+      return syncOn;
+    },
+    async saveSyncOn(on) {
+      syncOn = on;
     },
     password: () => password,
   };

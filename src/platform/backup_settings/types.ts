@@ -22,6 +22,12 @@ export interface BackupSettingsStore {
   readPassword(): Promise<string | undefined>;
   savePassword(password: string): Promise<void>;
   forgetPassword(): Promise<void>;
+  /**
+   * Whether this device keeps in sync, as last turned on or off: kept apart from the data file
+   * (which keeps its own), so that a restore over a damaged file that cannot tell keeps sync on.
+   */
+  readSyncOn(): Promise<boolean | undefined>;
+  saveSyncOn(on: boolean): Promise<void>;
 }
 
 export interface BackupSettingsPlatform {
@@ -31,6 +37,11 @@ export interface BackupSettingsPlatform {
 }
 
 export const EMPTY_SAVED: SavedBackup = { record: {} };
+
+/** The saved sync setting read back; undefined for none or for anything that is not one. */
+export function readSyncOnText(text: string | null | undefined): boolean | undefined {
+  return text === 'true' ? true : text === 'false' ? false : undefined;
+}
 
 /** A saved JSON text read back, or nothing where it is not what was written. */
 export function parseSaved(text: string | null | undefined): SavedBackup {

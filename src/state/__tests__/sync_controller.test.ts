@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { ItemType } from '../../models/item_type';
 import { DatabaseHelper } from '../../db/database_helper';
 import { saveItem } from '../../db/item_store';
+import { memoryBackupSettings } from '../../platform/backup_settings/node_backup_settings';
 import { folderKeptCopies } from '../../platform/kept_copies/node_kept_copies';
 import { realFetch } from '../../test_support/sync_devices';
 import { expense } from '../../test_support/items';
@@ -29,7 +30,7 @@ afterEach(() => {
 
 const account = () => ({ url: server.folderUrl, user: USER, password: PASSWORD });
 
-function controller() {
+function controller(rememberOn?: (on: boolean) => Promise<void>) {
   let merged = 0;
   const sync = createSyncController({
     database: () => DatabaseHelper.instance.db,
@@ -43,6 +44,7 @@ function controller() {
     onMerged: () => {
       merged += 1;
     },
+    rememberOn,
   });
   return { sync, merged: () => merged };
 }
@@ -90,6 +92,23 @@ test('an empty folder needs no question; sync stays on after a restart', async (
   await again.sync.start();
   expect(again.sync.getState().on).toBe(true);
   expect(again.sync.getState().status.lastSuccess).toEqual(expect.any(Number));
+  await again.sync.turnOff();
+  await first.sync.turnOff();
+});
+
+test('whether sync is on is also kept apart from the data file, as turned on, off, and at a start', async () => {
+  const settings = memoryBackupSettings();
+  const first = controller((on) => settings.saveSyncOn(on));
+  await first.sync.turnOn();
+  expect(await settings.readSyncOn()).toBe(true);
+  await first.sync.turnOff();
+  expect(await settings.readSyncOn()).toBe(false);
+  await first.sync.turnOn();
+  // A start with sync on says so again, for settings kept before there was this copy.
+  const elsewhere = memoryBackupSettings();
+  const again = controller((on) => elsewhere.saveSyncOn(on));
+  await again.sync.start();
+  expect(await elsewhere.readSyncOn()).toBe(true);
   await again.sync.turnOff();
   await first.sync.turnOff();
 });

@@ -3,12 +3,14 @@
  */
 // Three devices on real data files sync through the real Apache WebDAV server: random adds,
 // edits and deletes, random sync orders, one clock an hour ahead, uploads cut off at random.
-import { rmSync } from 'node:fs';
+import { existsSync, readdirSync, rmSync, utimesSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { closeAllSharedDatabases } from '../../db/sqlite_database';
 import { readSyncFile, type SyncChange } from '../../db/sync_files';
+import { readMeta } from '../../db/sync_store';
 import { readClock } from '../../lib/hybrid_clock';
+import { GONE_AFTER_MS } from '../sync_engine';
 import { type Cut, type Device, openDevice, seededRandom } from '../../test_support/sync_devices';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -119,7 +121,22 @@ async function tombstonesOf(device: Device): Promise<Map<string, string>> {
   return new Map(rows.map((row) => [String(row.uid), String(row.hlc)]));
 }
 
-async function runModel(seed: number) {
+/** `away` has not synced for longer than the others wait: its files are that old, and so is their word of it. */
+async function goAway(away: Device, others: Device[]) {
+  const folder = join(server.dataDir, 'Fendrill', 'devices', away.id);
+  const then = new Date(Date.now() - GONE_AFTER_MS - 24 * 60 * 60 * 1000);
+  const names = existsSync(folder) ? readdirSync(folder) : [];
+  for (const name of names) utimesSync(join(folder, name), then, then);
+  for (const device of others) {
+    await device.run('UPDATE sync_peer SET heard = ? WHERE device = ?', [then.getTime(), away.id]);
+  }
+}
+
+/** Steps of a run during which its last device is away, when the run has one away. */
+const AWAY_FROM = 40;
+const AWAY_UNTIL = 100;
+
+async function runModel(seed: number, { oneAway = false } = {}) {
   const random = seededRandom(seed);
   const account = { url: server.folderUrl, user: USER, password: PASSWORD };
   const devices = [
@@ -134,9 +151,18 @@ async function runModel(seed: number) {
     return cuts[Math.floor(random() * cuts.length)];
   };
   const deletes = new Map<string, string>();
+  // What the away device had sent when it went: its changes after that, made before going or
+  // while away, reach the others only once it is back.
+  let sentWhenAway: string | undefined;
   try {
     for (let step = 0; step < 120; step++) {
-      const device = devices[Math.floor(random() * devices.length)];
+      const away = oneAway && step >= AWAY_FROM && step < AWAY_UNTIL;
+      if (oneAway && step === AWAY_FROM) {
+        sentWhenAway = (await readMeta(devices[2].database, 'sent')) ?? '';
+        await goAway(devices[2], devices.slice(0, 2));
+      }
+      const present = away ? devices.slice(0, 2) : devices;
+      const device = present[Math.floor(random() * present.length)];
       if (random() < 0.6) {
         await randomEdit(device, random, step);
       } else {
@@ -162,7 +188,9 @@ async function runModel(seed: number) {
     // Nothing doubled: one item per kind and name.
     const keys = held[0].map((line) => line.split(' ').slice(1, 3).join(' '));
     expect(new Set(keys).size).toBe(keys.length);
-    // A deleted item is back only through a change made after its delete.
+    // A deleted item is back only through a change made after its delete, or through one the
+    // away device made before it was back: the others had let go of the delete by then, and
+    // such a change wins as any edit.
     for (const line of held[0]) {
       const uid = line.split(' ')[0];
       const deleted = deletes.get(uid);
@@ -171,7 +199,10 @@ async function runModel(seed: number) {
         'SELECT hlc FROM sync_item WHERE uid = ?',
         [uid],
       );
-      expect(String(rows[0]?.hlc) > deleted).toBe(true);
+      const hlc = String(rows[0]?.hlc);
+      const fromAway =
+        sentWhenAway !== undefined && hlc.endsWith(`.${devices[2].id}`) && hlc > sentWhenAway;
+      expect(hlc > deleted || fromAway).toBe(true);
     }
     // The clock an hour ahead was set right by the server's: no stamp lies in the future.
     const { rows } = await devices[2].database.execute(
@@ -192,6 +223,17 @@ for (const seed of SEEDS) {
       await runModel(seed);
     } catch (error) {
       // The seed runs again alone with SYNC_SEEDS=<seed>.
+      const message = error instanceof Error ? error.message : String(error);
+      throw new Error(`Failed with seed ${seed} (run again with SYNC_SEEDS=${seed}):\n${message}`);
+    }
+  });
+}
+
+for (const seed of SEEDS) {
+  test(`the same with one device away past 90 days in the middle (seed ${seed})`, async () => {
+    try {
+      await runModel(seed, { oneAway: true });
+    } catch (error) {
       const message = error instanceof Error ? error.message : String(error);
       throw new Error(`Failed with seed ${seed} (run again with SYNC_SEEDS=${seed}):\n${message}`);
     }
