@@ -336,6 +336,52 @@ describe('web app', () => {
     });
   });
 
+  test(
+    'a reload shows the rows the worker read before the code asked, and asks for none of them again',
+    TIMEOUT,
+    async () => {
+      // Every message the page sends a worker, from before index.html runs.
+      const recordPosts = () => {
+        const posted = [];
+        window.postedToWorkers = posted;
+        const post = Worker.prototype.postMessage;
+        Worker.prototype.postMessage = function (message, ...rest) {
+          posted.push(message);
+          return post.call(this, message, ...rest);
+        };
+      };
+      const page = await openApp(browser, { initScript: recordPosts });
+      try {
+        for (const [name, amount] of [
+          ['Rent', 900],
+          ['Bus', 30],
+        ])
+          await addItem(page, 'Expense', { name, amount });
+        await reload(page);
+        assert.deepEqual(await listedNames(page), ['Rent', 'Bus']);
+        const { posted, isolated } = await page.evaluate(() => ({
+          posted: window.postedToWorkers,
+          isolated: self.crossOriginIsolated,
+        }));
+        const early = posted.filter((message) => message?.type === 'openAndRun');
+        // Cross-origin isolated, expo-sqlite makes its own worker: nothing is started early.
+        assert.equal(early.length, isolated ? 0 : 1, JSON.stringify(posted.map((m) => m?.type)));
+        const first = new Set(early[0]?.data.statements.map(({ source }) => source));
+        const askedAgain = posted
+          .filter((message) => message?.type !== 'openAndRun')
+          .filter((message) => first.has(message?.data?.source));
+        assert.deepEqual(askedAgain, []);
+        // The data is still written to as usual.
+        await addItem(page, 'Expense', { name: 'Tea', amount: 3 });
+        await reload(page);
+        assert.deepEqual(await listedNames(page), ['Rent', 'Bus', 'Tea']);
+        assert.deepEqual(page.errors, []);
+      } finally {
+        await page.context().close();
+      }
+    },
+  );
+
   test('a reload in the middle of a long restore comes back working', TIMEOUT, async () => {
     const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'fendrill-e2e-long-write-'));
     const big = path.join(folder, 'big.db');

@@ -5,6 +5,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { tsImport } from 'tsx/esm/api';
 import { generateSW } from 'workbox-build';
 import { run } from './run_command.mjs';
 
@@ -106,11 +107,57 @@ export function startWorkerEarly(outputDir) {
   fs.writeFileSync(indexFile, html.replace('</head>', `${early}</head>`));
 }
 
+// The early run's ids, ones expo-sqlite never gives: its message ids and connection ids count
+// up from 0.
+const EARLY_RUN_ID = -1;
+const EARLY_DATABASE_ID = -1;
+
+/**
+ * Makes index.html have the early worker open the data file and run the store's first
+ * statements (src/state/first_read.ts) as soon as this tab holds the database's lock, so that
+ * the wasm, the pool of files, the open, the look-ups, the first list read and the file's
+ * check run while the bundle still downloads. They go as one message (`openAndRun`,
+ * patches/expo-sqlite), which the worker runs step after step; the worker's answers are kept
+ * until the app takes the worker, and the store takes them only while it asks exactly these
+ * statements (src/db/early_answers.ts). Nothing is sent without the lock, to a worker the app
+ * has already taken, or after another tab asked for the database.
+ */
+export async function openDataEarly(outputDir) {
+  const { firstStatements } = await tsImport(
+    pathToFileURL(path.join(ROOT, 'src', 'state', 'first_read.ts')).href,
+    import.meta.url,
+  );
+  const { fileName, statements } = firstStatements();
+  const run = {
+    id: EARLY_RUN_ID,
+    nativeDatabaseId: EARLY_DATABASE_ID,
+    // As expo-sqlite's web module names a file opened without a directory: under '.'.
+    databasePath: `./${fileName}`,
+    // What the app's driver opens with (src/db/drivers/expo_sqlite_driver.ts).
+    options: { useNewConnection: true },
+    statements: statements.map(({ sql, params }) => ({ source: sql, params })),
+  };
+  const script =
+    `<script>(function(){var early=window.fendrillEarlyWorker,claim=window.fendrillEarlyClaim;` +
+    `if(!early||!claim||!claim.lock)return;var run=${JSON.stringify(run).replace(/</g, '\u003c')};run.heard=[];` +
+    `early.worker.addEventListener('message',function(event){var data=event.data;` +
+    `if(!early.taken&&data&&(data.id===run.id||data.type==='workerReady'))run.heard.push(data);});` +
+    `claim.lock.then(function(release){if(!release||claim.askedToLeave||early.taken||early.failed)return;` +
+    `early.run=run;early.worker.postMessage({type:'openAndRun',id:run.id,data:{nativeDatabaseId:run.nativeDatabaseId,` +
+    `databasePath:run.databasePath,options:run.options,statements:run.statements}});});})();</script>`;
+  const indexFile = path.join(outputDir, 'index.html');
+  const html = fs.readFileSync(indexFile, 'utf8');
+  if (!html.includes('window.fendrillEarlyWorker='))
+    throw new Error('build: index.html starts no database worker to open the data with');
+  fs.writeFileSync(indexFile, html.replace('</head>', `${script}</head>`));
+}
+
 /** The installable build into dist/ (or `outputDir`), for the root or for the sub-path `baseUrl`. */
 export async function buildWeb({ outputDir = DIST, baseUrl } = {}) {
   const started = Date.now();
   await exportWeb(ROOT, { outputDir, baseUrl });
   startWorkerEarly(outputDir);
+  await openDataEarly(outputDir);
   const { count, size } = await writeServiceWorker(outputDir);
   console.log(
     `build: service worker precaches ${count} files, ${(size / 1024 / 1024).toFixed(1)} MiB; ` +

@@ -16,8 +16,11 @@ import {
   setOpenFailure,
 } from './file_health';
 import {
+  CACHE_SIZE_PRAGMA,
   openSharedDatabase,
+  QUICK_CHECK_SQL,
   schemaOf,
+  schemaQuery,
   type SqliteDatabase,
   type StatementRunner,
 } from './sqlite_database';
@@ -61,6 +64,33 @@ async function tableExists(database: SqliteDatabase, name: string): Promise<bool
     [name],
   );
   return rows.length > 0;
+}
+
+/** The statement of one kind's list read. */
+export function listQueryOf(table: string): string {
+  return rowsQuery(table, ' ORDER BY name');
+}
+
+/** A statement as the store hands it to its connection: a script (`exec`) when `params` is null. */
+export interface FirstStatement {
+  sql: string;
+  params: SqlValue[] | null;
+}
+
+/**
+ * What the store sends first when it opens a sound file of the current version and lists
+ * `type`, in order: the page cache, the version and tables, the list read and the file's
+ * check. index.html has the web's worker run these before the app's code has loaded
+ * (scripts/build_web.mjs); the store takes those answers while it asks exactly these.
+ */
+export function firstStatementsOf(type: ItemType): FirstStatement[] {
+  const schema = schemaQuery(SCHEMA_TABLES);
+  return [
+    { sql: CACHE_SIZE_PRAGMA, params: null },
+    { sql: schema.sql, params: schema.params },
+    { sql: listQueryOf(kindOf(type).table), params: [] },
+    { sql: QUICK_CHECK_SQL, params: [] },
+  ];
 }
 
 type Operation = 'list' | 'add' | 'update' | 'remove';
@@ -394,7 +424,7 @@ export class DatabaseHelper {
     try {
       // The first read after the open comes before the file's check (which it waits for).
       listed = await database.readFirst((run) =>
-        readList(run, kind.type, kind.table, rowsQuery(kind.table, ' ORDER BY name')),
+        readList(run, kind.type, kind.table, listQueryOf(kind.table)),
       );
     } catch (error) {
       const message = errorMessage(error);

@@ -237,13 +237,16 @@ export function quickCheckFinding(rows: readonly Record<string, unknown>[]): str
   return `${findings[0] ?? 'quick check failed'}${more}`;
 }
 
+/** The file's check at open. */
+export const QUICK_CHECK_SQL = 'PRAGMA quick_check';
+
 /**
  * What is wrong with the file, or undefined when SQLite's quick check finds it sound. A file
  * that is no database at all fails the check with SQLite's own message.
  */
 async function damageFound(run: StatementRunner): Promise<string | undefined> {
   try {
-    const { rows } = await run('PRAGMA quick_check');
+    const { rows } = await run(QUICK_CHECK_SQL);
     return quickCheckFinding(rows);
   } catch (error) {
     return errorText(error);
@@ -296,23 +299,30 @@ function declaredColumns(json: unknown): Map<string, DeclaredColumn[]> {
   return columns;
 }
 
-/** The file's version, which of `tables` it lacks and their declared columns, in one statement. */
-export async function schemaOf(
-  run: StatementRunner,
-  tables: readonly string[],
-): Promise<FileSchema> {
+/** The statement that looks up the file's version and `tables` (see `schemaOf`). */
+export function schemaQuery(tables: readonly string[]): { sql: string; params: string[] } {
   // SQLite's names ignore letter case.
   const names = tables.length === 0 ? 'NULL' : tables.map(() => '?').join(', ');
-  const { rows } = await run(
-    `SELECT (SELECT user_version FROM pragma_user_version) AS user_version, ` +
+  return {
+    sql:
+      `SELECT (SELECT user_version FROM pragma_user_version) AS user_version, ` +
       `(SELECT group_concat(lower(name), char(10)) FROM sqlite_master ` +
       `WHERE name COLLATE NOCASE IN (${names})) AS present\n` +
       // JSON, so that no name or type, whatever it holds, can be read as two.
       `  , (SELECT json_group_array(json_array(lower(m.name), c.name, c.type)) ` +
       `FROM sqlite_master AS m, pragma_table_info(m.name) AS c ` +
       `WHERE m.type = 'table' AND m.name COLLATE NOCASE IN (${names})) AS declared`,
-    [...tables, ...tables],
-  );
+    params: [...tables, ...tables],
+  };
+}
+
+/** The file's version, which of `tables` it lacks and their declared columns, in one statement. */
+export async function schemaOf(
+  run: StatementRunner,
+  tables: readonly string[],
+): Promise<FileSchema> {
+  const query = schemaQuery(tables);
+  const { rows } = await run(query.sql, query.params);
   const present = new Set(String(rows[0]?.present ?? '').split('\n'));
   return {
     version: Number(rows[0]?.user_version ?? 0),

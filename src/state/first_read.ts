@@ -1,3 +1,4 @@
+import { DATABASE_FILE_NAME, firstStatementsOf } from '../db/database_helper';
 import { listItemsOf } from '../db/item_store';
 import { ItemType } from '../models/item_type';
 import type { TrackedItem } from '../models/tracked_item';
@@ -9,6 +10,14 @@ export const LIST_READ_FAILURE = 'The list could not be read';
 
 // The first page the app shows.
 const FIRST_LIST = ItemType.expense;
+
+/**
+ * The data file and the statements the first read sends first on a sound file, for the web
+ * build's index.html to have them run while the code loads (scripts/build_web.mjs).
+ */
+export function firstStatements() {
+  return { fileName: DATABASE_FILE_NAME, statements: firstStatementsOf(FIRST_LIST) };
+}
 
 let firstRead: Promise<TrackedItem[]> | undefined;
 let started = false;

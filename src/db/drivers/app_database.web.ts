@@ -2,6 +2,7 @@ import {
   installRestartableWorkers,
   onSqliteWorkerFailure,
   restartSqliteWorkers,
+  takeEarlyAnswers,
 } from '../../platform/database/sqlite_worker.web';
 import { appSetAside } from '../../platform/set_aside/set_aside.web';
 import { handOverDatabaseWith } from '../../platform/tabs/tab_ownership.web';
@@ -15,8 +16,13 @@ import { expoSqliteDriverWith } from './expo_sqlite_driver';
 installRestartableWorkers();
 
 // A failed open leaves expo-sqlite's worker unusable, so each new try gets a fresh one.
+// The first open of the data file may find it opened and read already (index.html).
 const retryingDriver = retryingOpen(
-  expoSqliteDriverWith({ writesInOneCall: true, readsAsValues: true }),
+  expoSqliteDriverWith({
+    writesInOneCall: true,
+    readsAsValues: true,
+    earlyAnswers: takeEarlyAnswers,
+  }),
   {
     attempts: 6,
     beforeRetry: restartSqliteWorkers,

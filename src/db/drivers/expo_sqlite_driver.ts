@@ -1,5 +1,6 @@
 import { deserializeDatabaseAsync, openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
 
+import { answeringFirst, type EarlyAnswer, type EarlyRows, rowsResultOf } from '../early_answers';
 import {
   resultOfValues,
   type SqlConnection,
@@ -46,6 +47,16 @@ export interface ExpoDriverOptions {
    * expo-sqlite's raw form elsewhere.
    */
   readsAsValues?: boolean;
+  /**
+   * The answers already run on the connection expo-sqlite knows by this id, if any (given once):
+   * the web's index.html has the worker open the file and run the store's first statements.
+   */
+  earlyAnswers?: (nativeDatabaseId: number) => readonly EarlyAnswer[] | undefined;
+}
+
+function nativeIdOf(db: SQLiteDatabase): number | undefined {
+  const id = (db.nativeDatabase as { id?: unknown } | undefined)?.id;
+  return typeof id === 'number' ? id : undefined;
 }
 
 /** A single INSERT, UPDATE or DELETE: the statements whose whole effect one call can carry. */
@@ -149,6 +160,14 @@ async function readValues(
   }
 }
 
+/** An answer run early, in the form this driver's own run of `sql` gives. */
+function earlyResult(options: ExpoDriverOptions) {
+  return (sql: string, rows: EarlyRows): StatementResult =>
+    options.readsAsValues === true && PLAIN_SELECT.test(sql)
+      ? resultOfValues(rows.columnNames, rows.rows)
+      : rowsResultOf(rows);
+}
+
 function connectionTo(db: SQLiteDatabase, options: ExpoDriverOptions): SqlConnection {
   return {
     run(sql: string, params: readonly SqlValue[]): Promise<StatementResult> {
@@ -171,7 +190,12 @@ export function expoSqliteDriverWith(options: ExpoDriverOptions): SqlDriver {
       const { directory, name } = splitPath(path);
       // Our layer shares connections itself; expo-sqlite's own cache would hide a failed open.
       const db = await openDatabaseAsync(name, { useNewConnection: true }, directory);
-      return connectionTo(db, options);
+      const id = nativeIdOf(db);
+      const answers = id === undefined ? undefined : options.earlyAnswers?.(id);
+      const connection = connectionTo(db, options);
+      return answers === undefined
+        ? connection
+        : answeringFirst(connection, answers, earlyResult(options));
     },
     openBytes: (bytes: Uint8Array) =>
       unwrapping(async () =>

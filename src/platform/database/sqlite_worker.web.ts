@@ -71,7 +71,169 @@ export interface EarlyWorker {
   worker: Worker;
   /** Set when the script failed to load or threw before the app took the worker. */
   failed: boolean;
+  /** Set when the app has taken the worker or ended it: index.html then sends it nothing more. */
+  taken?: boolean;
+  /** What index.html had the worker open and read once this tab held the lock, if it did. */
+  run?: EarlyRun;
 }
+
+type SqlParam = string | number | null;
+
+/**
+ * The data file's open and the store's first statements, sent by index.html as one message
+ * (`openAndRun`, patches/expo-sqlite), so that the worker runs them back to back while the
+ * app's code still loads. The worker tells each step's outcome under the message's id: step 0
+ * is the open, step i + 1 the statement i.
+ */
+export interface EarlyRun {
+  id: number;
+  /** The worker's id for the connection, one that expo-sqlite never gives. */
+  nativeDatabaseId: number;
+  databasePath: string;
+  options: Record<string, unknown>;
+  /** `params: null` runs as a script, without rows. */
+  statements: { source: string; params: SqlParam[] | null }[];
+  /** What the worker told of the run (and its `workerReady`) before the app took the worker. */
+  heard: unknown[];
+}
+
+/** A statement's rows as the worker's one-message run gives them. */
+export interface EarlyRows {
+  columnNames: string[];
+  rows: unknown[][];
+  changes: number;
+  lastInsertRowId: number;
+}
+
+/** One of the store's first statements as the early run ran it. */
+export interface EarlyAnswer {
+  source: string;
+  params: SqlParam[] | null;
+  /** Its rows, or undefined when it failed or never ran: it is then asked again. */
+  outcome: Promise<EarlyRows | undefined>;
+}
+
+type StepOutcome = { ok: boolean; result: unknown };
+
+const NO_ROWS: EarlyRows = { columnNames: [], rows: [], changes: 0, lastInsertRowId: 0 };
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
+}
+
+function sameOptions(a: unknown, b: Record<string, unknown>): boolean {
+  if (!isRecord(a)) return false;
+  const keys = new Set([...Object.keys(a), ...Object.keys(b)]);
+  return [...keys].every((key) => a[key] === b[key]);
+}
+
+/** The early run while the app uses its worker: its steps' outcomes and its connection. */
+class EarlySession {
+  readonly steps: Promise<StepOutcome>[];
+  private readonly settle: ((outcome: StepOutcome) => void)[] = [];
+  private readonly whenDone: (() => void)[] = [];
+  done = false;
+  /** The `workerReady` the worker sent before expo-sqlite listened, to be given to it. */
+  readonly missedReady: unknown[] = [];
+  private openAsked = false;
+  /** expo-sqlite's id for the connection it was given, once the early open had succeeded. */
+  private adoptedAs: number | undefined;
+
+  constructor(readonly run: EarlyRun) {
+    this.steps = [undefined, ...run.statements].map(
+      (_, step) =>
+        new Promise<StepOutcome>((resolve) => {
+          this.settle[step] = resolve;
+        }),
+    );
+    for (const data of run.heard) {
+      if (isRecord(data) && data.type === 'workerReady') this.missedReady.push(data);
+      else this.hear(data);
+    }
+    // The rows live on in the steps' outcomes only, until the store has taken them.
+    run.heard.length = 0;
+  }
+
+  hear(data: unknown): void {
+    if (!isRecord(data) || data.id !== this.run.id || this.done) return;
+    if (data.done === true) {
+      this.done = true;
+      // A step that never ran (after one that failed) counts as failed.
+      for (const settle of this.settle) settle({ ok: false, result: undefined });
+      for (const then of this.whenDone.splice(0)) then();
+      return;
+    }
+    if (typeof data.step === 'number')
+      this.settle[data.step]?.({ ok: data.error === undefined, result: data.result });
+  }
+
+  onDone(then: () => void): void {
+    if (this.done) then();
+    else this.whenDone.push(then);
+  }
+
+  /** Whether `message` is expo-sqlite's open of the early run's file, the first time it asks. */
+  answersOpen(message: unknown): boolean {
+    if (this.openAsked || !isRecord(message) || message.type !== 'open' || message.isSync) {
+      return false;
+    }
+    const data = message.data;
+    if (!isRecord(data) || data.serializedData !== undefined) return false;
+    if (data.databasePath !== this.run.databasePath || !sameOptions(data.options, this.run.options))
+      return false;
+    this.openAsked = true;
+    return true;
+  }
+
+  adopt(nativeDatabaseId: number): void {
+    this.adoptedAs = nativeDatabaseId;
+  }
+
+  /** `message` with expo-sqlite's id of the adopted connection put back to the worker's. */
+  inWorkerTerms(message: unknown): unknown {
+    const adopted = this.adoptedAs;
+    if (adopted === undefined || !isRecord(message) || !isRecord(message.data)) return message;
+    const data = { ...message.data };
+    let changed = false;
+    for (const key of ['nativeDatabaseId', 'destNativeDatabaseId', 'sourceNativeDatabaseId']) {
+      if (data[key] === adopted) {
+        data[key] = this.run.nativeDatabaseId;
+        changed = true;
+      }
+    }
+    return changed ? { ...message, data } : message;
+  }
+
+  /** The statements' answers, given once: the session keeps no rows after that. */
+  answers(): EarlyAnswer[] {
+    const answers = this.run.statements.map(({ source, params }, index) => ({
+      source,
+      params,
+      outcome: this.steps[index + 1]!.then(({ ok, result }) =>
+        ok ? ((result as EarlyRows | null) ?? NO_ROWS) : undefined,
+      ),
+    }));
+    this.steps.splice(1);
+    return answers;
+  }
+}
+
+// The early run's answers, for the one connection expo-sqlite opened on it, until taken.
+let offered: { nativeDatabaseId: number; answers: EarlyAnswer[] } | undefined;
+
+/**
+ * The answers to the store's first statements that the early run gives the connection
+ * expo-sqlite knows as `nativeDatabaseId`, once; undefined for any other connection.
+ */
+export function takeEarlyAnswers(nativeDatabaseId: number): EarlyAnswer[] | undefined {
+  if (offered?.nativeDatabaseId !== nativeDatabaseId) return undefined;
+  const { answers } = offered;
+  offered = undefined;
+  return answers;
+}
+
+// The runs that index.html started on the early workers the app took.
+const earlyRuns = new WeakMap<Worker, EarlyRun>();
 
 /**
  * The early worker for a worker of `url` made with `options`, once: the same classic script, not
@@ -85,13 +247,17 @@ export function takeEarlyWorker(
   const early = holder.fendrillEarlyWorker;
   if (early === undefined) return undefined;
   delete holder.fendrillEarlyWorker;
+  early.taken = true;
   let same = false;
   try {
     same = new URL(url, globalThis.location?.href).href === early.url;
   } catch {
     same = false;
   }
-  if (same && !early.failed && (options?.type ?? 'classic') === 'classic') return early.worker;
+  if (same && !early.failed && (options?.type ?? 'classic') === 'classic') {
+    if (early.run !== undefined) earlyRuns.set(early.worker, early.run);
+    return early.worker;
+  }
   early.worker.terminate();
   return undefined;
 }
@@ -111,6 +277,10 @@ export function restartableWorkers(
     // Messages posted after a restart, until the new worker is made.
     private waiting: [unknown, Transferable[] | StructuredSerializeOptions | undefined][] = [];
     private generation = 0;
+    /** The run index.html started on the early worker, while this worker is that one. */
+    private early: EarlySession | undefined;
+    // Messages held back until the early run has ended: the worker runs one call at a time.
+    private held: [unknown, Transferable[] | StructuredSerializeOptions | undefined][] = [];
     private readonly script: Promise<string>;
     onmessage: ((event: MessageEvent) => void) | null = null;
     onerror: ((event: ErrorEvent) => void) | null = null;
@@ -136,7 +306,52 @@ export function restartableWorkers(
       real.addEventListener('error', (event) => {
         if (this.real === real) reportFailure(failureOf(event));
       });
+      const run = early === undefined ? undefined : earlyRuns.get(early);
+      if (run !== undefined) this.startSession(real, run);
       return real;
+    }
+
+    private startSession(real: Worker, run: EarlyRun): void {
+      const session = new EarlySession(run);
+      this.early = session;
+      real.addEventListener('message', (event) => session.hear(event.data));
+      session.onDone(() => {
+        if (this.early !== session || this.real !== real) return;
+        for (const [message, transfer] of this.held.splice(0))
+          real.postMessage(message, transfer as Transferable[]);
+      });
+      // expo-sqlite listens only once the constructor has returned.
+      if (session.missedReady.length > 0)
+        queueMicrotask(() => {
+          for (const ready of session.missedReady) this.deliver(ready);
+        });
+    }
+
+    /** Gives expo-sqlite a message as if the worker had sent it. */
+    private deliver(data: unknown): void {
+      const event = new MessageEvent('message', { data });
+      for (const [type, listener] of this.listeners) {
+        if (type !== 'message') continue;
+        if (typeof listener === 'function') listener.call(this, event);
+        else listener.handleEvent(event);
+      }
+      this.onmessage?.(event);
+    }
+
+    /** expo-sqlite's open of the early run's file: answered by the early open when it succeeded. */
+    private openOnEarlyRun(session: EarlySession, message: Record<string, unknown>): void {
+      const asked = message.data as { nativeDatabaseId: number };
+      void session.steps[0]!.then(({ ok }) => {
+        if (this.early !== session) return;
+        if (!ok) {
+          // Opened as it would have been without the early run.
+          this.postMessage(message);
+          return;
+        }
+        session.adopt(asked.nativeDatabaseId);
+        offered = { nativeDatabaseId: asked.nativeDatabaseId, answers: session.answers() };
+        this.deliver({ id: message.id, result: null });
+      });
     }
 
     addEventListener(
@@ -155,6 +370,17 @@ export function restartableWorkers(
     }
 
     postMessage(message: unknown, transfer?: Transferable[] | StructuredSerializeOptions) {
+      const session = this.early;
+      if (session !== undefined && this.real !== undefined) {
+        if (session.answersOpen(message)) {
+          this.openOnEarlyRun(session, message as Record<string, unknown>);
+          return;
+        }
+        const translated = session.inWorkerTerms(message);
+        if (!session.done) this.held.push([translated, transfer]);
+        else this.real.postMessage(translated, transfer as Transferable[]);
+        return;
+      }
       if (this.real !== undefined) {
         this.real.postMessage(message, transfer as Transferable[]);
         return;
@@ -186,6 +412,10 @@ export function restartableWorkers(
       this.real = undefined;
       this.waiting = [];
       this.generation += 1;
+      // What the early run opened and read went with the worker.
+      if (this.early !== undefined) offered = undefined;
+      this.early = undefined;
+      this.held = [];
     }
 
     terminate(): void {
@@ -220,4 +450,19 @@ export function installRestartableWorkers(): void {
 /** Ends every database worker, which lets go of the files it holds. */
 export function restartSqliteWorkers(): void {
   installed?.restartAll();
+}
+
+/**
+ * For a tab that lets the lock go before its database was ever used here: ends the workers,
+ * the one index.html started too, since its early run may hold the file open.
+ */
+export function releaseEarlyDatabase(): void {
+  const holder = globalThis as { fendrillEarlyWorker?: EarlyWorker };
+  const early = holder.fendrillEarlyWorker;
+  if (early !== undefined) {
+    delete holder.fendrillEarlyWorker;
+    early.taken = true;
+    early.worker.terminate();
+  }
+  restartSqliteWorkers();
 }

@@ -1,4 +1,5 @@
 import { createSignal } from '../../lib/signal';
+import { releaseEarlyDatabase } from '../database/sqlite_worker.web';
 import type { DatabaseHandOver, TabOwnership } from './types';
 
 // One tab or window at a time holds the database file: the one holding this Web Lock. Another
@@ -27,8 +28,10 @@ const become = ownership.set;
 /** Inside the lock: runs the database until another tab asks for it. */
 function hold(): Promise<void> {
   if (askedWhileTaking) {
-    // Someone pressed "Use here" elsewhere while this tab waited: the later press wins.
+    // Someone pressed "Use here" elsewhere while this tab waited: the later press wins. The
+    // file may already be open in the worker that index.html started: that one ends too.
     askedWhileTaking = false;
+    releaseEarlyDatabase();
     become('elsewhere');
     return Promise.resolve();
   }

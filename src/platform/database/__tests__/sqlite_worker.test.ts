@@ -1,7 +1,10 @@
 import {
+  type EarlyRun,
   type EarlyWorker,
   onSqliteWorkerFailure,
+  releaseEarlyDatabase,
   restartableWorkers,
+  takeEarlyAnswers,
   takeEarlyWorker,
 } from '../sqlite_worker.web';
 
@@ -234,5 +237,132 @@ describe('the worker index.html started early', () => {
       [SCRIPT, []],
       [SCRIPT, ['open']],
     ]);
+  });
+});
+
+describe('the file index.html opened and read on the early worker', () => {
+  const SCRIPT = 'http://localhost/_expo/static/js/web/worker-1a2b.js';
+  const PATH = './Fendrill.sqlite.db';
+  const OPTIONS = { useNewConnection: true };
+  const ROWS = { columnNames: ['name'], rows: [['Rent']], changes: 0, lastInsertRowId: 0 };
+
+  /** The early worker with its run sent; what the worker said before the app took it. */
+  function earlyRun(heard: unknown[] = []) {
+    const run: EarlyRun = {
+      id: -1,
+      nativeDatabaseId: -1,
+      databasePath: PATH,
+      options: OPTIONS,
+      statements: [
+        { source: 'PRAGMA cache_size = -16000', params: null },
+        { source: 'SELECT name FROM expense', params: [] },
+      ],
+      heard,
+    };
+    const fake = new FakeWorker(SCRIPT);
+    const holder = {
+      fendrillEarlyWorker: { url: SCRIPT, worker: fake as unknown as Worker, failed: false, run },
+    };
+    const workers = restartableWorkers(
+      FakeWorker as unknown as typeof Worker,
+      async () => KEPT,
+      (url, options) => takeEarlyWorker(holder, url, options),
+    );
+    const worker = new workers.Worker(SCRIPT);
+    const heardByApp: unknown[] = [];
+    worker.addEventListener('message', (event) => heardByApp.push((event as MessageEvent).data));
+    return { fake, worker, workers, heardByApp };
+  }
+
+  const open = (id: number, nativeDatabaseId: number, databasePath = PATH) => ({
+    type: 'open',
+    id,
+    data: { nativeDatabaseId, databasePath, options: OPTIONS },
+    isSync: false,
+  });
+
+  test("answers expo-sqlite's open of that file and gives the reads to that connection once", async () => {
+    const { fake, worker, heardByApp } = earlyRun([
+      { type: 'workerReady' },
+      { id: -1, step: 0, result: null },
+    ]);
+    worker.postMessage({ type: 'init' });
+    worker.postMessage(open(0, 7));
+    await flush();
+    expect(heardByApp).toEqual([{ type: 'workerReady' }, { id: 0, result: null }]);
+    // The worker is busy with the run: nothing goes to it before the run has ended.
+    worker.postMessage({ type: 'exec', id: 1, data: { nativeDatabaseId: 7, source: 'x' } });
+    expect(fake.sent).toEqual([]);
+    const answers = takeEarlyAnswers(7)!;
+    expect(takeEarlyAnswers(7)).toBeUndefined();
+    fake.answer({ id: -1, step: 1, result: null });
+    fake.answer({ id: -1, step: 2, result: ROWS });
+    fake.answer({ id: -1, done: true });
+    expect(await Promise.all(answers.map((answer) => answer.outcome))).toEqual([
+      { columnNames: [], rows: [], changes: 0, lastInsertRowId: 0 },
+      ROWS,
+    ]);
+    // Then in order, the connection under the worker's id for it.
+    expect(fake.sent).toEqual([
+      { type: 'init' },
+      { type: 'exec', id: 1, data: { nativeDatabaseId: -1, source: 'x' } },
+    ]);
+  });
+
+  test('a step that failed, and those after it, give no answer', async () => {
+    const { fake, worker } = earlyRun([{ id: -1, step: 0, result: null }]);
+    worker.postMessage(open(0, 3));
+    await flush();
+    const answers = takeEarlyAnswers(3)!;
+    fake.answer({ id: -1, step: 1, error: 'disk I/O error' });
+    fake.answer({ id: -1, done: true });
+    expect(await Promise.all(answers.map((answer) => answer.outcome))).toEqual([
+      undefined,
+      undefined,
+    ]);
+  });
+
+  test('a failed early open lets expo-sqlite open the file as usual, with nothing to take', async () => {
+    const { fake, worker, heardByApp } = earlyRun();
+    worker.postMessage(open(0, 5));
+    fake.answer({ id: -1, step: 0, error: 'no pool' });
+    fake.answer({ id: -1, done: true });
+    await flush();
+    expect(fake.sent).toEqual([open(0, 5)]);
+    // expo-sqlite hears the run's own messages too, under an id it never gave, and ignores them.
+    expect(heardByApp.filter((data) => (data as { id?: number }).id === 0)).toEqual([]);
+    expect(takeEarlyAnswers(5)).toBeUndefined();
+  });
+
+  test('an open of another file is not answered by it', async () => {
+    const { fake, worker } = earlyRun([
+      { id: -1, step: 0, result: null },
+      { id: -1, done: true },
+    ]);
+    worker.postMessage(open(0, 2, './other.db'));
+    await flush();
+    expect(fake.sent).toEqual([open(0, 2, './other.db')]);
+    expect(takeEarlyAnswers(2)).toBeUndefined();
+  });
+
+  test('a restart drops it: the next worker opens the file itself', async () => {
+    const { fake, worker, workers } = earlyRun([{ id: -1, step: 0, result: null }]);
+    workers.restartAll();
+    worker.postMessage(open(0, 4));
+    await flush();
+    expect(fake.terminated).toBe(true);
+    expect(FakeWorker.made.at(-1)!.sent).toEqual([open(0, 4)]);
+    expect(takeEarlyAnswers(4)).toBeUndefined();
+  });
+
+  test('a tab that lets the lock go before the app took the worker ends it, file and all', () => {
+    const fake = new FakeWorker(SCRIPT);
+    const early: EarlyWorker = { url: SCRIPT, worker: fake as unknown as Worker, failed: false };
+    const global = globalThis as { fendrillEarlyWorker?: EarlyWorker };
+    global.fendrillEarlyWorker = early;
+    releaseEarlyDatabase();
+    expect(fake.terminated).toBe(true);
+    expect(early.taken).toBe(true);
+    expect(global.fendrillEarlyWorker).toBeUndefined();
   });
 });
