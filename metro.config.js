@@ -43,6 +43,11 @@ const isReanimatedModuleInstance = (origin) =>
   );
 const WORKLETS_VERSION_CHECK = 'react-native-reanimated/scripts/validate-worklets-version';
 
+// expo-sqlite's DevTools client requires the DevTools' own client (a WebSocket and its framing)
+// only in development builds; a release build never runs it, so it is not shipped there.
+const isSqliteDevToolsClient = (origin) =>
+  /expo-sqlite[\\/].*SQLiteDevToolsClient\.(js|ts)$/.test(origin);
+
 function deviceOnly(context, moduleName) {
   if (moduleName === './js-reanimated' && isReanimatedModuleInstance(context.originModulePath))
     return { type: 'sourceFile', filePath: REANIMATED_WITHOUT_JS_MODULE };
@@ -53,6 +58,12 @@ function deviceOnly(context, moduleName) {
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (UNUSED_MODULES.has(moduleName)) return { type: 'empty' };
+  if (
+    !context.dev &&
+    moduleName === 'expo/devtools' &&
+    isSqliteDevToolsClient(context.originModulePath)
+  )
+    return { type: 'empty' };
   if (platform !== 'web') {
     const resolution = deviceOnly(context, moduleName);
     if (resolution !== undefined) return resolution;

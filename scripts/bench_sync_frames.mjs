@@ -58,7 +58,9 @@ const TRACE_CATEGORIES = [
 
 /**
  * The longest tasks (ms, longest first) on the renderer's main thread that ran the most, in a
- * trace: the page's own thread, as the bench has one page open.
+ * trace: the page's own thread, as the bench has one page open. A microtask checkpoint that
+ * Blink runs after a task, outside it (where promise reactions of a network answer run), is a
+ * task of its own here: it holds up frames as one.
  */
 function longestTasks(trace) {
   const events = JSON.parse(trace).traceEvents;
@@ -68,16 +70,23 @@ function longestTasks(trace) {
       .map((e) => `${e.pid}:${e.tid}`),
   );
   const tasks = new Map();
+  const checkpoints = [];
   for (const e of events) {
-    if (e.ph !== 'X' || e.name !== 'ThreadControllerImpl::RunTask') continue;
+    if (e.ph !== 'X') continue;
     const thread = `${e.pid}:${e.tid}`;
     if (!mainThreads.has(thread)) continue;
+    if (e.name === 'BlinkScheduler_PerformMicrotaskCheckpoint') checkpoints.push(e);
+    if (e.name !== 'ThreadControllerImpl::RunTask') continue;
     if (!tasks.has(thread)) tasks.set(thread, []);
-    tasks.get(thread).push((e.dur ?? 0) / 1000);
+    tasks.get(thread).push(e);
   }
-  const busiest = [...tasks.values()].sort(
-    (a, b) => b.reduce((n, d) => n + d, 0) - a.reduce((n, d) => n + d, 0),
-  )[0];
+  for (const e of checkpoints) {
+    const own = tasks.get(`${e.pid}:${e.tid}`) ?? [];
+    if (!own.some((task) => task.ts <= e.ts && e.ts < task.ts + (task.dur ?? 0))) own.push(e);
+  }
+  const busiest = [...tasks.values()]
+    .map((own) => own.map((e) => (e.dur ?? 0) / 1000))
+    .sort((a, b) => b.reduce((n, d) => n + d, 0) - a.reduce((n, d) => n + d, 0))[0];
   return (busiest ?? []).sort((a, b) => b - a).slice(0, 3);
 }
 

@@ -12,6 +12,7 @@ import { registerDatabasePlatform } from './db/database_platform';
 import { logError } from './lib/debug_log';
 import { afterFirstScreen, startFirstRead } from './state/first_read';
 import { HomePage } from './pages/home';
+import { preloadLaterParts } from './pages/later_parts';
 import { sweepCacheCopies } from './platform/files/data_files';
 import { askForPersistentStorage } from './platform/storage/storage_persistence';
 import { guardUnloadWhile } from './platform/unload/unload_guard';
@@ -94,6 +95,12 @@ export function AppScreen({ theme, initialMetrics }: Omit<AppProvidersProps, 'ch
   );
 }
 
+/** Runs `work` when the thread has nothing else to do (soon after, where that cannot be told). */
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 1000 });
+  else setTimeout(work, 0);
+}
+
 export function main(): void {
   // Done already by src/start_early.ts when launched from index.ts, with the first read started.
   registerDatabasePlatform(appDatabasePlatform);
@@ -105,6 +112,9 @@ export function main(): void {
   // Nothing of these is on the first screen: the service worker's precache would compete with
   // the database engine's download, and the others with the first read.
   afterFirstScreen(() => {
+    // Once the page's thread is idle: run while the first rows were still being drawn (a slow
+    // CPU), the bundle after the first screen would hold up their paint.
+    whenIdle(preloadLaterParts);
     askForPersistentStorage();
     registerServiceWorker();
     sweepCacheCopies();

@@ -15,8 +15,15 @@ const UNUSED_MODULES = new Set([
   '@expo/vector-icons/MaterialCommunityIcons',
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
+// And, as the app's release builds, without the DevTools client that expo-sqlite requires only
+// in development.
+const isSqliteDevToolsClient = (origin) =>
+  /expo-sqlite[\\/].*SQLiteDevToolsClient\.(js|ts)$/.test(origin);
 config.resolver.resolveRequest = (context, moduleName, platform) =>
-  UNUSED_MODULES.has(moduleName)
+  UNUSED_MODULES.has(moduleName) ||
+  (!context.dev &&
+    moduleName === 'expo/devtools' &&
+    isSqliteDevToolsClient(context.originModulePath))
     ? { type: 'empty' }
     : context.resolveRequest(context, moduleName, platform);
 

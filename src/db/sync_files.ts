@@ -95,13 +95,26 @@ function seenProblem(seen: unknown): boolean {
 
 export type SyncFileReading = { ok: true; file: SyncFile } | { ok: false; reason: string };
 
-/** The file another device wrote under `name` in its own folder, whole, or why not. */
-export function readSyncFile(bytes: Uint8Array, device: string, name: string): SyncFileReading {
-  const named = readSyncFileName(name);
-  if (named === undefined) return { ok: false, reason: `${name} is not a sync file` };
+/** The text of `bytes`, or undefined where they are not UTF-8. */
+export function decodedText(bytes: Uint8Array): string | undefined {
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    return undefined;
+  }
+}
+
+/** The parsed file with its header checked, its changes not yet (`changesProblem`). */
+export function parsedSyncFile(
+  text: string | undefined,
+  device: string,
+  name: string,
+  named: { type: SyncFile['type']; seq: number },
+): SyncFileReading {
   let parsed: unknown;
   try {
-    parsed = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+    if (text === undefined) throw new Error('not UTF-8');
+    parsed = JSON.parse(text);
   } catch {
     return { ok: false, reason: `${name} is damaged` };
   }
@@ -122,11 +135,31 @@ export function readSyncFile(bytes: Uint8Array, device: string, name: string): S
   ) {
     return { ok: false, reason: `${name} is damaged` };
   }
-  for (const change of file.changes) {
-    const problem = changeProblem(change);
-    if (problem !== undefined) return { ok: false, reason: `${name}: ${problem}` };
-  }
   return { ok: true, file: file as SyncFile };
+}
+
+/** The first problem among `changes[from..to)`, in order, as the reason for the whole file. */
+export function changesProblem(
+  changes: unknown[],
+  from: number,
+  to: number,
+  name: string,
+): string | undefined {
+  for (let i = from; i < to && i < changes.length; i++) {
+    const problem = changeProblem(changes[i]);
+    if (problem !== undefined) return `${name}: ${problem}`;
+  }
+  return undefined;
+}
+
+/** The file another device wrote under `name` in its own folder, whole, or why not. */
+export function readSyncFile(bytes: Uint8Array, device: string, name: string): SyncFileReading {
+  const named = readSyncFileName(name);
+  if (named === undefined) return { ok: false, reason: `${name} is not a sync file` };
+  const reading = parsedSyncFile(decodedText(bytes), device, name, named);
+  if (!reading.ok) return reading;
+  const problem = changesProblem(reading.file.changes, 0, reading.file.changes.length, name);
+  return problem === undefined ? reading : { ok: false, reason: problem };
 }
 
 /** The latest change of every item among `changes`, oldest first. */

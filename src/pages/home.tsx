@@ -17,18 +17,18 @@ import { refreshReads } from '../state/read_model';
 import { forgetOpenFailure, useOpenFailure } from '../state/use_open_failure';
 import type { AppIconName } from '../widgets/app_icon';
 import { DamagedFileBanner } from '../widgets/damaged_file_banner';
-import { DataMenu } from '../widgets/data_menu';
 import { DialogModal } from '../widgets/dialog_modal';
 import { focusInside, useDrawerFocus } from '../widgets/focus_trap';
 import { OpenFailureNotice } from '../widgets/open_failure_notice';
-import { HelpPage } from './help';
-import { ProjectionPage } from './report';
-import { SettingsPage } from './settings';
-import { SaveFailureSnackbar } from './tracked_item/save_failure_snackbar';
 import {
-  ITEM_DIALOG_TITLE,
+  DataMenu,
+  HelpPage,
+  ProjectionPage,
+  SettingsPage,
   TrackedItemInputDialog,
-} from './tracked_item/tracked_item_input_dialog';
+} from './later_parts';
+import { SaveFailureSnackbar } from './tracked_item/save_failure_snackbar';
+import { ITEM_DIALOG_TITLE } from './tracked_item/item_dialog_title';
 import { TrackedItemPage } from './tracked_item/tracked_item_page';
 import type { ViewElement } from '../widgets/view_element';
 

@@ -8,7 +8,6 @@ import {
   encodeSyncFile,
   type ItemValues,
   latestChanges,
-  readSyncFile,
   readSyncFileName,
   type SeenClocks,
   SYNC_FORMAT,
@@ -16,6 +15,7 @@ import {
   syncFileName,
   type SyncFile,
 } from '../db/sync_files';
+import { readSyncFileInSlices } from '../db/sync_file_slices';
 import {
   allChanges,
   allLocalItems,
@@ -137,7 +137,7 @@ async function readPeer(
   for (const name of filesToRead(files, peer.seq)) {
     let file: SyncFile;
     try {
-      const reading = readSyncFile(await folder.read(device, name), device, name);
+      const reading = await readSyncFileInSlices(await folder.read(device, name), device, name);
       if (!reading.ok) return { changes, peer, skipped: { device, name, reason: reading.reason } };
       file = reading.file;
     } catch (error) {

@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Switch, Text, TextInput, useTheme } from 'react-native-paper';
+import { Button, Dialog, Switch, Text, useTheme } from 'react-native-paper';
 
 import { BROWSER_PASSWORD_NOTE } from '../lib/backup_folder_texts';
 import { backupStatusLine } from '../lib/folder_backup_rules';
@@ -9,6 +9,7 @@ import type { AutomaticBackup, AutomaticBackupState } from '../state/automatic_b
 import type { SyncController, SyncState } from '../state/sync_controller';
 import { useBackupConnect } from '../state/use_backup_connect';
 import { ModalSurface, useModalLayer } from './modal_layer';
+import { TextInput } from './paper_text_input';
 
 interface AutomaticBackupDialogProps {
   open: boolean;

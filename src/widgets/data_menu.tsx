@@ -40,6 +40,8 @@ interface DataMenuProps {
   sync?: SyncController;
   /** Whether the device's own folders are offered (Android); tests set it. */
   deviceFolders?: boolean;
+  /** Opens the menu as it mounts: the web build's button was pressed before the menu had come. */
+  openAtMount?: boolean;
 }
 
 export const SYNC_RESTORE_NOTE =
@@ -58,12 +60,13 @@ export function DataMenu({
   automaticBackup,
   sync,
   deviceFolders = Platform.OS === 'android',
+  openAtMount = false,
 }: DataMenuProps) {
   const theme = useTheme();
-  const [open, setOpen] = useState(false);
+  const [open, setOpen] = useState(openAtMount);
   // Paper's Menu, opened again while it fades out, never shows and then cannot be opened at all;
   // each opening gets a Menu of its own.
-  const [openings, setOpenings] = useState(0);
+  const [openings, setOpenings] = useState(openAtMount ? 1 : 0);
   const actions = useDataActions({ files, kept, onDataReplaced });
   const { dialog, notice } = actions;
   const { shown, key: noticeKey } = useSnackbarNotice(notice);

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import type { SaveDraft } from '../../state/store_failures';
 import { DialogModal } from '../../widgets/dialog_modal';
 import { StoreFailureSnackbar } from '../../widgets/store_failure_snackbar';
-import { TrackedItemInputDialog } from './tracked_item_input_dialog';
+import { TrackedItemInputDialog } from '../later_parts';
 
 /**
  * The store's failure snackbar, whose Reopen opens the failed save's dialog again with what was

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, HelperText, IconButton, Text, TextInput } from 'react-native-paper';
+import { Button, HelperText, IconButton, Text } from 'react-native-paper';
 
 import { startSave, useStoredNamesOf } from '../../state/items';
 import { amountFieldText } from '../../lib/amount_text';
@@ -17,7 +17,11 @@ import type { TrackedItem } from '../../models/tracked_item';
 import { usePending } from '../../state/use_pending';
 import { fieldDescription, FieldHint } from '../../widgets/field_description';
 import { Notice } from '../../widgets/notice';
+import { TextInput } from '../../widgets/paper_text_input';
 import { FrequencySelector } from './frequency_selector';
+import { ITEM_DIALOG_TITLE } from './item_dialog_title';
+
+export { ITEM_DIALOG_TITLE };
 
 export interface TrackedItemInputDialogProps {
   refreshAction: () => void;
@@ -204,9 +208,6 @@ export function TrackedItemInputDialog({
     </View>
   );
 }
-
-/** The native id of the dialog's title, which names the modal dialog holding it. */
-export const ITEM_DIALOG_TITLE = 'item-dialog-title';
 
 // Close button and title stay at the top and Submit at the bottom; the fields between them
 // scroll when the window is short (a phone with its keyboard open, landscape).

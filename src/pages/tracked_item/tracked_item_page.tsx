@@ -36,7 +36,8 @@ import {
 import { SwipeRow } from '../../widgets/swipe_row';
 import { useStorageCleared } from '../../state/storage_cleared';
 import { usePending } from '../../state/use_pending';
-import { ITEM_DIALOG_TITLE, TrackedItemInputDialog } from './tracked_item_input_dialog';
+import { TrackedItemInputDialog } from '../later_parts';
+import { ITEM_DIALOG_TITLE } from './item_dialog_title';
 
 export interface TrackedItemPageProps {
   pendingItems: Promise<TrackedItem[]>;

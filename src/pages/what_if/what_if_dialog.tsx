@@ -1,14 +1,6 @@
 import { memo, useCallback, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import {
-  Button,
-  HelperText,
-  IconButton,
-  SegmentedButtons,
-  Switch,
-  Text,
-  TextInput,
-} from 'react-native-paper';
+import { Button, HelperText, IconButton, SegmentedButtons, Switch, Text } from 'react-native-paper';
 
 import { buildRecord, checkItemForm } from '../../lib/item_form_rules';
 import { markedFigure } from '../../lib/net_balance';
@@ -33,6 +25,7 @@ import { Frequency } from '../../models/frequency';
 import { ItemType } from '../../models/item_type';
 import type { TrackedItem } from '../../models/tracked_item';
 import { FrequencySelector } from '../tracked_item/frequency_selector';
+import { TextInput } from '../../widgets/paper_text_input';
 
 export const WHAT_IF_DIALOG_TITLE = 'what-if-dialog-title';
 

@@ -6,6 +6,7 @@ import { mkdirSync, readdirSync, readFileSync, utimesSync, writeFileSync } from 
 import { join } from 'node:path';
 
 import { closeAllSharedDatabases } from '../../db/sqlite_database';
+import { CHECK_SLICE } from '../../db/sync_file_slices';
 import { encodeSyncFile, syncFileName, SYNC_FORMAT } from '../../db/sync_files';
 import { FOLDER_FAILURE_TEXTS } from '../../lib/backup_folder_texts';
 import { SYNC_TEXTS } from '../../lib/sync_texts';
@@ -235,6 +236,27 @@ describe('a bad peer file is skipped whole with its reason', () => {
       { device: 'laptop', name: syncFileName('changes', 1), reason: expect.stringMatching(reason) },
     ]);
     // Nothing of it is applied, not even its good part.
+    expect(await expenses(a)).toEqual([]);
+  });
+
+  test('a refused value far into a long file: skipped whole, the same reason, nothing applied', async () => {
+    const a = await device('phone');
+    await a.sync();
+    const changes = Array.from({ length: CHECK_SLICE * 2 + 10 }, (_, i) =>
+      put(i.toString(16).padStart(32, '0'), `Item ${i}`, i === CHECK_SLICE * 2 + 5 ? 1e300 : 5),
+    );
+    const folder = join(server.dataDir, 'Fendrill', 'devices', 'laptop');
+    mkdirSync(folder, { recursive: true });
+    writeFileSync(join(folder, syncFileName('changes', 1)), encodeSyncFile(good(changes) as never));
+    const outcome = await a.sync();
+    const refused = `Item ${CHECK_SLICE * 2 + 5}`;
+    expect(outcome.skipped).toEqual([
+      {
+        device: 'laptop',
+        name: syncFileName('changes', 1),
+        reason: expect.stringContaining(`: the expense "${refused}": cost 1e+300 `),
+      },
+    ]);
     expect(await expenses(a)).toEqual([]);
   });
 });

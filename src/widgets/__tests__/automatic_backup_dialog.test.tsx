@@ -97,6 +97,8 @@ async function chooseDeviceFolder() {
 
 test('a folder chosen on the device gets the backups, with the same names, rule and status', async () => {
   const now = new Date(2026, 11, 20, 14, 5);
+  // The status says "today" against the page's own clock: the same day as the backup.
+  jest.setSystemTime(now);
   const { backup, settings } = deviceBackup(now);
   await backup.start();
   await renderScreen(
