@@ -61,7 +61,7 @@ const forTheServer = {
       loader: 'js',
     }));
     // Type-only imports that Babel drops and esbuild would look for: expo-modules-core's global
-    // declarations and react-native-svg's TurboModule spec (the charts are not on this screen).
+    // declarations and react-native-svg's native module typings (the charts are not on this screen).
     build.onLoad(
       { filter: /expo-modules-core[\\/]build[\\/]ts-declarations[\\/]global\.js$/ },
       () => ({

@@ -1,23 +1,7 @@
+import type { EarlyAnswer, EarlyRows } from '../platform/database/types';
 import type { SqlConnection, SqlValue, StatementResult } from './sqlite_driver';
 
-/** A statement's rows as a driver that gives them as arrays hands them over. */
-export interface EarlyRows {
-  columnNames: string[];
-  rows: unknown[][];
-  changes: number;
-  lastInsertRowId: number;
-}
-
-/**
- * One of the first statements of a connection, already run on it before the store asked (the
- * web's index.html has the worker run them while the code loads). `params: null` is a script.
- */
-export interface EarlyAnswer {
-  source: string;
-  params: readonly SqlValue[] | null;
-  /** Its rows, or undefined when it failed or never ran. */
-  outcome: Promise<EarlyRows | undefined>;
-}
+export type { EarlyAnswer, EarlyRows } from '../platform/database/types';
 
 function sameParams(a: readonly SqlValue[] | null, b: readonly SqlValue[] | null): boolean {
   if (a === null || b === null) return a === b;

@@ -1,4 +1,9 @@
-import { deserializeDatabaseAsync, openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
+import {
+  deserializeDatabaseAsync,
+  openDatabaseAsync,
+  type SQLiteDatabase,
+  type SQLiteStatement,
+} from 'expo-sqlite';
 
 import { answeringFirst, type EarlyAnswer, type EarlyRows, rowsResultOf } from '../early_answers';
 import {
@@ -100,14 +105,25 @@ async function runBound(
   sql: string,
   params: readonly SqlValue[],
 ): Promise<StatementResult> {
+  return withStatement(db, sql, async (statement) => {
+    const result = await statement.executeAsync<Record<string, unknown>>([...params]);
+    const rows = await result.getAllAsync();
+    return { rows, changes: result.changes, lastInsertRowId: result.lastInsertRowId };
+  });
+}
+
+/** `work` on `sql` prepared, finalized after; errors come out as the statement's own. */
+async function withStatement<T>(
+  db: SQLiteDatabase,
+  sql: string,
+  work: (statement: SQLiteStatement) => Promise<T>,
+): Promise<T> {
   const statement = await db.prepareAsync(sql).catch((error: unknown) => {
     throw unwrapped(error);
   });
   let failed = false;
   try {
-    const result = await statement.executeAsync<Record<string, unknown>>([...params]);
-    const rows = await result.getAllAsync();
-    return { rows, changes: result.changes, lastInsertRowId: result.lastInsertRowId };
+    return await work(statement);
   } catch (error) {
     failed = true;
     throw unwrapped(error);
@@ -140,24 +156,11 @@ async function readValues(
     const done = await unwrapping(() => native.runOnceAsync(sql, [...params]));
     return resultOfValues(done.columnNames, done.rows);
   }
-  const statement = await db.prepareAsync(sql).catch((error: unknown) => {
-    throw unwrapped(error);
-  });
-  let failed = false;
-  try {
+  return withStatement(db, sql, async (statement) => {
     const result = await statement.executeForRawResultAsync<Record<string, unknown>>([...params]);
     const values = await result.getAllAsync();
     return resultOfValues(await statement.getColumnNamesAsync(), values);
-  } catch (error) {
-    failed = true;
-    throw unwrapped(error);
-  } finally {
-    try {
-      await statement.finalizeAsync();
-    } catch (error) {
-      if (!failed) throw unwrapped(error);
-    }
-  }
+  });
 }
 
 /** An answer run early, in the form this driver's own run of `sql` gives. */

@@ -1,4 +1,5 @@
 import { createSignal } from '../../lib/signal';
+import type { EarlyAnswer, EarlyParam, EarlyRows } from './types';
 
 /**
  * expo-sqlite keeps one module-private worker for the whole page, made with the global `Worker`
@@ -77,7 +78,7 @@ export interface EarlyWorker {
   run?: EarlyRun;
 }
 
-type SqlParam = string | number | null;
+type SqlParam = EarlyParam;
 
 /**
  * The data file's open and the store's first statements, sent by index.html as one message
@@ -95,22 +96,6 @@ export interface EarlyRun {
   statements: { source: string; params: SqlParam[] | null }[];
   /** What the worker told of the run (and its `workerReady`) before the app took the worker. */
   heard: unknown[];
-}
-
-/** A statement's rows as the worker's one-message run gives them. */
-export interface EarlyRows {
-  columnNames: string[];
-  rows: unknown[][];
-  changes: number;
-  lastInsertRowId: number;
-}
-
-/** One of the store's first statements as the early run ran it. */
-export interface EarlyAnswer {
-  source: string;
-  params: SqlParam[] | null;
-  /** Its rows, or undefined when it failed or never ran: it is then asked again. */
-  outcome: Promise<EarlyRows | undefined>;
 }
 
 type StepOutcome = { ok: boolean; result: unknown };

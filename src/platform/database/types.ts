@@ -12,3 +12,25 @@ export interface SqliteWorkers {
    */
   afterWorkerStart(work: () => void): void;
 }
+
+/** A value the early run binds: what the store's first statements take. */
+export type EarlyParam = string | number | null;
+
+/** A statement's rows as the worker's one-message run gives them. */
+export interface EarlyRows {
+  columnNames: string[];
+  rows: unknown[][];
+  changes: number;
+  lastInsertRowId: number;
+}
+
+/**
+ * One of the store's first statements, already run on its connection before the store asked
+ * (the web's index.html has the worker run them while the code loads). `params: null` is a script.
+ */
+export interface EarlyAnswer {
+  source: string;
+  params: readonly EarlyParam[] | null;
+  /** Its rows, or undefined when it failed or never ran: it is then asked again. */
+  outcome: Promise<EarlyRows | undefined>;
+}
