@@ -28,18 +28,21 @@ export function preloadLaterParts(): void {
 /**
  * The app bar's "More options": the menu's own button once the bundle has come (at once after
  * the first screen), until then one that looks and reads the same. A press on it opens the menu
- * as soon as it is there, and the focus it holds goes over to the menu's button.
+ * as soon as it is there, and the focus it holds goes over to the menu's button. So does a press
+ * still held when the bundle comes (from the pointer's first touch: the press itself starts a
+ * moment later): the button under the finger is replaced then, and neither sees the whole press.
  */
 export function DataMenu(props: ComponentProps<typeof DataMenuType>) {
   const module = useLaterModule(later, { ask: false });
   const [pressed, setPressed] = useState(false);
+  const [held, setHeld] = useState(false);
   const focused = useRef(false);
   useEffect(() => {
     // Pressed, the opening menu takes the focus itself.
-    if (module === undefined || !focused.current || pressed) return;
+    if (module === undefined || !focused.current || pressed || held) return;
     document.querySelector<HTMLElement>(`[data-testid="${DATA_MENU_ID}"]`)?.focus();
-  }, [module, pressed]);
-  if (module !== undefined) return <module.DataMenu {...props} openAtMount={pressed} />;
+  }, [module, pressed, held]);
+  if (module !== undefined) return <module.DataMenu {...props} openAtMount={pressed || held} />;
   return (
     <Appbar.Action
       icon="more-vert"
@@ -47,6 +50,8 @@ export function DataMenu(props: ComponentProps<typeof DataMenuType>) {
       testID={DATA_MENU_ID}
       onFocus={() => (focused.current = true)}
       onBlur={() => (focused.current = false)}
+      onPointerDown={() => setHeld(true)}
+      onPressOut={() => setHeld(false)}
       onPress={() => {
         setPressed(true);
         later
