@@ -128,7 +128,7 @@ export async function openDataEarly(outputDir) {
     pathToFileURL(path.join(ROOT, 'src', 'state', 'first_read.ts')).href,
     import.meta.url,
   );
-  const { fileName, statements } = firstStatements();
+  const { fileName, statements, places, listTitle } = firstStatements();
   const run = {
     id: EARLY_RUN_ID,
     nativeDatabaseId: EARLY_DATABASE_ID,
@@ -151,6 +151,7 @@ export async function openDataEarly(outputDir) {
   if (!html.includes('window.fendrillEarlyWorker='))
     throw new Error('build: index.html starts no database worker to open the data with');
   fs.writeFileSync(indexFile, html.replace('</head>', `${script}</head>`));
+  return { id: run.id, places, listTitle };
 }
 
 /** The installable build into dist/ (or `outputDir`), for the root or for the sub-path `baseUrl`. */
@@ -158,9 +159,10 @@ export async function buildWeb({ outputDir = DIST, baseUrl } = {}) {
   const started = Date.now();
   await exportWeb(ROOT, { outputDir, baseUrl });
   startWorkerEarly(outputDir);
-  await openDataEarly(outputDir);
-  // The first screen of a fresh start, painted before the code runs (scripts/start_shell.mjs).
-  const shell = await writeStartShell(outputDir);
+  const earlyRun = await openDataEarly(outputDir);
+  // The first screen of a fresh start or a reload, painted before the code runs
+  // (scripts/start_shell.mjs).
+  const shell = await writeStartShell(outputDir, earlyRun);
   console.log(`build: first screen in index.html, ${(shell.bytes / 1024).toFixed(1)} KiB`);
   const { count, size } = await writeServiceWorker(outputDir);
   console.log(

@@ -76,8 +76,11 @@ const forTheServer = {
   },
 };
 
-/** Renders the first screen in a Node process of its own; returns its markup. */
-export async function renderFirstScreenMarkup() {
+/**
+ * Renders the first screen in a Node process of its own; returns its markup. With `withRow`,
+ * the screen of a file holding one row (`TEMPLATE_ROW`), as a reload's screen is built from.
+ */
+export async function renderFirstScreenMarkup({ withRow = false } = {}) {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'fendrill-start-shell-'));
   try {
     const bundle = path.join(folder, 'first_screen.cjs');
@@ -110,18 +113,18 @@ export async function renderFirstScreenMarkup() {
     const runner = path.join(folder, 'run.cjs');
     fs.writeFileSync(
       runner,
-      `require('./first_screen.cjs').renderFirstScreen().then(
+      `require('./first_screen.cjs').renderFirstScreen({ withRow: process.argv[3] === 'row' }).then(
         (markup) => require('node:fs').writeFileSync(process.argv[2], JSON.stringify(markup)),
         (error) => { console.error(error); process.exit(1); });`,
     );
     const out = path.join(folder, 'markup.json');
-    execFileSync(process.execPath, [runner, out], {
+    execFileSync(process.execPath, [runner, out, withRow ? 'row' : 'empty'], {
       cwd: ROOT,
       env: { ...process.env, NODE_PATH: path.join(ROOT, 'node_modules') },
       stdio: ['ignore', 'ignore', 'inherit'],
     });
     const markup = JSON.parse(fs.readFileSync(out, 'utf8'));
-    for (const scheme of ['light', 'dark']) checkMarkup(markup[scheme], scheme);
+    if (!withRow) for (const scheme of ['light', 'dark']) checkMarkup(markup[scheme], scheme);
     return markup;
   } finally {
     fs.rmSync(folder, { recursive: true, force: true });
@@ -176,39 +179,131 @@ function askWhetherFresh() {
           );
 }
 
-function startShell() {
+function startShell(firstRows, earlyRun) {
   const shell = window.fendrillStartShell;
   const template = document.getElementById('fendrill-start-shell');
+  const reloadTemplate = document.getElementById('fendrill-reload-shell');
   const appRoot = document.getElementById('root');
   if (!shell || !shell.decided) return;
+  const rows = earlyRows();
   const decide = (decision) => {
     shell.decision = decision;
-    if (decision === 'fresh') show();
+    if (decision === 'fresh') show(template);
+    else if (decision === 'data' && rows)
+      rows.then((first) => {
+        if (first) show(reloadTemplate, first);
+        else shell.reload = { rows: 0 };
+      });
   };
   if (!template || !appRoot || typeof document.body.attachShadow !== 'function')
     return shell.decided.then(() => decide('unknown'));
   shell.decided.then(decide);
+
+  // The rows the app shows first, worked out from the early run's answers once it is done (see
+  // src/db/early_first_rows.ts); undefined where nothing was started early, and resolving to
+  // undefined where the answers do not tell.
+  function earlyRows() {
+    const early = window.fendrillEarlyWorker;
+    if (!early || early.taken || !reloadTemplate || !firstRows) return undefined;
+    return new Promise((resolve) => {
+      const steps = [];
+      const hear = (data) => {
+        if (!data || data.id !== earlyRun.id) return;
+        if (data.done === true) done();
+        else if (typeof data.step === 'number') steps[data.step] = data;
+      };
+      const onMessage = (event) => hear(event.data);
+      function done() {
+        early.worker.removeEventListener('message', onMessage);
+        const run = early.run;
+        if (!run) return resolve(undefined);
+        // Step 0 is the open, step i + 1 the statement i.
+        const statement = (i) => {
+          const step = steps[i + 1];
+          const ok = step !== undefined && step.error === undefined;
+          const none = { columnNames: [], rows: [], changes: 0, lastInsertRowId: 0 };
+          return {
+            source: run.statements[i].source,
+            params: run.statements[i].params,
+            rows: ok ? step.result || none : undefined,
+          };
+        };
+        const { places } = earlyRun;
+        const viewport = window.visualViewport;
+        // The window's height as the app's layout reads it (react-native-web's Dimensions).
+        const height = viewport
+          ? Math.round(viewport.height * viewport.scale)
+          : document.documentElement.clientHeight;
+        const answers = {
+          schema: statement(places.schema),
+          list: statement(places.list),
+          check: statement(places.check),
+        };
+        firstRows
+          .firstScreenRows(answers, earlyRun.listTitle, height)
+          .then(resolve, () => resolve(undefined));
+      }
+      // What the worker told before this script ran, then the rest.
+      if (early.run) early.run.heard.forEach(hear);
+      early.worker.addEventListener('message', onMessage);
+    });
+  }
 
   function appShowsItsScreen() {
     const text = appRoot.textContent;
     return text !== '' && text.indexOf('Loading...') < 0;
   }
 
-  function show() {
+  // The template's one row, copied for each of `rows` with the row's texts put in as text
+  // (names and descriptions are the user's: never markup). Its parts come in the order of
+  // the list page's row: name, amount, description, then the daily, monthly and yearly lines.
+  function fillRows(screen, rows) {
+    const templateRow = screen.querySelector('[data-testid="row-' + earlyRun.templateId + '"]');
+    const cell = templateRow && templateRow.parentElement;
+    if (!cell) return false;
+    for (const row of rows) {
+      const copy = cell.cloneNode(true);
+      const parts = copy.querySelector('[data-testid^="parts-of-row-"]');
+      const texts = parts.querySelectorAll('[dir]');
+      const values = [
+        row.name,
+        row.amountLine,
+        row.description,
+        row.dailyLine,
+        row.monthlyLine,
+        row.yearlyLine,
+      ];
+      if (texts.length !== values.length) return false;
+      values.forEach((value, i) => (texts[i].textContent = value));
+      copy.firstElementChild.setAttribute('data-testid', 'row-' + row.id);
+      parts.setAttribute('data-testid', 'parts-of-row-' + row.id);
+      copy.querySelector('[role="group"]').setAttribute('aria-label', row.label);
+      // The screen reader's two actions, "Delete …" and "Edit …", name the row.
+      for (const action of copy.querySelectorAll('button'))
+        action.textContent = action.textContent.split(earlyRun.templateName).join(row.name);
+      cell.parentElement.insertBefore(copy, cell);
+    }
+    cell.remove();
+    return true;
+  }
+
+  function show(from, rows) {
     // The app's code may have run first (the storage answers after a long task such as the
     // bundle's evaluation): over its blank or loading screen the empty list still says what the
     // new file holds, but not over anything the app shows once it has read.
     if (appShowsItsScreen()) return;
     const scheme = matchMedia('(prefers-color-scheme: dark)').matches ? 'dark' : 'light';
+    const screen = from.content.querySelector('[data-scheme="' + scheme + '"]').cloneNode(true);
+    if (rows && !fillRows(screen, rows)) return;
+    // The reload's screen is told of apart: `root` and its times stay the fresh start's.
+    const record = rows ? (shell.reload = { rows: rows.length }) : shell;
     const host = document.createElement('div');
     host.setAttribute('inert', '');
     host.setAttribute('aria-hidden', 'true');
     host.style.cssText = 'position:fixed;inset:0;display:flex;z-index:2147483647';
     const root = host.attachShadow({ mode: 'closed' });
-    root.appendChild(template.content.querySelector('style').cloneNode(true));
-    root.appendChild(
-      template.content.querySelector('[data-scheme="' + scheme + '"]').cloneNode(true),
-    );
+    root.appendChild(from.content.querySelector('style').cloneNode(true));
+    root.appendChild(screen);
     const observer = new MutationObserver(() => {
       if (appShowsItsScreen()) hide();
     });
@@ -216,30 +311,73 @@ function startShell() {
       observer.disconnect();
       removeEventListener('error', hide);
       host.remove();
-      shell.hiddenAt = performance.now();
+      record.hiddenAt = performance.now();
     }
     observer.observe(appRoot, { childList: true, subtree: true, characterData: true });
     // An app that fails to start must not leave a screen that looks ready over its page.
     addEventListener('error', hide);
-    shell.root = root;
-    shell.scheme = scheme;
+    record.root = root;
+    record.scheme = scheme;
     document.body.appendChild(host);
-    shell.shownAt = performance.now();
+    record.shownAt = performance.now();
   }
 }
 
 // The root element's own layout (index.html's reset), for the screen in the shadow root.
 const ROOT_LAYOUT = 'display:flex;height:100%;flex:1';
 
-/** The template and the script for index.html, placed right after the root element. */
-export function startShellBlock({ light, dark, styleSheet }) {
+function templateOf(id, { light, dark, styleSheet }) {
   const style = styleSheet.replace(' id="react-native-stylesheet"', '');
   if (!style.startsWith('<style>')) throw new Error('build: unexpected style sheet markup');
   const screen = (scheme, html) =>
     `<div data-scheme="${scheme}" style="${ROOT_LAYOUT}">${html}</div>`;
+  return `<template id="${id}">${style}${screen('light', light)}${screen('dark', dark)}</template>`;
+}
+
+/**
+ * The reload's screen must hold the template row once, its parts in the order the script fills
+ * them, the name also in the screen reader's actions.
+ */
+export function checkRowMarkup(html, scheme, { id, name, parts }) {
+  const rows = html.split(`data-testid="row-${id}"`).length - 1;
+  if (rows !== 1) throw new Error(`build: the ${scheme} reload screen has ${rows} template rows`);
+  let at = html.indexOf(`data-testid="parts-of-row-${id}"`);
+  for (const part of [...parts, `Delete ${name}`, `Edit ${name}`]) {
+    const next = html.indexOf(`>${part}<`, at);
+    if (next < 0)
+      throw new Error(`build: the ${scheme} reload screen lacks "${part}" in its place`);
+    at = next;
+  }
+}
+
+// The pure code that works out the reload's rows from the early run's answers, for the page.
+const FIRST_ROWS_ENTRY = path.join(ROOT, 'src', 'db', 'early_first_rows.ts');
+
+/** `src/db/early_first_rows.ts` bundled for the page: an expression for its exports. */
+export async function bundleFirstRows() {
+  const result = await esbuild.build({
+    entryPoints: [FIRST_ROWS_ENTRY],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    globalName: 'firstRows',
+    platform: 'browser',
+    target: 'es2020',
+    minify: true,
+    absWorkingDir: ROOT,
+    define: { __DEV__: 'false', 'process.env.NODE_ENV': '"production"' },
+    logLevel: 'error',
+  });
+  return `(function(){${result.outputFiles[0].text};return firstRows;})()`;
+}
+
+/** The templates and the script for index.html, placed right after the root element. */
+export function startShellBlock(fresh, reload, firstRowsCode, earlyRun) {
+  const config = JSON.stringify(earlyRun).replace(/</g, '\\u003c');
   return (
-    `<template id="fendrill-start-shell">${style}${screen('light', light)}${screen('dark', dark)}</template>` +
-    `<script>(${startShell.toString()})();</script>`
+    templateOf('fendrill-start-shell', fresh) +
+    (reload ? templateOf('fendrill-reload-shell', reload) : '') +
+    `<script>(${startShell.toString()})(${firstRowsCode ?? 'undefined'}, ${config});</script>`
   );
 }
 
@@ -247,9 +385,21 @@ const ROOT_ELEMENT = '<div id="root"></div>';
 // The storage is asked before the head's first script, which is where the app's own begin.
 const HEAD_SCRIPT = '<script';
 
-/** Writes the first screen into the exported index.html of `outputDir`. */
-export async function writeStartShell(outputDir) {
-  const markup = await renderFirstScreenMarkup();
+/**
+ * Writes the first screens into the exported index.html of `outputDir`. `earlyRun` tells of the
+ * early run that index.html starts (scripts/build_web.mjs): its message id, where the statements
+ * that decide the screen are among its statements, and the first list's kind; without it, only
+ * a fresh start has a first screen.
+ */
+export async function writeStartShell(outputDir, earlyRun) {
+  const [markup, rowMarkup, firstRowsCode] = await Promise.all([
+    renderFirstScreenMarkup(),
+    earlyRun ? renderFirstScreenMarkup({ withRow: true }) : undefined,
+    earlyRun ? bundleFirstRows() : undefined,
+  ]);
+  const templateRow = rowMarkup?.templateRow;
+  if (rowMarkup)
+    for (const scheme of ['light', 'dark']) checkRowMarkup(rowMarkup[scheme], scheme, templateRow);
   const indexFile = path.join(outputDir, 'index.html');
   const html = fs.readFileSync(indexFile, 'utf8');
   const head = html.slice(0, html.indexOf('</head>'));
@@ -258,7 +408,14 @@ export async function writeStartShell(outputDir) {
       'build: index.html has no head script or empty root element for the first screen',
     );
   const ask = `<script>(${askWhetherFresh.toString()})();</script>`;
-  const block = startShellBlock(markup);
+  const config = earlyRun && {
+    id: earlyRun.id,
+    places: earlyRun.places,
+    listTitle: earlyRun.listTitle,
+    templateId: templateRow.id,
+    templateName: templateRow.name,
+  };
+  const block = startShellBlock(markup, rowMarkup, firstRowsCode, config);
   fs.writeFileSync(
     indexFile,
     html

@@ -84,6 +84,7 @@ export interface FirstStatement {
  * (scripts/build_web.mjs); the store takes those answers while it asks exactly these.
  */
 export function firstStatementsOf(type: ItemType): FirstStatement[] {
+  // In the order of FIRST_STATEMENT_PLACES.
   const schema = schemaQuery(SCHEMA_TABLES);
   return [
     { sql: CACHE_SIZE_PRAGMA, params: null },
@@ -92,6 +93,9 @@ export function firstStatementsOf(type: ItemType): FirstStatement[] {
     { sql: QUICK_CHECK_SQL, params: [] },
   ];
 }
+
+/** Where `firstStatementsOf` puts the statements whose rows tell what the first screen shows. */
+export const FIRST_STATEMENT_PLACES = { schema: 1, list: 2, check: 3 } as const;
 
 type Operation = 'list' | 'add' | 'update' | 'remove';
 

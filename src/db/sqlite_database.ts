@@ -323,6 +323,14 @@ export async function schemaOf(
 ): Promise<FileSchema> {
   const query = schemaQuery(tables);
   const { rows } = await run(query.sql, query.params);
+  return fileSchemaOf(rows, tables);
+}
+
+/** What the rows of `schemaQuery(tables)` say of the file. */
+export function fileSchemaOf(
+  rows: readonly Record<string, unknown>[],
+  tables: readonly string[],
+): FileSchema {
   const present = new Set(String(rows[0]?.present ?? '').split('\n'));
   return {
     version: Number(rows[0]?.user_version ?? 0),

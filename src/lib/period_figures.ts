@@ -70,3 +70,17 @@ export function listRowTexts(item: TrackedItem): ListRowTexts {
     yearlyLine: periodLine(yearlyFigure(amount, frequency), frequency.timesPerYear, ' Yearly'),
   };
 }
+
+/** What a screen reader reads for a row of an item list: its texts that are not empty. */
+export function listRowLabel(item: TrackedItem, texts: ListRowTexts): string {
+  return [
+    item.name,
+    texts.amountLine,
+    item.description,
+    texts.dailyLine,
+    texts.monthlyLine,
+    texts.yearlyLine,
+  ]
+    .filter((part) => part !== '')
+    .join(', ');
+}

@@ -1,4 +1,8 @@
-import { DATABASE_FILE_NAME, firstStatementsOf } from '../db/database_helper';
+import {
+  DATABASE_FILE_NAME,
+  FIRST_STATEMENT_PLACES,
+  firstStatementsOf,
+} from '../db/database_helper';
 import { listItemsOf } from '../db/item_store';
 import { ItemType } from '../models/item_type';
 import type { TrackedItem } from '../models/tracked_item';
@@ -16,7 +20,12 @@ const FIRST_LIST = ItemType.expense;
  * build's index.html to have them run while the code loads (scripts/build_web.mjs).
  */
 export function firstStatements() {
-  return { fileName: DATABASE_FILE_NAME, statements: firstStatementsOf(FIRST_LIST) };
+  return {
+    fileName: DATABASE_FILE_NAME,
+    statements: firstStatementsOf(FIRST_LIST),
+    places: FIRST_STATEMENT_PLACES,
+    listTitle: FIRST_LIST.title,
+  };
 }
 
 let firstRead: Promise<TrackedItem[]> | undefined;

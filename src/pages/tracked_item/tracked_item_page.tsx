@@ -20,8 +20,9 @@ import { Button, Text, useTheme } from 'react-native-paper';
 import { LIST_READ_FAILURE } from '../../state/first_read';
 import { LONG_LIST, startRemove, unreadableCount } from '../../state/items';
 import { readFailureText, STORAGE_CLEARED_TEXT, unreadableRowsText } from '../../lib/failure_texts';
+import { firstRowCount } from '../../lib/first_rows';
 import { stacksTexts } from '../../lib/large_text';
-import { type ListRowTexts, listRowTexts } from '../../lib/period_figures';
+import { listRowLabel, type ListRowTexts, listRowTexts } from '../../lib/period_figures';
 import { sortByYearlyImpactOnce } from '../../lib/sorting';
 import type { ItemType } from '../../models/item_type';
 import type { TrackedItem } from '../../models/tracked_item';
@@ -98,7 +99,7 @@ function rowViewOf(item: TrackedItem): RowView {
   let view = rowViews.get(item);
   if (view === undefined) {
     const texts = listRowTexts(item);
-    view = { texts, label: rowLabel(item, texts) };
+    view = { texts, label: listRowLabel(item, texts) };
     rowViews.set(item, view);
   }
   return view;
@@ -166,22 +167,6 @@ const ItemRow = memo(function ItemRow({ item, rowKey, onDismissed }: ItemRowProp
     </SwipeRow>
   );
 });
-
-function rowLabel(item: TrackedItem, texts: ListRowTexts): string {
-  return [
-    item.name,
-    texts.amountLine,
-    item.description,
-    texts.dailyLine,
-    texts.monthlyLine,
-    texts.yearlyLine,
-  ]
-    .filter((part) => part !== '')
-    .join(', ');
-}
-
-// About the shortest row: enough rows for one window, and no more, are built at first.
-const SHORTEST_ROW = 64;
 
 /** Whether `next` lists the same rows as `shown`, in the same order. */
 function sameRows(shown: readonly TrackedItem[], next: readonly TrackedItem[]): boolean {
@@ -335,7 +320,7 @@ export function TrackedItemPage({
             extraData={version}
             keyExtractor={rowKeyOf}
             renderItem={renderItem}
-            initialNumToRender={Math.ceil(height / SHORTEST_ROW)}
+            initialNumToRender={firstRowCount(height)}
             maxToRenderPerBatch={10}
             windowSize={5}
           />
