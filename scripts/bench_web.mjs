@@ -211,6 +211,21 @@ async function reloadToFirstRow(page) {
   return page.evaluate(() => window.benchRowSeen);
 }
 
+/**
+ * One reload: when the first row showed, whether index.html's first screen of a reload painted
+ * it (in a closed shadow root, from the early run's answers: scripts/start_shell.mjs) or the
+ * app's own code did, and when the app's own code did.
+ */
+async function reloadToFirstRows(page) {
+  await page.reload();
+  await waitForRow(page);
+  return page.evaluate(() => {
+    const shell = window.fendrillStartShell?.reload?.shownAt;
+    const own = window.benchRowSeen;
+    return { first: shell === undefined ? own : Math.min(shell, own), own };
+  });
+}
+
 /** Slows the page's CPU down `rate` times (1 ends it); it holds across reloads. */
 async function throttle(page, rate) {
   page.benchSession ??= await page.context().newCDPSession(page);
@@ -573,6 +588,22 @@ async function main() {
         ? [spreadText(result.earlier, unit), ratioText(result.earlier, result.bare)]
         : []),
     ]);
+  // A reload row, then the app's own first row from the same runs in a row of its own.
+  const reloadRows = async (label, pages) => {
+    const own = Object.fromEntries(Object.keys(pages).map((side) => [side, []]));
+    row(
+      label.replace('first row', 'first row (from index.html)'),
+      await interleaved(pages, async (side, page) => {
+        const times = await reloadToFirstRows(page);
+        own[side].push(times.own);
+        return times.first;
+      }),
+    );
+    row(
+      label.replace('first row', "the app's own first row"),
+      Object.fromEntries(Object.entries(own).map(([side, values]) => [side, spread(values)])),
+    );
+  };
   // One measurement that fails is reported in its row; the others still run.
   const attempt = async (label, measure) => {
     try {
@@ -606,7 +637,7 @@ async function main() {
       const bytes = seedFile(expenses, 0, { descriptionLength: length });
       await attempt(label, async () => {
         const pages = await openSeeded(browser, { app: origins.app, bare: origins.bare }, bytes);
-        row(label, await interleaved(pages, (_, page) => reloadToFirstRow(page)));
+        await reloadRows(label, pages);
         await closeAll(pages);
       });
     }
@@ -698,18 +729,15 @@ async function main() {
       const pages = await openSeeded(browser, full ? origins : { bare: origins.bare }, seedFile(n));
       if (full) {
         await attempt(`reload → first row, ${count} expenses`, async () =>
-          row(
-            `reload → first row, ${count} expenses, no service worker`,
-            await interleaved(pages, (_, page) => reloadToFirstRow(page)),
-          ),
+          reloadRows(`reload → first row, ${count} expenses, no service worker`, pages),
         );
         if (THROTTLED_SIZES.includes(n))
           await attempt(`reload → first row, ${count} expenses, CPU throttled`, async () => {
             for (const page of Object.values(pages)) await throttle(page, THROTTLE_RATE);
             try {
-              row(
+              await reloadRows(
                 `reload → first row, ${count} expenses, CPU ${THROTTLE_RATE}× slower, no service worker`,
-                await interleaved(pages, (_, page) => reloadToFirstRow(page)),
+                pages,
               );
             } finally {
               for (const page of Object.values(pages)) await throttle(page, 1);
@@ -720,9 +748,9 @@ async function main() {
         await attempt(`reload → first row, ${count} expenses, service worker`, async () => {
           const swPages = await openSeeded(browser, origins, seedFile(n), 'allow');
           try {
-            row(
+            await reloadRows(
               `reload → first row, ${count} expenses, served by the service workers`,
-              await interleaved(swPages, (_, page) => reloadToFirstRow(page)),
+              swPages,
             );
           } finally {
             await closeAll(swPages);
