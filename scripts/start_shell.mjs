@@ -179,6 +179,14 @@ function askWhetherFresh() {
           );
 }
 
+/**
+ * In the page, after the root element: the fresh start's screen where `askWhetherFresh` found no
+ * data file; where it found one, the reload's screen, the list's first rows worked out from the
+ * early run's answers (`firstRows`, src/db/early_first_rows.ts bundled; `earlyRun`, the run's id,
+ * where its deciding statements are and the first list's kind) as soon as the run is done.
+ * `window.fendrillStartShell.reload` tells of that screen (`rows` painted, 0 for none, when it
+ * was shown and taken away), `earlyRunDoneAt` when the run's answers were all in.
+ */
 function startShell(firstRows, earlyRun) {
   const shell = window.fendrillStartShell;
   const template = document.getElementById('fendrill-start-shell');
@@ -215,6 +223,7 @@ function startShell(firstRows, earlyRun) {
       const onMessage = (event) => hear(event.data);
       function done() {
         early.worker.removeEventListener('message', onMessage);
+        shell.earlyRunDoneAt = performance.now();
         const run = early.run;
         if (!run) return resolve(undefined);
         // Step 0 is the open, step i + 1 the statement i.
