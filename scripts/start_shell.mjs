@@ -199,8 +199,7 @@ function startShell(firstRows, earlyRun) {
     if (decision === 'fresh') show(template);
     else if (decision === 'data' && rows)
       rows.then((first) => {
-        if (first) show(reloadTemplate, first);
-        else shell.reload = { rows: 0 };
+        if (!first || !show(reloadTemplate, first)) shell.reload = { rows: 0 };
       });
   };
   if (!template || !appRoot || typeof document.body.attachShadow !== 'function')
@@ -300,10 +299,10 @@ function startShell(firstRows, earlyRun) {
     // The app's code may have run first (the storage answers after a long task such as the
     // bundle's evaluation): over its blank or loading screen the empty list still says what the
     // new file holds, but not over anything the app shows once it has read.
-    if (appShowsItsScreen()) return;
+    if (appShowsItsScreen()) return false;
     const scheme = matchMedia('(prefers-color-scheme: dark)').matches ? 'dark' : 'light';
     const screen = from.content.querySelector('[data-scheme="' + scheme + '"]').cloneNode(true);
-    if (rows && !fillRows(screen, rows)) return;
+    if (rows && !fillRows(screen, rows)) return false;
     // The reload's screen is told of apart: `root` and its times stay the fresh start's.
     const record = rows ? (shell.reload = { rows: rows.length }) : shell;
     const host = document.createElement('div');
@@ -329,6 +328,7 @@ function startShell(firstRows, earlyRun) {
     record.scheme = scheme;
     document.body.appendChild(host);
     record.shownAt = performance.now();
+    return true;
   }
 }
 
@@ -380,13 +380,20 @@ export async function bundleFirstRows() {
   return `(function(){${result.outputFiles[0].text};return firstRows;})()`;
 }
 
+/** A page script without its comments and spaces: index.html is on every start's path. */
+function minified(code) {
+  const out = esbuild.transformSync(code, { minify: true, target: 'es2020' }).code.trim();
+  if (/<\/script|<!--/i.test(out)) throw new Error('build: a page script would end its element');
+  return out;
+}
+
 /** The templates and the script for index.html, placed right after the root element. */
 export function startShellBlock(fresh, reload, firstRowsCode, earlyRun) {
   const config = JSON.stringify(earlyRun).replace(/</g, '\\u003c');
   return (
     templateOf('fendrill-start-shell', fresh) +
     (reload ? templateOf('fendrill-reload-shell', reload) : '') +
-    `<script>(${startShell.toString()})(${firstRowsCode ?? 'undefined'}, ${config});</script>`
+    `<script>${minified(`(${startShell.toString()})(${firstRowsCode ?? 'undefined'}, ${config});`)}</script>`
   );
 }
 
@@ -416,7 +423,7 @@ export async function writeStartShell(outputDir, earlyRun) {
     throw new Error(
       'build: index.html has no head script or empty root element for the first screen',
     );
-  const ask = `<script>(${askWhetherFresh.toString()})();</script>`;
+  const ask = `<script>${minified(`(${askWhetherFresh.toString()})();`)}</script>`;
   const config = earlyRun && {
     id: earlyRun.id,
     places: earlyRun.places,
