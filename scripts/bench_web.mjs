@@ -222,7 +222,13 @@ async function reloadToFirstRows(page) {
   return page.evaluate(() => {
     const shell = window.fendrillStartShell?.reload?.shownAt;
     const own = window.benchRowSeen;
-    return { first: shell === undefined ? own : Math.min(shell, own), own };
+    const done = window.fendrillStartShell?.earlyRunDoneAt;
+    return {
+      first: shell === undefined ? own : Math.min(shell, own),
+      own,
+      // The page's own work on the rows: from the early run's last answer to their paint.
+      work: shell === undefined || done === undefined ? undefined : shell - done,
+    };
   });
 }
 
@@ -591,11 +597,13 @@ async function main() {
   // A reload row, then the app's own first row from the same runs in a row of its own.
   const reloadRows = async (label, pages) => {
     const own = Object.fromEntries(Object.keys(pages).map((side) => [side, []]));
+    const work = [];
     row(
       label.replace('first row', 'first row (from index.html)'),
       await interleaved(pages, async (side, page) => {
         const times = await reloadToFirstRows(page);
         own[side].push(times.own);
+        if (side === 'app' && times.work !== undefined) work.push(times.work);
         return times.first;
       }),
     );
@@ -603,6 +611,11 @@ async function main() {
       label.replace('first row', "the app's own first row"),
       Object.fromEntries(Object.entries(own).map(([side, values]) => [side, spread(values)])),
     );
+    if (work.length > 0)
+      push([
+        `… index.html: the early run's last answer → its rows painted (${work.length} runs painted them)`,
+        spreadText(spread(work), ' ms'),
+      ]);
   };
   // One measurement that fails is reported in its row; the others still run.
   const attempt = async (label, measure) => {
