@@ -9,7 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { listedNames, waitForList } from './app_steps.mjs';
-import { baseUrl, findChromium, PHONE_VIEWPORT } from './browser.mjs';
+import { baseUrl, findChromium, PHONE_VIEWPORT, screenshot } from './browser.mjs';
 
 const canMount = process.platform === 'linux' && process.getuid?.() === 0;
 const DISK_BYTES = 200 * 1024 * 1024;
@@ -100,10 +100,24 @@ describe('a full disk', { skip: canMount ? false : 'needs root to mount a tmpfs'
       const download = await downloading;
       assert.match(download.suggestedFilename(), /^Fendrill-\d{4}-\d\d-\d\d\.sqlite\.db$/);
 
-      // With room again, what was stored is what the next start lists.
+      // With room again, what was stored is what the next start lists. A machine under heavy
+      // load has been seen to take long over this start; what it shows then goes in the failure.
       for (const file of fillers) fs.rmSync(file, { force: true });
+      const errors = [];
+      page.on('pageerror', (error) => errors.push(String(error)));
+      page.on('console', (message) => {
+        if (message.type() === 'error') errors.push(message.text());
+      });
       await page.reload();
-      await page.getByLabel(/^Rent, /).waitFor();
+      try {
+        await page.getByLabel(/^Rent, /).waitFor({ timeout: 60_000 });
+      } catch (error) {
+        const file = await screenshot(page, 'full-disk-reload');
+        const text = await page.evaluate(() => document.body.innerText).catch(String);
+        throw new Error(
+          `${error.message}\nthe page shows (${file}):\n${text}\nerrors: ${errors.join('\n')}`,
+        );
+      }
       assert.deepEqual(await listedNames(page), ['Rent']);
     },
   );
