@@ -486,6 +486,18 @@ function phasesOf(trace) {
         after(event),
     )
     .reduce((sum, event) => sum + (event.dur ?? 0), 0);
+  // The main thread's time in these kinds of work before the first row, all told.
+  const total = (names) =>
+    events
+      .filter(
+        (event) =>
+          event.ph === 'X' &&
+          event.pid === pid &&
+          event.tid === tid &&
+          names.includes(event.name) &&
+          after(event),
+      )
+      .reduce((sum, event) => sum + (event.dur ?? 0), 0) / 1000;
   const ms = (ts) => (ts === undefined ? undefined : (ts - start.ts) / 1000);
   return {
     bundleLoaded: ms(bundleFinish?.ts),
@@ -493,6 +505,9 @@ function phasesOf(trace) {
     workerRunning: ms(worker?.ts),
     firstRow: ms(row.ts),
     busy: busy / 1000,
+    parsing: total(['ParseHTML']),
+    styleAndLayout: total(['UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint']),
+    scripts: total(['EvaluateScript', 'v8.compile', 'FunctionCall']),
   };
 }
 
@@ -518,9 +533,15 @@ async function phaseRows(browser, origins) {
     workerRunning: "database worker's script starts",
     firstRow: 'first row shown',
     busy: 'main thread busy before the first row',
+    parsing: '… of it parsing HTML',
+    styleAndLayout: '… of it style, layout and paint',
+    scripts: '… of it scripts',
   };
   for (const n of SIZES) {
     const pages = await openSeeded(browser, origins, seedFile(n));
+    // BENCH_THROTTLE=4 traces the reloads with the CPU that many times slower.
+    const rate = Number(process.env.BENCH_THROTTLE ?? 1);
+    if (rate > 1) for (const page of Object.values(pages)) await throttle(page, rate);
     const runs = Object.fromEntries(Object.keys(pages).map((side) => [side, []]));
     await interleaved(pages, async (side, page) => {
       runs[side].push(await tracedReload(browser, page, `${side}-${n}-${runs[side].length + 1}`));
@@ -539,7 +560,7 @@ async function phaseRows(browser, origins) {
       ];
     });
     printTable(
-      `One reload to the first row, ${n.toLocaleString('en-US')} expenses, no service worker, traced (ms from the navigation, median [min–max] of ${REPEATS})`,
+      `One reload to the app's own first row, ${n.toLocaleString('en-US')} expenses, ${rate > 1 ? `CPU ${rate}× slower, ` : ''}no service worker, traced (ms from the navigation, median [min–max] of ${REPEATS})`,
       ['phase ends at', ...sides.map((side) => (side === 'app' ? 'Fendrill' : side)), 'ratio'],
       rows,
     );

@@ -189,10 +189,15 @@ function askWhetherFresh() {
  */
 function startShell(firstRows, earlyRun) {
   const shell = window.fendrillStartShell;
-  const template = document.getElementById('fendrill-start-shell');
-  const reloadTemplate = document.getElementById('fendrill-reload-shell');
   const appRoot = document.getElementById('root');
   if (!shell || !shell.decided) return;
+  // Each screen's markup, as text the parser does not build until a start shows it.
+  const markupOf = (id) => {
+    const element = document.getElementById(id);
+    return element ? element.textContent : undefined;
+  };
+  const template = markupOf('fendrill-start-shell-light') && 'fendrill-start-shell';
+  const reloadTemplate = markupOf('fendrill-reload-shell-light') && 'fendrill-reload-shell';
   const rows = earlyRows();
   const decide = (decision) => {
     shell.decision = decision;
@@ -224,7 +229,9 @@ function startShell(firstRows, earlyRun) {
         early.worker.removeEventListener('message', onMessage);
         shell.earlyRunDoneAt = performance.now();
         const run = early.run;
-        if (!run) return resolve(undefined);
+        // Where the app's code has already drawn its screen, it takes these same answers in this
+        // same task and draws the rows next: a copy painted now would only hold its rows back.
+        if (!run || appRoot.firstChild) return resolve(undefined);
         // Step 0 is the open, step i + 1 the statement i.
         const statement = (i) => {
           const step = steps[i + 1];
@@ -301,17 +308,21 @@ function startShell(firstRows, earlyRun) {
     // new file holds, but not over anything the app shows once it has read.
     if (appShowsItsScreen()) return false;
     const scheme = matchMedia('(prefers-color-scheme: dark)').matches ? 'dark' : 'light';
-    const screen = from.content.querySelector('[data-scheme="' + scheme + '"]').cloneNode(true);
-    if (rows && !fillRows(screen, rows)) return false;
-    // The reload's screen is told of apart: `root` and its times stay the fresh start's.
-    const record = rows ? (shell.reload = { rows: rows.length }) : shell;
     const host = document.createElement('div');
     host.setAttribute('inert', '');
     host.setAttribute('aria-hidden', 'true');
-    host.style.cssText = 'position:fixed;inset:0;display:flex;z-index:2147483647';
+    // Its own layout and paint: the app's work beneath never makes the browser redo this screen's.
+    host.style.cssText = 'position:fixed;inset:0;display:flex;z-index:2147483647;contain:strict';
     const root = host.attachShadow({ mode: 'closed' });
-    root.appendChild(from.content.querySelector('style').cloneNode(true));
-    root.appendChild(screen);
+    root.innerHTML =
+      markupOf('fendrill-start-shell-style') +
+      // The root element's own layout (index.html's reset).
+      '<div style="display:flex;height:100%;flex:1">' +
+      markupOf(from + '-' + scheme) +
+      '</div>';
+    if (rows && !fillRows(root, rows)) return false;
+    // The reload's screen is told of apart: `root` and its times stay the fresh start's.
+    const record = rows ? (shell.reload = { rows: rows.length }) : shell;
     const observer = new MutationObserver(() => {
       if (appShowsItsScreen()) hide();
     });
@@ -332,15 +343,28 @@ function startShell(firstRows, earlyRun) {
   }
 }
 
-// The root element's own layout (index.html's reset), for the screen in the shadow root.
-const ROOT_LAYOUT = 'display:flex;height:100%;flex:1';
+/**
+ * A screen's markup as the text of a script element the browser never runs: the parser does not
+ * build it into elements, so a start that shows another screen, or none, does not pay for it.
+ */
+function markupScript(id, html) {
+  if (/<\/script|<!--/i.test(html))
+    throw new Error(`build: the markup of ${id} would end its element`);
+  return `<script type="text/x-fendrill-markup" id="${id}">${html}</script>`;
+}
 
-function templateOf(id, { light, dark, styleSheet }) {
-  const style = styleSheet.replace(' id="react-native-stylesheet"', '');
-  if (!style.startsWith('<style>')) throw new Error('build: unexpected style sheet markup');
-  const screen = (scheme, html) =>
-    `<div data-scheme="${scheme}" style="${ROOT_LAYOUT}">${html}</div>`;
-  return `<template id="${id}">${style}${screen('light', light)}${screen('dark', dark)}</template>`;
+function screensOf(id, { light, dark }) {
+  return markupScript(`${id}-light`, light) + markupScript(`${id}-dark`, dark);
+}
+
+/** One style sheet for every screen: both builds' renders insert the same rules. */
+function sharedStyleSheet(fresh, reload) {
+  const style = (markup) => markup.styleSheet.replace(' id="react-native-stylesheet"', '');
+  const sheet = style(fresh);
+  if (!sheet.startsWith('<style>')) throw new Error('build: unexpected style sheet markup');
+  if (reload && style(reload) !== sheet)
+    throw new Error("build: the reload screen's style sheet is not the fresh start's");
+  return markupScript('fendrill-start-shell-style', sheet);
 }
 
 /**
@@ -387,14 +411,22 @@ function minified(code) {
   return out;
 }
 
-/** The templates and the script for index.html, placed right after the root element. */
-export function startShellBlock(fresh, reload, firstRowsCode, earlyRun) {
-  const config = JSON.stringify(earlyRun).replace(/</g, '\\u003c');
+/**
+ * The screens' markup, for index.html's head: out of the body, so that none of it is ever part of
+ * the page's text.
+ */
+export function startShellMarkup(fresh, reload) {
   return (
-    templateOf('fendrill-start-shell', fresh) +
-    (reload ? templateOf('fendrill-reload-shell', reload) : '') +
-    `<script>${minified(`(${startShell.toString()})(${firstRowsCode ?? 'undefined'}, ${config});`)}</script>`
+    sharedStyleSheet(fresh, reload) +
+    screensOf('fendrill-start-shell', fresh) +
+    (reload ? screensOf('fendrill-reload-shell', reload) : '')
   );
+}
+
+/** The script for index.html that shows a screen, placed right after the root element. */
+export function startShellBlock(firstRowsCode, earlyRun) {
+  const config = JSON.stringify(earlyRun).replace(/</g, '\\u003c');
+  return `<script>${minified(`(${startShell.toString()})(${firstRowsCode ?? 'undefined'}, ${config});`)}</script>`;
 }
 
 const ROOT_ELEMENT = '<div id="root"></div>';
@@ -431,12 +463,14 @@ export async function writeStartShell(outputDir, earlyRun) {
     templateId: templateRow.id,
     templateName: templateRow.name,
   };
-  const block = startShellBlock(markup, rowMarkup, firstRowsCode, config);
+  const screens = startShellMarkup(markup, rowMarkup);
+  const block = startShellBlock(firstRowsCode, config);
   fs.writeFileSync(
     indexFile,
     html
       .replace(HEAD_SCRIPT, `${ask}${HEAD_SCRIPT}`)
+      .replace('</head>', `${screens}</head>`)
       .replace(ROOT_ELEMENT, `${ROOT_ELEMENT}${block}`),
   );
-  return { bytes: Buffer.byteLength(ask) + Buffer.byteLength(block) };
+  return { bytes: Buffer.byteLength(ask) + Buffer.byteLength(screens) + Buffer.byteLength(block) };
 }
