@@ -5,7 +5,7 @@
 // earlier app build as a third side, taking its turns with the other two, for a before and after
 // on the same load; BENCH_ONLY=start measures only the start-up rows, BENCH_ONLY=restore-limits
 // only the start after the largest restores accepted, BENCH_ONLY=phases traces reloads and says
-// where their time goes). Both pages are built the same way:
+// where their time goes, BENCH_THROTTLE=4 with the CPU that many times slower). Both pages are built the same way:
 // tree-shaken, with a precaching service worker; each row says whether the service workers ran.
 import BetterSqlite3 from 'better-sqlite3';
 import fs from 'node:fs';

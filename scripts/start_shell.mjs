@@ -229,9 +229,7 @@ function startShell(firstRows, earlyRun) {
         early.worker.removeEventListener('message', onMessage);
         shell.earlyRunDoneAt = performance.now();
         const run = early.run;
-        // Where the app's code has already drawn its screen, it takes these same answers in this
-        // same task and draws the rows next: a copy painted now would only hold its rows back.
-        if (!run || appRoot.firstChild) return resolve(undefined);
+        if (!run) return resolve(undefined);
         // Step 0 is the open, step i + 1 the statement i.
         const statement = (i) => {
           const step = steps[i + 1];
