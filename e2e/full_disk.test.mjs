@@ -76,6 +76,23 @@ describe('a full disk', { skip: canMount ? false : 'needs root to mount a tmpfs'
     { timeout: 180_000 },
     async () => {
       const page = context.pages()[0] ?? (await context.newPage());
+      const errors = [];
+      page.on('pageerror', (error) => errors.push(String(error)));
+      page.on('console', (message) => {
+        if (message.type() === 'error') errors.push(message.text());
+      });
+      // A wait that fails tells what the page showed then (a loaded machine is slow here).
+      const shown = async (locator, name, timeout = 60_000) => {
+        try {
+          await locator.waitFor({ timeout });
+        } catch (error) {
+          const file = await screenshot(page, `full-disk-${name}`);
+          const text = await page.evaluate(() => document.body.innerText).catch(String);
+          throw new Error(
+            `${error.message}\nthe page shows (${file}):\n${text}\nerrors: ${errors.join('\n')}`,
+          );
+        }
+      };
       await page.goto(`${baseUrl()}/`);
       await waitForList(page);
       const add = async (name, description) => {
@@ -86,12 +103,26 @@ describe('a full disk', { skip: canMount ? false : 'needs root to mount a tmpfs'
         await page.getByRole('button', { name: 'Submit' }).click();
       };
       await add('Rent', 'Flat');
-      await page.getByLabel(/^Rent, /).waitFor();
+      await shown(page.getByLabel(/^Rent, /), 'first-save');
+      // The service worker's precache writes megabytes to the same disk: were it still at work
+      // when the disk fills, its failure would free room again and the next save might fit.
+      assert.equal(
+        await page.evaluate(() =>
+          Promise.race([
+            navigator.serviceWorker.ready.then(() => 'ready'),
+            new Promise((resolve) => setTimeout(() => resolve('not ready'), 60_000)),
+          ]),
+        ),
+        'ready',
+      );
       await page.waitForTimeout(500);
 
       const fillers = fill(disk);
       await add('Big', 'x'.repeat(20_000));
-      await page.getByText('Could not save "Big". The storage is full.', { exact: true }).waitFor();
+      await shown(
+        page.getByText('Could not save "Big". The storage is full.', { exact: true }),
+        'full-save',
+      );
       await page.getByText(FULL_NOTE, { exact: true }).waitFor();
       assert.deepEqual(await listedNames(page), ['Rent']);
 
@@ -100,24 +131,10 @@ describe('a full disk', { skip: canMount ? false : 'needs root to mount a tmpfs'
       const download = await downloading;
       assert.match(download.suggestedFilename(), /^Fendrill-\d{4}-\d\d-\d\d\.sqlite\.db$/);
 
-      // With room again, what was stored is what the next start lists. A machine under heavy
-      // load has been seen to take long over this start; what it shows then goes in the failure.
+      // With room again, what was stored is what the next start lists.
       for (const file of fillers) fs.rmSync(file, { force: true });
-      const errors = [];
-      page.on('pageerror', (error) => errors.push(String(error)));
-      page.on('console', (message) => {
-        if (message.type() === 'error') errors.push(message.text());
-      });
       await page.reload();
-      try {
-        await page.getByLabel(/^Rent, /).waitFor({ timeout: 60_000 });
-      } catch (error) {
-        const file = await screenshot(page, 'full-disk-reload');
-        const text = await page.evaluate(() => document.body.innerText).catch(String);
-        throw new Error(
-          `${error.message}\nthe page shows (${file}):\n${text}\nerrors: ${errors.join('\n')}`,
-        );
-      }
+      await shown(page.getByLabel(/^Rent, /), 'reload');
       assert.deepEqual(await listedNames(page), ['Rent']);
     },
   );
