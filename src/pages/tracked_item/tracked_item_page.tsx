@@ -220,9 +220,13 @@ export function TrackedItemPage({
   // A failed read shows what it has: "Loading..." unless an earlier list arrived.
   const delivered = read.status === 'waiting' ? undefined : read.value;
   // A new long list is drawn in the background, in slices that leave the screen its frames, and
-  // shown whole once drawn; until then the page shows the list before it.
+  // shown whole once drawn; until then the page shows the list before it. The first list, which
+  // has none before it, is drawn at once, also when it comes after the page's first render.
   const deferred = useDeferredValue(delivered);
-  const items = delivered !== undefined && delivered.length >= LONG_LIST ? deferred : delivered;
+  const items =
+    delivered !== undefined && delivered.length >= LONG_LIST && deferred !== undefined
+      ? deferred
+      : delivered;
   const [version, rebuild] = useReducer((count: number) => count + 1, 0);
   const [editing, setEditing] = useState<TrackedItem | undefined>(undefined);
   if (items !== undefined) {
