@@ -8,7 +8,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
 import { generateSW } from 'workbox-build';
 import { run } from './run_command.mjs';
-import { writeStartShell } from './start_shell.mjs';
+import { scriptJson, writeStartShell } from './start_shell.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const DIST = path.join(ROOT, 'dist');
@@ -140,7 +140,7 @@ export async function openDataEarly(outputDir) {
   };
   const script =
     `<script>(function(){var early=window.fendrillEarlyWorker,claim=window.fendrillEarlyClaim;` +
-    `if(!early||!claim||!claim.lock)return;var run=${JSON.stringify(run).replace(/</g, '\u003c')};run.heard=[];` +
+    `if(!early||!claim||!claim.lock)return;var run=${scriptJson(run)};run.heard=[];` +
     `early.worker.addEventListener('message',function(event){var data=event.data;` +
     `if(!early.taken&&data&&(data.id===run.id||data.type==='workerReady'))run.heard.push(data);});` +
     `claim.lock.then(function(release){if(!release||claim.askedToLeave||early.taken||early.failed)return;` +

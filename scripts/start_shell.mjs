@@ -341,12 +341,22 @@ function startShell(firstRows, earlyRun) {
   }
 }
 
+/** Whether `text`, inside a script element, would end the element or open a comment in it. */
+function breaksScriptElement(text) {
+  return /<\/script|<!--/i.test(text);
+}
+
+/** `value` as JSON for a page script: no `<` in it can end the script element. */
+export function scriptJson(value) {
+  return JSON.stringify(value).replace(/</g, '\\u003c');
+}
+
 /**
  * A screen's markup as the text of a script element the browser never runs: the parser does not
  * build it into elements, so a start that shows another screen, or none, does not pay for it.
  */
 function markupScript(id, html) {
-  if (/<\/script|<!--/i.test(html))
+  if (breaksScriptElement(html))
     throw new Error(`build: the markup of ${id} would end its element`);
   return `<script type="text/x-fendrill-markup" id="${id}">${html}</script>`;
 }
@@ -405,7 +415,7 @@ export async function bundleFirstRows() {
 /** A page script without its comments and spaces: index.html is on every start's path. */
 function minified(code) {
   const out = esbuild.transformSync(code, { minify: true, target: 'es2020' }).code.trim();
-  if (/<\/script|<!--/i.test(out)) throw new Error('build: a page script would end its element');
+  if (breaksScriptElement(out)) throw new Error('build: a page script would end its element');
   return out;
 }
 
@@ -423,7 +433,7 @@ export function startShellMarkup(fresh, reload) {
 
 /** The script for index.html that shows a screen, placed right after the root element. */
 export function startShellBlock(firstRowsCode, earlyRun) {
-  const config = JSON.stringify(earlyRun).replace(/</g, '\\u003c');
+  const config = scriptJson(earlyRun);
   return `<script>${minified(`(${startShell.toString()})(${firstRowsCode ?? 'undefined'}, ${config});`)}</script>`;
 }
 
