@@ -131,6 +131,8 @@ function watchPage() {
     if (hasRow && !hadRow) {
       window.benchRowSeen = performance.now();
       performance.mark('bench-first-row');
+      // The frame that puts them on screen begins (its style, layout and paint follow at once).
+      requestAnimationFrame(() => (window.benchRowFramed = performance.now()));
     }
     hadRow = hasRow;
     if (hasRow || hadAppEmpty) return;
@@ -212,21 +214,27 @@ async function reloadToFirstRow(page) {
 }
 
 /**
- * One reload: when the first row showed, whether index.html's first screen of a reload painted
- * it (in a closed shadow root, from the early run's answers: scripts/start_shell.mjs) or the
- * app's own code did, and when the app's own code did.
+ * One reload: when the first row reached the screen, whether index.html's first screen of a
+ * reload painted it (in a closed shadow root, from the early run's answers:
+ * scripts/start_shell.mjs) or the app's own code did, and when the app's own code did. Each
+ * counts from the start of the first frame after the rows were put in the page: a screen of
+ * index.html taken away before that frame never reached the screen, and does not count.
  */
 async function reloadToFirstRows(page) {
   await page.reload();
-  await waitForRow(page);
+  await page.waitForFunction(() => window.benchRowFramed, null, { timeout: 120_000 });
   return page.evaluate(() => {
-    const shell = window.fendrillStartShell?.reload?.shownAt;
-    const own = window.benchRowSeen;
+    const reload = window.fendrillStartShell?.reload;
+    const painted =
+      reload?.framedAt !== undefined &&
+      (reload.hiddenAt === undefined || reload.hiddenAt > reload.framedAt);
+    const shell = painted ? reload.framedAt : undefined;
+    const own = window.benchRowFramed;
     const done = window.fendrillStartShell?.earlyRunDoneAt;
     return {
       first: shell === undefined ? own : Math.min(shell, own),
       own,
-      // The page's own work on the rows: from the early run's last answer to their paint.
+      // The page's own work on the rows: from the early run's last answer to their frame.
       work: shell === undefined || done === undefined ? undefined : shell - done,
     };
   });

@@ -204,57 +204,73 @@ function startShell(firstRows, earlyRun) {
     if (decision === 'fresh') show(template);
     else if (decision === 'data' && rows)
       rows.then((first) => {
-        if (!first || !show(reloadTemplate, first)) shell.reload = { rows: 0 };
+        if (!first || !show(reloadTemplate, first.rows, first.screen)) shell.reload = { rows: 0 };
       });
   };
   if (!template || !appRoot || typeof document.body.attachShadow !== 'function')
     return shell.decided.then(() => decide('unknown'));
   shell.decided.then(decide);
 
-  // The rows the app shows first, worked out from the early run's answers once it is done (see
-  // src/db/early_first_rows.ts); undefined where nothing was started early, and resolving to
-  // undefined where the answers do not tell.
+  // The rows the app shows first and their screen, worked out from the early run's answers (see
+  // src/db/early_first_rows.ts): from the list's answer on, while the worker still checks the
+  // file, and shown once the check has found nothing wrong. Undefined where nothing was started
+  // early; resolving to undefined where the answers do not tell.
   function earlyRows() {
     const early = window.fendrillEarlyWorker;
     if (!early || early.taken || !reloadTemplate || !firstRows) return undefined;
     return new Promise((resolve) => {
       const steps = [];
+      const { places } = earlyRun;
+      let prepared;
       const hear = (data) => {
         if (!data || data.id !== earlyRun.id) return;
         if (data.done === true) done();
-        else if (typeof data.step === 'number') steps[data.step] = data;
+        else if (typeof data.step === 'number') {
+          steps[data.step] = data;
+          if (data.step === places.list + 1) prepare();
+        }
       };
       const onMessage = (event) => hear(event.data);
-      function done() {
-        early.worker.removeEventListener('message', onMessage);
-        shell.earlyRunDoneAt = performance.now();
+      // Step 0 is the open, step i + 1 the statement i.
+      function statement(i) {
         const run = early.run;
-        if (!run) return resolve(undefined);
-        // Step 0 is the open, step i + 1 the statement i.
-        const statement = (i) => {
-          const step = steps[i + 1];
-          const ok = step !== undefined && step.error === undefined;
-          const none = { columnNames: [], rows: [], changes: 0, lastInsertRowId: 0 };
-          return {
-            source: run.statements[i].source,
-            params: run.statements[i].params,
-            rows: ok ? step.result || none : undefined,
-          };
+        const step = steps[i + 1];
+        const ok = step !== undefined && step.error === undefined;
+        const none = { columnNames: [], rows: [], changes: 0, lastInsertRowId: 0 };
+        return {
+          source: run.statements[i].source,
+          params: run.statements[i].params,
+          rows: ok ? step.result || none : undefined,
         };
-        const { places } = earlyRun;
+      }
+      function prepare() {
+        if (prepared || !early.run) return;
         const viewport = window.visualViewport;
         // The window's height as the app's layout reads it (react-native-web's Dimensions).
         const height = viewport
           ? Math.round(viewport.height * viewport.scale)
           : document.documentElement.clientHeight;
-        const answers = {
-          schema: statement(places.schema),
-          list: statement(places.list),
-          check: statement(places.check),
-        };
-        firstRows
-          .firstScreenRows(answers, earlyRun.listTitle, height)
-          .then(resolve, () => resolve(undefined));
+        const answers = { schema: statement(places.schema), list: statement(places.list) };
+        prepared = firstRows.listedFirstRows(answers, earlyRun.listTitle, height).then(
+          (rows) => {
+            const screen = rows && build(reloadTemplate, rows);
+            // The app then gives its own render of the rows the page's thread after this
+            // screen's (src/platform/database/sqlite_worker.web.ts).
+            if (!screen) return undefined;
+            early.run.firstRowsReady = true;
+            screen.run = early.run;
+            return { rows, screen };
+          },
+          () => undefined,
+        );
+      }
+      function done() {
+        early.worker.removeEventListener('message', onMessage);
+        shell.earlyRunDoneAt = performance.now();
+        if (!early.run) return resolve(undefined);
+        prepare();
+        if (!firstRows.checkPassed(statement(places.check))) return resolve(undefined);
+        prepared.then(resolve);
       }
       // What the worker told before this script ran, then the rest.
       if (early.run) early.run.heard.forEach(hear);
@@ -300,11 +316,8 @@ function startShell(firstRows, earlyRun) {
     return true;
   }
 
-  function show(from, rows) {
-    // The app's code may have run first (the storage answers after a long task such as the
-    // bundle's evaluation): over its blank or loading screen the empty list still says what the
-    // new file holds, but not over anything the app shows once it has read.
-    if (appShowsItsScreen()) return false;
+  // A screen of the template `from` (with `rows` in it), not yet shown.
+  function build(from, rows) {
     const scheme = matchMedia('(prefers-color-scheme: dark)').matches ? 'dark' : 'light';
     const host = document.createElement('div');
     host.setAttribute('inert', '');
@@ -318,7 +331,18 @@ function startShell(firstRows, earlyRun) {
       '<div style="display:flex;height:100%;flex:1">' +
       markupOf(from + '-' + scheme) +
       '</div>';
-    if (rows && !fillRows(root, rows)) return false;
+    if (rows && !fillRows(root, rows)) return undefined;
+    return { host, root, scheme };
+  }
+
+  function show(from, rows, built) {
+    // The app's code may have run first (the storage answers after a long task such as the
+    // bundle's evaluation): over its blank or loading screen the empty list still says what the
+    // new file holds, but not over anything the app shows once it has read.
+    if (appShowsItsScreen()) return false;
+    const screen = built === undefined ? build(from, rows) : built;
+    if (!screen) return false;
+    const { host, root, scheme } = screen;
     // The reload's screen is told of apart: `root` and its times stay the fresh start's.
     const record = rows ? (shell.reload = { rows: rows.length }) : shell;
     const observer = new MutationObserver(() => {
@@ -337,6 +361,21 @@ function startShell(firstRows, earlyRun) {
     record.scheme = scheme;
     document.body.appendChild(host);
     record.shownAt = performance.now();
+    // The frame that paints it begins; one taken away before then never reached the screen.
+    const framed = new Promise((painted) =>
+      requestAnimationFrame(() => {
+        record.framedAt = performance.now();
+        // After the frame's paint.
+        setTimeout(painted, 0);
+      }),
+    );
+    // The app waits for that paint before its own render of the rows; a moment at most, as a
+    // hidden page paints no frame.
+    if (screen.run)
+      screen.run.firstRowsOnScreen = Promise.race([
+        framed,
+        new Promise((late) => setTimeout(late, 100)),
+      ]);
     return true;
   }
 }

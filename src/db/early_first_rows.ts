@@ -53,10 +53,27 @@ export async function firstScreenRows(
   listTitle: string,
   height: number,
 ): Promise<FirstScreenRow[] | undefined> {
-  const { schema, list, check } = answers;
+  if (!checkPassed(answers.check)) return undefined;
+  return listedFirstRows(answers, listTitle, height);
+}
+
+/** Whether the file's quick check ran and found nothing wrong. */
+export function checkPassed(check: EarlyStatement): boolean {
+  return check.rows !== undefined && quickCheckFinding(rowsResultOf(check.rows).rows) === undefined;
+}
+
+/**
+ * `firstScreenRows` before the quick check has answered: the rows to show once `checkPassed`,
+ * worked out while the worker still checks the file.
+ */
+export async function listedFirstRows(
+  answers: Omit<FirstScreenAnswers, 'check'>,
+  listTitle: string,
+  height: number,
+): Promise<FirstScreenRow[] | undefined> {
+  const { schema, list } = answers;
   const kind = kindTitled(listTitle);
-  if (kind === undefined || !schema.rows || !list.rows || !check.rows) return undefined;
-  if (quickCheckFinding(rowsResultOf(check.rows).rows) !== undefined) return undefined;
+  if (kind === undefined || !schema.rows || !list.rows) return undefined;
   // The schema statement looks up each table twice: its values are the names, twice over.
   const params = schema.params ?? [];
   const tables = params.slice(0, params.length / 2).map(String);

@@ -96,6 +96,13 @@ export interface EarlyRun {
   statements: { source: string; params: SqlParam[] | null }[];
   /** What the worker told of the run (and its `workerReady`) before the app took the worker. */
   heard: unknown[];
+  /**
+   * Set by index.html at the list's answer when it has made its screen of the first rows, which
+   * it shows once the file's check has answered.
+   */
+  firstRowsReady?: boolean;
+  /** Set by index.html when it shows that screen: settles once a frame has painted it. */
+  firstRowsOnScreen?: Promise<unknown>;
 }
 
 type StepOutcome = { ok: boolean; result: unknown };
@@ -121,6 +128,11 @@ class EarlySession {
   /** The `workerReady` the worker sent before expo-sqlite listened, to be given to it. */
   readonly missedReady: unknown[] = [];
   private openAsked = false;
+  // Where index.html has its screen of the first rows ready, the statements' outcomes go to the
+  // store only once the run has ended and that screen is painted: the app's own render of the
+  // rows, started at the list's answer, would hold the page's thread until after the check.
+  private readonly heardSteps: [number, StepOutcome][] = [];
+  private holding = false;
   /** expo-sqlite's id for the connection it was given, once the early open had succeeded. */
   private adoptedAs: number | undefined;
 
@@ -143,13 +155,23 @@ class EarlySession {
     if (!isRecord(data) || data.id !== this.run.id || this.done) return;
     if (data.done === true) {
       this.done = true;
-      // A step that never ran (after one that failed) counts as failed.
-      for (const settle of this.settle) settle({ ok: false, result: undefined });
+      const settleAll = () => {
+        for (const [step, outcome] of this.heardSteps.splice(0)) this.settle[step]?.(outcome);
+        // A step that never ran (after one that failed) counts as failed.
+        for (const settle of this.settle) settle({ ok: false, result: undefined });
+      };
+      const onScreen = this.holding ? this.run.firstRowsOnScreen : undefined;
+      if (onScreen === undefined) settleAll();
+      else void onScreen.then(settleAll, settleAll);
       for (const then of this.whenDone.splice(0)) then();
       return;
     }
-    if (typeof data.step === 'number')
-      this.settle[data.step]?.({ ok: data.error === undefined, result: data.result });
+    if (typeof data.step !== 'number') return;
+    const outcome = { ok: data.error === undefined, result: data.result };
+    // Step 0 is the open.
+    this.holding ||= data.step > 0 && this.run.firstRowsReady === true;
+    if (this.holding) this.heardSteps.push([data.step, outcome]);
+    else this.settle[data.step]?.(outcome);
   }
 
   onDone(then: () => void): void {

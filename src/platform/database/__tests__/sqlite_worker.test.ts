@@ -271,7 +271,7 @@ describe('the file index.html opened and read on the early worker', () => {
     const worker = new workers.Worker(SCRIPT);
     const heardByApp: unknown[] = [];
     worker.addEventListener('message', (event) => heardByApp.push((event as MessageEvent).data));
-    return { fake, worker, workers, heardByApp };
+    return { fake, worker, workers, heardByApp, run };
   }
 
   const open = (id: number, nativeDatabaseId: number, databasePath = PATH) => ({
@@ -307,6 +307,38 @@ describe('the file index.html opened and read on the early worker', () => {
       { type: 'init' },
       { type: 'exec', id: 1, data: { nativeDatabaseId: -1, source: 'x' } },
     ]);
+  });
+
+  test('gives the statements their answers as they come, where index.html paints no rows', async () => {
+    const { fake, worker } = earlyRun([{ id: -1, step: 0, result: null }]);
+    worker.postMessage(open(0, 4));
+    await flush();
+    const answers = takeEarlyAnswers(4)!;
+    fake.answer({ id: -1, step: 1, result: null });
+    fake.answer({ id: -1, step: 2, result: ROWS });
+    expect(await answers[1]!.outcome).toEqual(ROWS);
+  });
+
+  test("holds them until index.html's rows are painted, where it has them ready", async () => {
+    const { fake, worker, run } = earlyRun([{ id: -1, step: 0, result: null }]);
+    worker.postMessage(open(0, 4));
+    await flush();
+    const answers = takeEarlyAnswers(4)!;
+    const given: unknown[] = [];
+    answers.forEach((answer, i) => void answer.outcome.then(() => given.push(i)));
+    fake.answer({ id: -1, step: 1, result: null });
+    // At the list's answer index.html has made its screen of the rows; it shows it at the end.
+    run.firstRowsReady = true;
+    fake.answer({ id: -1, step: 2, result: ROWS });
+    let painted!: () => void;
+    run.firstRowsOnScreen = new Promise<void>((resolve) => (painted = resolve));
+    fake.answer({ id: -1, done: true });
+    await flush();
+    expect(given).toEqual([0]);
+    painted();
+    await flush();
+    expect(given).toEqual([0, 1]);
+    expect(await answers[1]!.outcome).toEqual(ROWS);
   });
 
   test('a step that failed, and those after it, give no answer', async () => {
