@@ -5,8 +5,10 @@
 // earlier app build as a third side, taking its turns with the other two, for a before and after
 // on the same load; BENCH_ONLY=start measures only the start-up rows, BENCH_ONLY=restore-limits
 // only the start after the largest restores accepted, BENCH_ONLY=phases traces reloads and says
-// where their time goes, BENCH_THROTTLE=4 with the CPU that many times slower). Both pages are built the same way:
-// tree-shaken, with a precaching service worker; each row says whether the service workers ran.
+// where their time goes, BENCH_THROTTLE=4 with the CPU that many times slower; BENCH_FROM_BLANK=1
+// opens the reloads' pages again from about:blank instead of reloading them). Both pages are
+// built the same way: tree-shaken, with a precaching service worker; each row says whether the
+// service workers ran.
 import BetterSqlite3 from 'better-sqlite3';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -221,7 +223,14 @@ async function reloadToFirstRow(page) {
  * index.html taken away before that frame never reached the screen, and does not count.
  */
 async function reloadToFirstRows(page) {
-  await page.reload();
+  // BENCH_FROM_BLANK=1 opens the page again from about:blank instead, a moment after leaving it:
+  // the start without the leaving page's own end (its unload, its worker and its heap).
+  if (process.env.BENCH_FROM_BLANK) {
+    const url = page.url();
+    await page.goto('about:blank');
+    await page.waitForTimeout(500);
+    await page.goto(url);
+  } else await page.reload();
   await page.waitForFunction(() => window.benchRowFramed, null, { timeout: 120_000 });
   return page.evaluate(() => {
     const reload = window.fendrillStartShell?.reload;
