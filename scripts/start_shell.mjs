@@ -254,8 +254,8 @@ function startShell(firstRows, earlyRun) {
         prepared = firstRows.listedFirstRows(answers, earlyRun.listTitle, height).then(
           (rows) => {
             const screen = rows && build(reloadTemplate, rows);
-            // The app then gives its own render of the rows the page's thread after this
-            // screen's (src/platform/database/sqlite_worker.web.ts).
+            // The app then renders its own rows only once this screen is painted
+            // (src/platform/database/sqlite_worker.web.ts).
             if (!screen) return undefined;
             early.run.firstRowsReady = true;
             screen.run = early.run;
