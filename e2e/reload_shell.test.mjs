@@ -4,12 +4,9 @@
 // page is seen as it is before the code runs.
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import Database from 'better-sqlite3';
 import { baseUrl, launchBrowser, newPage, screenshot } from './browser.mjs';
 import { APP_TABLES, pooledFile, waitForList } from './app_steps.mjs';
+import { damagedFile, fileFrom } from './data_files.mjs';
 
 const TIMEOUT = { timeout: 180_000 };
 const DATABASE = 'Fendrill.sqlite.db';
@@ -17,25 +14,11 @@ const MAIN_BUNDLE = /\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/;
 const HTML_NAME = '<img src=x onerror=alert(1)>';
 const HTML_DESCRIPTION = 'Fish &amp; chips <b>twice</b>';
 
-/** The bytes of a database file that `make` builds with SQLite itself. */
-function fileFrom(make) {
-  const directory = mkdtempSync(path.join(tmpdir(), 'fendrill-e2e-'));
-  try {
-    const file = path.join(directory, DATABASE);
-    const db = new Database(file);
-    db.exec(APP_TABLES);
-    make(db);
-    db.close();
-    return readFileSync(file);
-  } finally {
-    rmSync(directory, { recursive: true, force: true });
-  }
-}
-
 // Rows of every kind of text: ties in yearly impact (kept in the store's name order), figures
 // marked and unmarked, negative amounts, empty and long descriptions, markup in user text.
 function listFile() {
   return fileFrom((db) => {
+    db.exec(APP_TABLES);
     const insert = db.prepare(
       'INSERT INTO expense (name, cost, frequency, description) VALUES (?, ?, ?, ?)',
     );
@@ -50,20 +33,6 @@ function listFile() {
     for (let i = 0; i < 40; i++)
       insert.run(`Item ${String(i).padStart(2, '0')}`, 1 + i * 1.37, frequencies[i % 6], `#${i}`);
   });
-}
-
-/** Many expenses over many pages; one expense page scrambled. */
-function damagedFile() {
-  let page;
-  const bytes = fileFrom((db) => {
-    db.exec(`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 300)
-      INSERT INTO expense SELECT i, printf('Expense %04d', i), i, 'Monthly', '' FROM n;`);
-    page = db
-      .prepare("SELECT pageno FROM dbstat WHERE name = 'expense' AND pagetype = 'leaf'")
-      .all()[1].pageno;
-  });
-  bytes.fill(0x5a, (page - 1) * 4096, page * 4096);
-  return bytes;
 }
 
 /** A page whose origin holds `bytes` as its data file; the main bundle can be held back. */
