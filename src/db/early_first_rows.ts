@@ -41,30 +41,18 @@ export interface FirstScreenRow extends ListRowTexts {
   label: string;
 }
 
-/**
- * The first rows of the list of the kind titled `listTitle`, in a window `height` high, as the
- * list page shows them once the store has read them; undefined wherever the app would show
- * anything else first or the answers cannot tell: a failed step, a file that is damaged, of
- * another version, lacks a table or has an unwritable layout (the app then says so), a row left
- * out (the page says so), a row that needs another statement to be read, or no rows at all.
- */
-export async function firstScreenRows(
-  answers: FirstScreenAnswers,
-  listTitle: string,
-  height: number,
-): Promise<FirstScreenRow[] | undefined> {
-  if (!checkPassed(answers.check)) return undefined;
-  return listedFirstRows(answers, listTitle, height);
-}
-
 /** Whether the file's quick check ran and found nothing wrong. */
 export function checkPassed(check: EarlyStatement): boolean {
   return check.rows !== undefined && quickCheckFinding(rowsResultOf(check.rows).rows) === undefined;
 }
 
 /**
- * `firstScreenRows` before the quick check has answered: the rows to show once `checkPassed`,
- * worked out while the worker still checks the file.
+ * The first rows of the list of the kind titled `listTitle`, in a window `height` high, as the
+ * list page shows them once the store has read them, where `checkPassed` finds the file whole
+ * (index.html works them out while the worker still checks the file); undefined wherever the
+ * app would show anything else first or the answers cannot tell: a failed step, a file of
+ * another version, lacking a table or with an unwritable layout (the app then says so), a row
+ * left out (the page says so), a row that needs another statement to be read, or no rows at all.
  */
 export async function listedFirstRows(
   answers: Omit<FirstScreenAnswers, 'check'>,

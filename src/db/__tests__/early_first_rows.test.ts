@@ -5,7 +5,7 @@ import { join } from 'node:path';
 
 import { ItemType } from '../../models/item_type';
 import { FIRST_STATEMENT_PLACES, firstStatementsOf } from '../database_helper';
-import { type FirstScreenAnswers, firstScreenRows } from '../early_first_rows';
+import { checkPassed, type FirstScreenAnswers, listedFirstRows } from '../early_first_rows';
 import type { EarlyRows } from '../early_answers';
 import { SCHEMA_VERSION, statementsUpTo } from '../schema_steps';
 
@@ -63,8 +63,11 @@ function earlyAnswers(path: string): FirstScreenAnswers {
   }
 }
 
-const rowsOf = (answers: FirstScreenAnswers, rows = 20) =>
-  firstScreenRows(answers, ItemType.expense.title, rows * ROW_HEIGHT);
+// As index.html takes them: the rows, shown only where the check passed.
+const rowsOf = async (answers: FirstScreenAnswers, rows = 20) => {
+  const listed = await listedFirstRows(answers, ItemType.expense.title, rows * ROW_HEIGHT);
+  return checkPassed(answers.check) ? listed : undefined;
+};
 
 describe('the first rows of a reload, from the early run alone', () => {
   test('the list page rows: biggest yearly impact first, ties in name order, its texts', async () => {

@@ -132,7 +132,6 @@ class EarlySession {
   // store only once the run has ended and that screen is painted: the app's own render of the
   // rows, started at the list's answer, would hold the page's thread until after the check.
   private readonly heardSteps: [number, StepOutcome][] = [];
-  private holding = false;
   /** expo-sqlite's id for the connection it was given, once the early open had succeeded. */
   private adoptedAs: number | undefined;
 
@@ -160,7 +159,7 @@ class EarlySession {
         // A step that never ran (after one that failed) counts as failed.
         for (const settle of this.settle) settle({ ok: false, result: undefined });
       };
-      const onScreen = this.holding ? this.run.firstRowsOnScreen : undefined;
+      const onScreen = this.heardSteps.length > 0 ? this.run.firstRowsOnScreen : undefined;
       if (onScreen === undefined) settleAll();
       else void onScreen.then(settleAll, settleAll);
       for (const then of this.whenDone.splice(0)) then();
@@ -168,9 +167,9 @@ class EarlySession {
     }
     if (typeof data.step !== 'number') return;
     const outcome = { ok: data.error === undefined, result: data.result };
-    // Step 0 is the open.
-    this.holding ||= data.step > 0 && this.run.firstRowsReady === true;
-    if (this.holding) this.heardSteps.push([data.step, outcome]);
+    // Step 0 is the open; once one statement is held, those after it are too.
+    const hold = this.heardSteps.length > 0 || this.run.firstRowsReady === true;
+    if (data.step > 0 && hold) this.heardSteps.push([data.step, outcome]);
     else this.settle[data.step]?.(outcome);
   }
 
