@@ -126,6 +126,39 @@ describe('the first screen of a fresh start (Chromium)', () => {
     await page.context().close();
   });
 
+  // The storage's answer comes after the bundles have loaded, as on a slow phone where the
+  // main bundle's evaluation would hold that answer back a second and more.
+  test(
+    'a storage slow to answer still has the screen painted before the code runs',
+    TIMEOUT,
+    async () => {
+      const page = await newPage(browser);
+      await page.addInitScript(() => {
+        // The look-up is made at once (before the worker can make the folder), its answer late.
+        const lookUp = FileSystemDirectoryHandle.prototype.getDirectoryHandle;
+        FileSystemDirectoryHandle.prototype.getDirectoryHandle = function (...args) {
+          const late = new Promise((resolve) => setTimeout(resolve, 200));
+          return lookUp.apply(this, args).then(
+            (found) => late.then(() => found),
+            (error) => late.then(() => Promise.reject(error)),
+          );
+        };
+      });
+      await page.goto(`${baseUrl()}/`);
+      await waitForList(page);
+      const times = await page.evaluate(() => ({
+        decision: window.fendrillStartShell.decision,
+        framed: Math.floor(performance.timeOrigin + window.fendrillStartShell.framedAt),
+        // The first statement of the first bundle (Metro's runtime), in Date.now() time.
+        codeRan: window.__BUNDLE_START_TIME__,
+      }));
+      assert.equal(times.decision, 'fresh');
+      assert.ok(times.framed <= times.codeRan, JSON.stringify(times));
+      assert.deepEqual(page.errors, []);
+      await page.context().close();
+    },
+  );
+
   test(
     'storage cleared under the app shows no empty list before the app says so',
     TIMEOUT,

@@ -199,17 +199,22 @@ function startShell(firstRows, earlyRun) {
   const template = markupOf('fendrill-start-shell-light') && 'fendrill-start-shell';
   const reloadTemplate = markupOf('fendrill-reload-shell-light') && 'fendrill-reload-shell';
   const rows = earlyRows();
+  // Settles once the app's scripts may run (`startAppScripts`): at once, or where a fresh
+  // start's screen was shown, once a frame has painted it.
   const decide = (decision) => {
     shell.decision = decision;
-    if (decision === 'fresh') show(template);
-    else if (decision === 'data' && rows)
+    if (decision === 'fresh') return show(template) ? shell.onScreen : undefined;
+    if (decision === 'data' && rows)
       rows.then((first) => {
         if (!first || !show(reloadTemplate, first.rows, first.screen)) shell.reload = { rows: 0 };
       });
+    return undefined;
   };
-  if (!template || !appRoot || typeof document.body.attachShadow !== 'function')
-    return shell.decided.then(() => decide('unknown'));
-  shell.decided.then(decide);
+  if (!template || !appRoot || typeof document.body.attachShadow !== 'function') {
+    shell.appMayStart = shell.decided.then(() => decide('unknown'));
+    return;
+  }
+  shell.appMayStart = shell.decided.then(decide);
 
   // The rows the app shows first and their screen, worked out from the early run's answers (see
   // src/db/early_first_rows.ts): from the list's answer on, while the worker still checks the
@@ -369,15 +374,38 @@ function startShell(firstRows, earlyRun) {
         setTimeout(painted, 0);
       }),
     );
-    // The app waits for that paint before its own render of the rows; a moment at most, as a
-    // hidden page paints no frame.
-    if (screen.run)
-      screen.run.firstRowsOnScreen = Promise.race([
-        framed,
-        new Promise((late) => setTimeout(late, 100)),
-      ]);
+    // The app waits for that paint before its own work; a moment at most, as a hidden page
+    // paints no frame.
+    record.onScreen = Promise.race([framed, new Promise((late) => setTimeout(late, 100))]);
+    if (screen.run) screen.run.firstRowsOnScreen = record.onScreen;
     return true;
   }
+}
+
+/**
+ * In the page, at the body's end, in place of the app's deferred scripts: adds them, in their
+ * order, once `startShell` has decided on a screen. A deferred script is run as soon as it has
+ * loaded and the page is parsed, and its evaluation (a second and more on a slow phone) would
+ * otherwise hold back the storage's answer and the fresh start's screen with it. They are
+ * preloaded from the head, so waiting costs their download nothing; never more than a moment.
+ */
+function startAppScripts(sources) {
+  let started = false;
+  const start = () => {
+    if (started) return;
+    started = true;
+    for (const source of sources) {
+      const script = document.createElement('script');
+      script.src = source;
+      // Run in the order added, as the deferred scripts were.
+      script.async = false;
+      document.body.appendChild(script);
+    }
+  };
+  const shell = window.fendrillStartShell;
+  if (!shell || !shell.appMayStart) return start();
+  shell.appMayStart.then(start, start);
+  setTimeout(start, 300);
 }
 
 /** Whether `text`, inside a script element, would end the element or open a comment in it. */
@@ -477,6 +505,8 @@ export function startShellBlock(firstRowsCode, earlyRun) {
 }
 
 const ROOT_ELEMENT = '<div id="root"></div>';
+// The app's scripts as Expo's export writes them.
+const APP_SCRIPT = /<script src="([^"]+)" defer><\/script>/g;
 // The storage is asked before the head's first script, which is where the app's own begin.
 const HEAD_SCRIPT = '<script';
 
@@ -512,12 +542,22 @@ export async function writeStartShell(outputDir, earlyRun) {
   };
   const screens = startShellMarkup(markup, rowMarkup);
   const block = startShellBlock(firstRowsCode, config);
+  const sources = [...html.matchAll(APP_SCRIPT)].map((match) => match[1]);
+  if (sources.length === 0) throw new Error('build: index.html loads no deferred app script');
+  // At the priority the deferred scripts had: the worker's script and wasm come first.
+  const preloads = sources
+    .map((source) => `<link rel="preload" as="script" fetchpriority="low" href="${source}">`)
+    .join('');
+  const loader = `<script>${minified(`(${startAppScripts.toString()})(${scriptJson(sources)});`)}</script>`;
   fs.writeFileSync(
     indexFile,
     html
-      .replace(HEAD_SCRIPT, `${ask}${HEAD_SCRIPT}`)
+      .replace(HEAD_SCRIPT, `${ask}${preloads}${HEAD_SCRIPT}`)
       .replace('</head>', `${screens}</head>`)
-      .replace(ROOT_ELEMENT, `${ROOT_ELEMENT}${block}`),
+      .replace(ROOT_ELEMENT, `${ROOT_ELEMENT}${block}`)
+      .replace(APP_SCRIPT, '')
+      .replace('</body>', `${loader}</body>`),
   );
-  return { bytes: Buffer.byteLength(ask) + Buffer.byteLength(screens) + Buffer.byteLength(block) };
+  const added = [ask, preloads, screens, block, loader];
+  return { bytes: added.reduce((sum, part) => sum + Buffer.byteLength(part), 0) };
 }
