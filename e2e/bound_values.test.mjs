@@ -4,19 +4,9 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
-import fs from 'node:fs';
-import path from 'node:path';
-import { DIST } from '../scripts/build_web.mjs';
 import { baseUrl } from './browser.mjs';
 import { launchEngine } from './engines.mjs';
-
-const SCRIPTS = '_expo/static/js/web';
-
-function workerUrl() {
-  const script = fs.readdirSync(path.join(DIST, SCRIPTS)).find((f) => /^worker-.*\.js$/.test(f));
-  assert.ok(script, 'the build has a database worker');
-  return `${baseUrl()}/${SCRIPTS}/${script}`;
-}
+import { inWorker, open, runOnce, workerUrl } from './worker_client.mjs';
 
 const utf8Hex = (text) => Buffer.from(text, 'utf8').toString('hex').toUpperCase();
 
@@ -58,39 +48,6 @@ const NUMBERS = [
   ['minus zero', -0, 'integer', '0'],
   ['null', null, 'null', null],
 ];
-
-/** In the page: a client of the worker at `url` speaking its message protocol. */
-async function inWorker(page, url, steps) {
-  return page.evaluate(
-    async ({ url, steps }) => {
-      const worker = new Worker(url);
-      const waiting = new Map();
-      worker.addEventListener('message', (event) => {
-        const reply = waiting.get(event.data?.id);
-        if (reply === undefined) return;
-        waiting.delete(event.data.id);
-        reply(event.data);
-      });
-      let id = 0;
-      const call = (type, data) =>
-        new Promise((resolve) => {
-          id += 1;
-          waiting.set(id, resolve);
-          worker.postMessage({ type, id, isSync: false, data });
-        });
-      const answers = [];
-      // One call at a time: a fresh worker sets itself up on the first.
-      for (const [type, data] of steps) answers.push(await call(type, data));
-      worker.terminate();
-      return answers;
-    },
-    { url, steps },
-  );
-}
-
-const DB = { nativeDatabaseId: 1 };
-const open = (databasePath) => ['open', { ...DB, databasePath, options: {} }];
-const runOnce = (source, params = []) => ['runOnce', { ...DB, source, params }];
 
 for (const engine of ['chromium', 'firefox']) {
   describe(`one-message writes keep their bound values (${engine})`, () => {
@@ -160,7 +117,7 @@ for (const engine of ['chromium', 'firefox']) {
         runOnce('INSERT INTO missing (name) VALUES (?)', ['Rent']),
         runOnce('SELECT name FROM t'),
         // SQLite refuses to close a connection with a statement not finalized.
-        ['close', DB],
+        ['close', { nativeDatabaseId: 1 }],
       ]);
       assert.deepEqual(
         answers.map((answer) => answer.error),

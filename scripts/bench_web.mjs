@@ -10,6 +10,7 @@
 // built the same way: tree-shaken, with a precaching service worker; each row says whether the
 // service workers ran.
 import BetterSqlite3 from 'better-sqlite3';
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -453,6 +454,26 @@ async function openSeeded(browser, origins, bytes, serviceWorkers = 'block') {
   return pages;
 }
 
+/**
+ * expo-sqlite as published, for the bare page (bench/bare/metro.config.js): the repository's
+ * copy with its patch taken back out. The patch's worker and file system changes are the app's
+ * work; the bare page is the stack as anyone installs it.
+ */
+function copyStockSqlite() {
+  const stock = path.join(ROOT, 'node_modules', '.cache', 'fendrill-bare-stack');
+  fs.rmSync(stock, { recursive: true, force: true });
+  fs.cpSync(
+    path.join(ROOT, 'node_modules', 'expo-sqlite'),
+    path.join(stock, 'node_modules', 'expo-sqlite'),
+    {
+      recursive: true,
+    },
+  );
+  const patches = path.join(ROOT, 'patches');
+  for (const name of fs.readdirSync(patches).filter((file) => file.startsWith('expo-sqlite+')))
+    execFileSync('patch', ['-R', '-p1', '-s', '-d', stock, '-i', path.join(patches, name)]);
+}
+
 // Where the time of one reload goes, from a trace of the page's main thread: the phases end at
 // the main bundle's last byte, the end of its evaluation, the start of the database worker's
 // script, and the first row on screen. Busy is the main thread's work before the first row.
@@ -595,6 +616,7 @@ async function main() {
   if (!process.env.BENCH_SKIP_EXPORT) {
     // Both as the app is installed: tree-shaken export and a precaching service worker.
     if (!process.env.BENCH_APP_DIST) await buildWeb();
+    copyStockSqlite();
     await exportWeb(BARE_DIR);
     await writeServiceWorker(BARE_DIST);
   }

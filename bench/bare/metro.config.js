@@ -1,4 +1,4 @@
-// The bare page builds from the repository's own node_modules.
+// The bare page builds from the repository's own node_modules, expo-sqlite aside (below).
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -19,12 +19,33 @@ const UNUSED_MODULES = new Set([
 // in development.
 const isSqliteDevToolsClient = (origin) =>
   /expo-sqlite[\\/].*SQLiteDevToolsClient\.(js|ts)$/.test(origin);
-config.resolver.resolveRequest = (context, moduleName, platform) =>
-  UNUSED_MODULES.has(moduleName) ||
-  (!context.dev &&
-    moduleName === 'expo/devtools' &&
-    isSqliteDevToolsClient(context.originModulePath))
-    ? { type: 'empty' }
-    : context.resolveRequest(context, moduleName, platform);
+// expo-sqlite as published, where the benchmark has made that copy (scripts/bench_web.mjs): the
+// repository's own changes to it are the app's work, not the stack's.
+const STOCK_MODULES = path.join(
+  root,
+  'node_modules',
+  '.cache',
+  'fendrill-bare-stack',
+  'node_modules',
+);
+const fromStock = (moduleName) =>
+  (moduleName === 'expo-sqlite' || moduleName.startsWith('expo-sqlite/')) &&
+  require('node:fs').existsSync(path.join(STOCK_MODULES, 'expo-sqlite'));
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    UNUSED_MODULES.has(moduleName) ||
+    (!context.dev &&
+      moduleName === 'expo/devtools' &&
+      isSqliteDevToolsClient(context.originModulePath))
+  )
+    return { type: 'empty' };
+  if (fromStock(moduleName))
+    return context.resolveRequest(
+      { ...context, originModulePath: path.join(STOCK_MODULES, '..', 'index.js') },
+      moduleName,
+      platform,
+    );
+  return context.resolveRequest(context, moduleName, platform);
+};
 
 module.exports = config;

@@ -1,0 +1,56 @@
+// The exported build's database worker, driven directly from a page of the same origin with
+// expo-sqlite's own messages.
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { DIST } from '../scripts/build_web.mjs';
+import { baseUrl } from './browser.mjs';
+
+const SCRIPTS = '_expo/static/js/web';
+
+export function workerUrl() {
+  const script = fs.readdirSync(path.join(DIST, SCRIPTS)).find((f) => /^worker-.*\.js$/.test(f));
+  assert.ok(script, 'the build has a database worker');
+  return `${baseUrl()}/${SCRIPTS}/${script}`;
+}
+
+/** In the page: a client of the worker at `url` speaking its message protocol. */
+export async function inWorker(page, url, steps) {
+  return page.evaluate(
+    async ({ url, steps }) => {
+      const worker = new Worker(url);
+      const waiting = new Map();
+      worker.addEventListener('message', (event) => {
+        const reply = waiting.get(event.data?.id);
+        if (reply === undefined) return;
+        waiting.delete(event.data.id);
+        reply(event.data);
+      });
+      let id = 0;
+      const call = (type, data) =>
+        new Promise((resolve) => {
+          id += 1;
+          waiting.set(id, resolve);
+          worker.postMessage({ type, id, isSync: false, data });
+        });
+      const answers = [];
+      // One call at a time: a fresh worker sets itself up on the first.
+      for (const [type, data] of steps) answers.push(await call(type, data));
+      worker.terminate();
+      return answers;
+    },
+    { url, steps },
+  );
+}
+
+/** Connection `nativeDatabaseId` (1 unless told) opens `databasePath`, a connection of its own. */
+export const open = (databasePath, nativeDatabaseId = 1) => [
+  'open',
+  { nativeDatabaseId, databasePath, options: { useNewConnection: true } },
+];
+
+/** One statement from prepare to finalize, on connection `nativeDatabaseId`. */
+export const runOnce = (source, params = [], nativeDatabaseId = 1) => [
+  'runOnce',
+  { nativeDatabaseId, source, params },
+];
