@@ -387,7 +387,7 @@ function startShell(firstRows, earlyRun) {
  * order, once `startShell` has decided on a screen. A deferred script is run as soon as it has
  * loaded and the page is parsed, and its evaluation (a second and more on a slow phone) would
  * otherwise hold back the storage's answer and the fresh start's screen with it. They are
- * preloaded from the head, so waiting costs their download nothing; never more than a moment.
+ * preloaded, so waiting costs their download nothing; never more than a moment.
  */
 function startAppScripts(sources) {
   let started = false;
@@ -544,7 +544,8 @@ export async function writeStartShell(outputDir, earlyRun) {
   const block = startShellBlock(firstRowsCode, config);
   const sources = [...html.matchAll(APP_SCRIPT)].map((match) => match[1]);
   if (sources.length === 0) throw new Error('build: index.html loads no deferred app script');
-  // At the priority the deferred scripts had: the worker's script and wasm come first.
+  // Where the deferred scripts were and at their priority: the worker's script and wasm, and
+  // the storage's answer, come first.
   const preloads = sources
     .map((source) => `<link rel="preload" as="script" fetchpriority="low" href="${source}">`)
     .join('');
@@ -552,11 +553,11 @@ export async function writeStartShell(outputDir, earlyRun) {
   fs.writeFileSync(
     indexFile,
     html
-      .replace(HEAD_SCRIPT, `${ask}${preloads}${HEAD_SCRIPT}`)
+      .replace(HEAD_SCRIPT, `${ask}${HEAD_SCRIPT}`)
       .replace('</head>', `${screens}</head>`)
       .replace(ROOT_ELEMENT, `${ROOT_ELEMENT}${block}`)
       .replace(APP_SCRIPT, '')
-      .replace('</body>', `${loader}</body>`),
+      .replace('</body>', `${preloads}${loader}</body>`),
   );
   const added = [ask, preloads, screens, block, loader];
   return { bytes: added.reduce((sum, part) => sum + Buffer.byteLength(part), 0) };
