@@ -1,12 +1,10 @@
 // A single write goes to the database worker as one message with its values bound: the worker of
 // the exported build, driven directly from a page of the same origin, stores each odd value as
 // the value itself, in Chromium and Firefox, and a failed write leaves no statement behind.
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
-import { baseUrl } from './browser.mjs';
-import { launchEngine } from './engines.mjs';
-import { inWorker, open, runOnce, workerUrl } from './worker_client.mjs';
+import { inWorker, open, runOnce, workerPage, workerUrl } from './worker_client.mjs';
 
 const utf8Hex = (text) => Buffer.from(text, 'utf8').toString('hex').toUpperCase();
 
@@ -51,24 +49,11 @@ const NUMBERS = [
 
 for (const engine of ['chromium', 'firefox']) {
   describe(`one-message writes keep their bound values (${engine})`, () => {
-    let browser;
-    let context;
-    let page;
-    before(async () => {
-      browser = await launchEngine(engine);
-      context = await browser.context();
-      page = await context.open();
-      // A page of the origin that does not open the app's database.
-      await page.goto(`${baseUrl()}/favicon.ico`);
-    });
-    after(async () => {
-      await context?.close();
-      await browser?.close();
-    });
+    const client = workerPage(engine);
 
     test('odd texts and numbers are stored as the values themselves', async () => {
       const values = [...TEXTS.map(([, text]) => text), ...NUMBERS.map(([, number]) => number)];
-      const answers = await inWorker(page, workerUrl(), [
+      const answers = await inWorker(client.page, workerUrl(), [
         open(`bound-${engine}.db`),
         runOnce('CREATE TABLE t (v)'),
         ...values.map((value, i) =>
@@ -108,7 +93,7 @@ for (const engine of ['chromium', 'firefox']) {
     });
 
     test("a failing write says SQLite's reason and leaves no statement open", async () => {
-      const answers = await inWorker(page, workerUrl(), [
+      const answers = await inWorker(client.page, workerUrl(), [
         open(`failing-${engine}.db`),
         runOnce('CREATE TABLE t (name TEXT UNIQUE NOT NULL)'),
         runOnce('INSERT INTO t (name) VALUES (?)', ['Rent']),

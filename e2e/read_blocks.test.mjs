@@ -1,11 +1,9 @@
 // The database worker reads a file in blocks of many pages and keeps them until the file changes:
 // what any connection then reads is what the file holds, after a write through another
 // connection, a file made smaller and a file deleted and made anew, in Chromium and Firefox.
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { baseUrl } from './browser.mjs';
-import { launchEngine } from './engines.mjs';
-import { inWorker, open, runOnce, workerUrl } from './worker_client.mjs';
+import { inWorker, open, runOnce, workerPage, workerUrl } from './worker_client.mjs';
 
 // Rows enough for a file of several blocks (about 700 KB), each row's text its own.
 const ROWS = 3000;
@@ -21,24 +19,11 @@ const upTo = (n) => Array.from({ length: n }, (_, i) => i + 1);
 
 for (const engine of ['chromium', 'firefox']) {
   describe(`a file read in blocks reads as it is (${engine})`, () => {
-    let browser;
-    let context;
-    let page;
-    before(async () => {
-      browser = await launchEngine(engine);
-      context = await browser.context();
-      page = await context.open();
-      // A page of the origin that does not open the app's database.
-      await page.goto(`${baseUrl()}/favicon.ico`);
-    });
-    after(async () => {
-      await context?.close();
-      await browser?.close();
-    });
+    const client = workerPage(engine);
 
     test('two connections, a smaller file and a file made anew', async () => {
       const file = `blocks-${engine}.db`;
-      const answers = await inWorker(page, workerUrl(), [
+      const answers = await inWorker(client.page, workerUrl(), [
         open(file, 1),
         runOnce('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT)'),
         runOnce(FILL),

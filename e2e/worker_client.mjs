@@ -1,10 +1,12 @@
 // The exported build's database worker, driven directly from a page of the same origin with
 // expo-sqlite's own messages.
+import { after, before } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { DIST } from '../scripts/build_web.mjs';
 import { baseUrl } from './browser.mjs';
+import { launchEngine } from './engines.mjs';
 
 const SCRIPTS = '_expo/static/js/web';
 
@@ -12,6 +14,27 @@ export function workerUrl() {
   const script = fs.readdirSync(path.join(DIST, SCRIPTS)).find((f) => /^worker-.*\.js$/.test(f));
   assert.ok(script, 'the build has a database worker');
   return `${baseUrl()}/${SCRIPTS}/${script}`;
+}
+
+/**
+ * For the tests of a describe: a page of `engine` (chromium or firefox) on the origin that does
+ * not open the app's database, as `page` of what it gives once the tests run.
+ */
+export function workerPage(engine) {
+  const client = {};
+  let browser;
+  let context;
+  before(async () => {
+    browser = await launchEngine(engine);
+    context = await browser.context();
+    client.page = await context.open();
+    await client.page.goto(`${baseUrl()}/favicon.ico`);
+  });
+  after(async () => {
+    await context?.close();
+    await browser?.close();
+  });
+  return client;
 }
 
 /** In the page: a client of the worker at `url` speaking its message protocol. */
