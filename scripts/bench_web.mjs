@@ -776,7 +776,10 @@ async function main() {
             const context = await newContext(browser, serviceWorkers);
             const page = await context.newPage();
             if (rate !== 1) await throttle(page, rate);
-            await page.goto(`${origin}/`);
+            // Not to the load event: the harness's own wait would then begin at a moment that
+            // depends on the build (after the deferred scripts of one, at the end of parsing
+            // of another), and its work in the page lands on the fresh start's screen.
+            await page.goto(`${origin}/`, { waitUntil: 'commit' });
             await page.waitForFunction(() => window.benchAppEmptySeen, null, { timeout: 120_000 });
             const [value, appValue] = await page.evaluate(() => [
               window.benchEmptySeen,
