@@ -1,4 +1,5 @@
 // The bare page builds from the repository's own node_modules, expo-sqlite aside (below).
+const fs = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -28,9 +29,9 @@ const STOCK_MODULES = path.join(
   'fendrill-bare-stack',
   'node_modules',
 );
+const stockMade = fs.existsSync(path.join(STOCK_MODULES, 'expo-sqlite'));
 const fromStock = (moduleName) =>
-  (moduleName === 'expo-sqlite' || moduleName.startsWith('expo-sqlite/')) &&
-  require('node:fs').existsSync(path.join(STOCK_MODULES, 'expo-sqlite'));
+  stockMade && (moduleName === 'expo-sqlite' || moduleName.startsWith('expo-sqlite/'));
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (
     UNUSED_MODULES.has(moduleName) ||
