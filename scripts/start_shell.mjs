@@ -405,7 +405,8 @@ function startAppScripts(sources) {
   const shell = window.fendrillStartShell;
   if (!shell || !shell.appMayStart) return start();
   shell.appMayStart.then(start, start);
-  setTimeout(start, 300);
+  // A storage that never answers holds the app back a second at most.
+  setTimeout(start, 1000);
 }
 
 /** Whether `text`, inside a script element, would end the element or open a comment in it. */
